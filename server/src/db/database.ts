@@ -1,0 +1,5 @@
+import type { CoreTables } from './tables/core'
+import type { CatalogueTables } from './tables/catalogue'
+
+/** The whole schema as Kysely sees it; each family declares its own tables. */
+export interface Database extends CoreTables, CatalogueTables {}

@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './db/database'
+import type { Settings } from './settings'
+
+/** What operations need from the outside world; tests build their own. */
+export interface AppDeps {
+  db: Kysely<Database>
+  settings: Settings
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number
+}

@@ -1,0 +1,3 @@
+import type { Operation } from './define'
+
+export const catalogueOperations: Operation[] = []

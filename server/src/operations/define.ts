@@ -1,0 +1,87 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { AppDeps } from '../deps'
+
+/** The JSON reply of every operation. `retcode` 1 is success. */
+export interface Envelope {
+  retcode: number
+  msg: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+/** The signed-in caller, taken from the bearer token. */
+export interface Caller {
+  id: number
+  identity: number
+}
+
+export interface OperationContext<P> {
+  params: P
+  /** Null when the request carries no valid token. */
+  caller: Caller | null
+  deps: AppDeps
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface Operation<S extends TObject = TObject> {
+  /** The catalogue name, e.g. `getHoustList`. */
+  name: string
+  /** Full path, e.g. `/index.php/index/index/getHoustList`. */
+  path: string
+  /** `user`: a valid token is required. `public`: anyone. */
+  auth: 'public' | 'user'
+  /** Parameters as they arrive on the wire (form fields are text). */
+  params: S
+  /** POST always; GET as well for pages opened in a browser. */
+  methods?: Array<'GET' | 'POST'>
+  /** Multipart operations read their file from `request` themselves. */
+  multipart?: boolean
+  /** Pages answer HTML through `reply` and return nothing. */
+  handler(ctx: OperationContext<Static<S>>): Promise<Envelope | void> | Envelope | void
+}
+
+export function defineOperation<S extends TObject>(op: Operation<S>): Operation<S> {
+  return op
+}
+
+export const ok = (data?: unknown, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope => ({
+  retcode: 1,
+  msg,
+  data: data ?? null,
+  ...extra,
+})
+
+export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })
+
+/** Thrown inside a handler to answer a failure envelope from deep in the domain code. */
+export class BusinessError extends Error {
+  constructor(
+    message: string,
+    readonly retcode = 0,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Parameter types. Form bodies carry text only, so every field is a string
+ * with a pattern; handlers convert. `max` bounds every text so a huge value
+ * is refused before it reaches the database.
+ */
+export const p = {
+  text: (max = 255) => Type.String({ maxLength: max }),
+  /** Whole number as text, e.g. "12" or "-1". */
+  int: () => Type.String({ pattern: '^-?[0-9]{1,12}$' }),
+  /** Positive id as text. */
+  id: () => Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  /** Ids joined by ",", or empty. */
+  idList: () => Type.String({ pattern: '^([0-9]{1,12}(,[0-9]{1,12}){0,99})?$' }),
+  /** Decimal amount as text, e.g. "88" or "125.05". */
+  decimal: () => Type.String({ pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,8})?$' }),
+  /** Empty or a decimal; the app sends "" when it has no value. */
+  optDecimal: () => Type.String({ pattern: '^(-?[0-9]{1,12}(\\.[0-9]{1,8})?)?$' }),
+  optional: <T extends TSchema>(schema: T) => Type.Optional(schema),
+  object: <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true }),
+}
