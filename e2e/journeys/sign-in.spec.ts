@@ -1,0 +1,45 @@
+import { test, expect } from '@playwright/test'
+import { accounts, signInThroughForm, tab } from './support'
+
+test.describe('sign-in and the mine tab', () => {
+  test('a fresh browser lands on the login page, signs in, sees itself, signs out', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/pages\/public\/login/)
+    await signInThroughForm(page, 'inviter')
+
+    await tab(page, '我的').click()
+    await expect(page.getByText(accounts.inviter.phone)).toBeVisible()
+    await expect(page.getByText('中介中心')).toBeVisible()
+    await expect(page.getByText('邀请码')).toBeVisible()
+
+    await page.getByText('退出登录').click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('确定退出登录吗？')).toBeVisible()
+    await dialog.getByRole('button').last().click()
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+    await expect(page).toHaveURL(/pages\/public\/login/)
+
+    // The session is gone: the home tab sends the user back to the login page.
+    await page.goto('/#/pages/index/index')
+    await page.reload()
+    await expect(page).toHaveURL(/pages\/public\/login/)
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+  })
+
+  test('a member (role 3) has no agency-centre entry', async ({ page }) => {
+    await signInThroughForm(page, 'member')
+    await tab(page, '我的').click()
+    await expect(page.getByText(accounts.member.phone)).toBeVisible()
+    await expect(page.getByText('佣金明细')).toBeVisible()
+    await expect(page.getByText('中介中心')).toHaveCount(0)
+    await expect(page.getByText('邀请码')).toHaveCount(0)
+  })
+
+  test('an unticked agreement box keeps the user on the login page', async ({ page }) => {
+    await page.goto('/')
+    await page.getByPlaceholder('请输入账号').fill(accounts.agent.phone)
+    await page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/pages\/public\/login/)
+  })
+})

@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+const port = Number(process.env.E2E_PORT ?? 8190)
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
+
+const chromiumUse = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  baseURL: `http://127.0.0.1:${port}`,
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  },
+  trace: 'retain-on-failure' as const,
+  screenshot: 'only-on-failure' as const,
+}
+
+export default defineConfig({
+  testDir: '.',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: path.join(os.tmpdir(), 'hezhou-e2e-results'),
+  projects: [
+    { name: 'journeys', testMatch: 'journeys/**/*.spec.ts', use: chromiumUse },
+    { name: 'bench', testMatch: 'bench/**/*.bench.ts', use: chromiumUse },
+  ],
+  webServer: {
+    command: 'npx tsx src/main.ts',
+    cwd: path.resolve(import.meta.dirname, '../server'),
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

@@ -1,0 +1,41 @@
+// Runs the journeys (or, with --bench, the browser benchmark) in the system
+// Chromium against the real service started on a temporary data folder.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+
+const bench = process.argv.includes('--bench')
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim()
+    if (found) return found
+  }
+  return null
+}
+
+const chromium = findChromium()
+if (!chromium) {
+  const line = 'JOURNEYS NOT RUN: no Chromium found on PATH or in CHROMIUM_PATH. Install it with `sudo apt-get install -y chromium`.'
+  if (process.env.CI) {
+    console.error(line)
+    process.exit(1)
+  }
+  console.warn(`\n!!! ${line}\n`)
+  process.exit(0)
+}
+
+const root = path.resolve(import.meta.dirname, '..')
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const args = ['playwright', 'test', '--config', path.join(import.meta.dirname, 'playwright.config.ts')]
+if (bench) args.push('--project', 'bench')
+else args.push('--project', 'journeys')
+const child = spawn('npx', args, {
+  cwd: import.meta.dirname,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+})
+child.on('exit', (code) => process.exit(code ?? 1))
