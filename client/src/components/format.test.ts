@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { divideBy10000, firstTitle, formatMetres, formatWan } from './format'
+
+describe('formatWan', () => {
+  it.each([
+    [880000, '88万'],
+    [1250500, '125.05万'],
+    [1234500, '123.45万'],
+    [2345000, '234.5万'],
+    [1999999, '199.9999万'],
+    [1580000, '158万'],
+    [500, '0.05万'],
+    [1, '0.0001万'],
+    [0, '0万'],
+    [1234567.89, '123.456789万'],
+    [1e21, '100000000000000000万'],
+    [-880000, '-88万'],
+    ['1250500', '125.05万'],
+    [' 880000 ', '88万'],
+  ])('%s yuan shows as %s', (aprice, shown) => {
+    expect(formatWan(aprice)).toBe(shown)
+  })
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    ['面议', '面议'],
+    ['', ''],
+  ])('leaves %s without a number as %j', (value, shown) => {
+    expect(divideBy10000(value)).toBe(shown)
+  })
+})
+
+describe('firstTitle', () => {
+  it.each([
+    [[{ title: '南北' }, { title: '东西' }], '南北'],
+    [[], ''],
+    [undefined, ''],
+  ])('%j → %j', (list, title) => {
+    expect(firstTitle(list)).toBe(title)
+  })
+})
+
+describe('formatMetres', () => {
+  it.each([
+    [350, '350m'],
+    ['1200', '1200m'],
+    [null, ''],
+  ])('%j → %j', (dist, shown) => {
+    expect(formatMetres(dist)).toBe(shown)
+  })
+})

@@ -1,0 +1,48 @@
+// Display helpers shared by the catalogue pages.
+
+type Amount = number | string | null | undefined
+
+/** A number as positional decimal text; JavaScript falls back to exponent form only outside 1e-7..1e21. */
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : ''
+}
+
+/**
+ * `value` ÷ 10000 as a plain decimal, without rounding. The point is moved on
+ * the decimal text itself so binary floating point never shows (1999999 → "199.9999").
+ * Text that is not a number is returned unchanged.
+ */
+export function divideBy10000(value: Amount): string {
+  if (value === null || value === undefined) return ''
+  const text = typeof value === 'number' ? numberText(value) : value.trim()
+  const parts = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text)
+  if (!parts || (!parts[2] && !parts[3])) return text
+  const [, sign, whole = '', fraction = '', exponent = '0'] = parts
+  const digits = whole + fraction
+  const point = whole.length + Number(exponent) - 4
+  const padded = point <= 0 ? '0'.repeat(1 - point) + digits : digits.padEnd(point, '0')
+  const at = Math.max(point, 1)
+  const intPart = padded.slice(0, at).replace(/^0+(?=\d)/, '')
+  const fracPart = padded.slice(at).replace(/0+$/, '')
+  const result = fracPart ? `${intPart}.${fracPart}` : intPart
+  return sign === '-' && /[1-9]/.test(result) ? `-${result}` : result
+}
+
+/** A price in yuan shown in units of 10000 yuan: 880000 → "88万". */
+export function formatWan(aprice: Amount): string {
+  return `${divideBy10000(aprice)}万`
+}
+
+export interface Titled {
+  title: string
+}
+
+/** The `title` of a list's first entry; blank when the list is empty or missing. */
+export function firstTitle(list: Titled[] | null | undefined): string {
+  return list && list.length > 0 ? String(list[0].title ?? '') : ''
+}
+
+/** Distance in metres as the map list shows it: 350 → "350m". */
+export function formatMetres(dist: number | string | null | undefined): string {
+  return dist === null || dist === undefined || dist === '' ? '' : `${dist}m`
+}

@@ -1,0 +1,116 @@
+import { test, expect, type Page } from '@playwright/test'
+import { callService, signIn, tab } from './support'
+
+/** Rows of the home list or the search results, by their project names. */
+function rows(page: Page) {
+  return page.locator('[data-test="property-row"]:visible')
+}
+
+async function rowNames(page: Page) {
+  return rows(page).locator('[data-test="property-name"]').allInnerTexts()
+}
+
+test.describe('the property catalogue', () => {
+  test('filtering by a district and a price range shows only matching projects', async ({ page }) => {
+    await signIn(page, 'agent')
+    await expect(rows(page).first()).toBeVisible()
+
+    const districts = await callService(page.request, 'getCityList?parent_id=210100')
+    const district = (districts.data as Array<{ id: number; title: string }>).find((d) => d.title === '浑南区')!
+    const prices = await callService(page.request, 'getScreenPriceList')
+    const price = (prices.data as Array<{ id: number; title: string }>)[1]
+
+    await page.getByText('区域', { exact: true }).first().click()
+    await page.getByText('浑南区', { exact: true }).click()
+    await page.getByText('确定', { exact: true }).click()
+
+    await page.getByText('价格', { exact: true }).first().click()
+    await page.getByText(price.title, { exact: true }).click()
+    await page.getByText('确定', { exact: true }).click()
+
+    const expected = await callService(page.request, 'getHoustList', {
+      city: '210100', price_id: String(price.id), rooms: '', areass: '', special: '', orientation: '', sfloor: '',
+      fage: '', renovation: '', purpose: '', elevator: '', heating: '', ownership: '', type: '', lng: '', lat: '',
+      distance: '', area: String(district.id), lines: '', sites: '',
+    })
+    const expectedNames = Number(expected.retcode) === 1 ? (expected.data as Array<{ name: string }>).map((p) => p.name) : []
+    await expect.poll(() => rowNames(page)).toEqual(expectedNames)
+    expect(expectedNames.length).toBeGreaterThan(0)
+  })
+
+  test('tapping the phone number calls and does not open the project', async ({ page }) => {
+    await page.addInitScript(() => {
+      ;(window as any).__calls = []
+      window.addEventListener('hezhou:phone-call', (e) => (window as any).__calls.push((e as CustomEvent).detail))
+    })
+    await signIn(page, 'agent')
+    const first = rows(page).first()
+    const phone = await first.locator('[data-test="property-phone"]').innerText()
+    await first.locator('[data-test="property-phone"]').click()
+    await expect.poll(() => page.evaluate(() => (window as any).__calls)).toEqual([phone.trim()])
+    await expect(page).toHaveURL(/pages\/index\/index/)
+  })
+
+  test('a project opens with its floor plans and a unit', async ({ page }) => {
+    await signIn(page, 'agent')
+    const name = (await rows(page).first().locator('[data-test="property-name"]').innerText()).trim()
+    await rows(page).first().click()
+    await expect(page).toHaveURL(/pages\/details\/details/)
+    await expect(page.getByText('房产详情')).toBeVisible()
+    await expect(page.getByText(name).first()).toBeVisible()
+    await expect(page.getByText('售价')).toBeVisible()
+
+    await page.getByText('全部户型').click()
+    await expect(page).toHaveURL(/pages\/details\/detailsList/)
+    await expect(page.getByText('全部', { exact: true })).toBeVisible()
+    const unit = page.getByText(/\d室\d厅\d卫/).first()
+    await unit.click()
+    await expect(page).toHaveURL(/pages\/details\/room/)
+    await expect(page.getByText('建筑面积')).toBeVisible()
+  })
+
+  test('a keyword search comes back to the same results', async ({ page }) => {
+    await signIn(page, 'agent')
+    await page.getByText('你想住哪？').click()
+    await expect(page).toHaveURL(/pages\/search\/search/)
+    await page.getByText('请输入搜索关键字').first().click()
+    await page.locator('input').first().fill('浑南')
+    await page.getByText('搜索', { exact: true }).click()
+    await expect(rows(page).first()).toBeVisible()
+    const before = await rowNames(page)
+    await rows(page).first().click()
+    await expect(page).toHaveURL(/pages\/details\/details/)
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/search\/search/)
+    await expect.poll(() => rowNames(page)).toEqual(before)
+  })
+
+  test('a booked viewing is listed under 审核中', async ({ page }) => {
+    await signIn(page, 'member')
+    const name = (await rows(page).first().locator('[data-test="property-name"]').innerText()).trim()
+    await rows(page).first().click()
+    await page.getByText('预约看房').first().click()
+    await expect(page).toHaveURL(/pages\/details\/about/)
+    await page.getByPlaceholder('请输入看房人姓名').fill('王先生')
+    await page.getByText('看房时间').click()
+    await page.locator('[data-test="picker-confirm"]').click()
+    await page.getByText('立即预约').click()
+    await expect(page).toHaveURL(/pages\/my\/yuyue/, { timeout: 5000 })
+    await expect(page.getByText('审核中')).toBeVisible()
+    await expect(page.getByText(name).first()).toBeVisible()
+    // the booking page left the stack
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/details\/details/)
+  })
+
+  test('the map page with the position refused still shows the place', async ({ page, context }) => {
+    await context.clearPermissions()
+    await signIn(page, 'member')
+    const venue = { name: '星空轰趴馆', address: '沈阳市浑南区创新路100号', phone: '02488886666', lat: 41.72, lng: 123.45, dist: 350 }
+    await page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
+    await expect(page.getByText('星空轰趴馆').first()).toBeVisible()
+    await expect(page.getByText('350m')).toBeVisible()
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1)
+    await expect(page.getByText('到这里').first()).toBeVisible()
+  })
+})
