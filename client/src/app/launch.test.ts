@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../test/fake-platform'
+import { installFakeService, type FakeService } from '../../test/fake-service'
+import { flush } from '../../test/page-harness'
+import { ANDROID_DOWNLOAD_DELAY_MS, UPDATE_TEXTS, capturePosition, checkForUpdate, launch } from './launch'
+
+let device: FakePlatform
+let service: FakeService
+
+function setUp(kind: 'android' | 'ios', version: unknown, opts: FakePlatformOptions = {}) {
+  device = installFakePlatform({ systemInfo: { platform: kind }, ...opts })
+  service = installFakeService()
+  const data = version === undefined ? null : { version, url: 'https://dl.example/app-2600.pkg' }
+  service.reply(kind === 'android' ? 'getversions' : 'getversionsios', { retcode: 1, msg: '', data })
+}
+
+/** Starts the check and lets everything run that does not wait on a timer. */
+async function start() {
+  void checkForUpdate()
+  await flush()
+}
+
+const toastCalls = () => device.callsOf('toast')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the update check', () => {
+  it.each([
+    ['android', 2500],
+    ['android', '2500'],
+    ['ios', '2500'],
+    ['android', undefined],
+  ] as const)('%s with version %j starts nothing', async (kind, version) => {
+    setUp(kind, version)
+    await start()
+    await vi.runAllTimersAsync()
+    expect(toastCalls()).toEqual([])
+    expect(device.callsOf('download')).toEqual([])
+  })
+
+  it.each([
+    ['android', 'getversions'],
+    ['ios', 'getversionsios'],
+  ] as const)('%s asks %s with a plain GET', async (kind, name) => {
+    setUp(kind, 2500)
+    await start()
+    expect(service.requests.map((r) => [r.name, r.method, r.params])).toEqual([[name, 'GET', {}]])
+  })
+
+  it.each([
+    ['android', '2400'],
+    ['android', 2600],
+    ['ios', 2499],
+  ] as const)('%s with version %j announces the update on Wi-Fi', async (kind, version) => {
+    setUp(kind, version)
+    await start()
+    expect(toastCalls()[0]).toEqual([UPDATE_TEXTS.wifi, { duration: 5000, icon: 'none' }])
+  })
+
+  it.each(['android', 'ios'] as const)('%s on mobile data shows only the first toast', async (kind) => {
+    setUp(kind, 2600, { networkType: 'cellular' })
+    await start()
+    await vi.runAllTimersAsync()
+    expect(toastCalls()).toEqual([[UPDATE_TEXTS.notWifi, { duration: 5000, icon: 'none' }]])
+    expect(device.callsOf('download')).toEqual([])
+  })
+
+  it('on Android downloads 2000 ms after its toast', async () => {
+    setUp('android', 2600)
+    await start()
+    await vi.advanceTimersByTimeAsync(ANDROID_DOWNLOAD_DELAY_MS - 1)
+    expect(device.callsOf('download')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(device.callsOf('download')).toEqual([['https://dl.example/app-2600.pkg']])
+    expect(ANDROID_DOWNLOAD_DELAY_MS).toBe(2000)
+  })
+
+  it('on iOS downloads at once and installs with force', async () => {
+    setUp('ios', 2600)
+    await start()
+    expect(device.callsOf('download')).toEqual([['https://dl.example/app-2600.pkg']])
+    expect(toastCalls()[1]).toEqual([UPDATE_TEXTS.downloaded, { duration: 2000 }])
+    expect(device.callsOf('installPackage')).toEqual([['/downloads/package', { force: true }]])
+  })
+
+  it.each([
+    ['android', { statusCode: 404, filePath: '' }, [UPDATE_TEXTS.updateFailed]],
+    ['ios', { statusCode: 404, filePath: '' }, []],
+  ] as const)('%s after a failed download shows %j', async (kind, download, after) => {
+    setUp(kind, 2600, { download })
+    await start()
+    await vi.runAllTimersAsync()
+    expect(device.toasts.slice(1)).toEqual(after)
+    expect(device.callsOf('installPackage')).toEqual([])
+  })
+
+  it.each([
+    ['android', [UPDATE_TEXTS.installFailed, '签名不一致']],
+    ['ios', [UPDATE_TEXTS.downloaded, UPDATE_TEXTS.installFailed]],
+  ] as const)('%s after a failed installation shows %j', async (kind, after) => {
+    setUp(kind, 2600, { install: { ok: false, message: '签名不一致' } })
+    await start()
+    await vi.runAllTimersAsync()
+    expect(device.toasts.slice(1)).toEqual(after)
+    expect(device.callsOf('confirm')).toEqual([])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('after installing asks to restart; answer %s restarts %i times', async (answer, restarts) => {
+    setUp('android', 2600, { confirmAnswer: answer })
+    await start()
+    await vi.runAllTimersAsync()
+    expect(device.callsOf('confirm')).toEqual([
+      [{ content: UPDATE_TEXTS.restart, cancelText: '取消', confirmText: '重启', confirmColor: '#be141c' }],
+    ])
+    expect(device.callsOf('restart')).toHaveLength(restarts)
+  })
+})
+
+describe('the position', () => {
+  it('is stored on start and on every return to the foreground', async () => {
+    setUp('android', 2500, { position: { longitude: 123.1, latitude: 41.1 } })
+    launch()
+    await flush()
+    expect([device.stored.get('lng'), device.stored.get('lat')]).toEqual([123.1, 41.1])
+    device.script.position = { longitude: 123.5, latitude: 41.5 }
+    device.foreground()
+    await flush()
+    expect([device.stored.get('lng'), device.stored.get('lat')]).toEqual([123.5, 41.5])
+  })
+
+  it('keeps the stored values when the position is refused', async () => {
+    device = installFakePlatform({ position: null, storage: { lng: 120, lat: 40 } })
+    await capturePosition()
+    expect([device.stored.get('lng'), device.stored.get('lat')]).toEqual([120, 40])
+  })
+})

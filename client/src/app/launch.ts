@@ -1,0 +1,111 @@
+import { platform } from '@/platform'
+import { endpoints } from '@/service/endpoints'
+import { parseEnvelope } from '@/service/envelope'
+import { transport } from '@/service/transport'
+import { settings } from '@/settings'
+
+export const UPDATE_TEXTS = {
+  notWifi:
+    '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。',
+  wifi: '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序。',
+  downloaded: '下载成功安装中',
+  installFailed: '安装失败',
+  updateFailed: '更新失败',
+  restart: '更新成功，是否重启？(部分功能重启后生效)',
+} as const
+
+/** Android waits this long after its toast before the download starts. */
+export const ANDROID_DOWNLOAD_DELAY_MS = 2000
+
+interface VersionInfo {
+  version: string | number
+  url: string
+}
+
+/** The version reply's `data`, or null when the request fails or names no version. */
+async function fetchVersion(url: string): Promise<VersionInfo | null> {
+  try {
+    const data = parseEnvelope(await transport().get(url))?.data as Partial<VersionInfo> | null | undefined
+    if (!data || data.version == null || data.version === '') return null
+    return { version: data.version, url: String(data.url ?? '') }
+  } catch {
+    return null
+  }
+}
+
+/** Any version but our own build number, higher or lower, means an update. */
+const isOtherBuild = (version: string | number) => Number(version) !== settings.buildNumber
+
+/** On Wi-Fi announces the update and answers true; otherwise says why nothing happens. */
+async function announceOnWifi(): Promise<boolean> {
+  const onWifi = (await platform().getNetworkType()) === 'wifi'
+  platform().toast(onWifi ? UPDATE_TEXTS.wifi : UPDATE_TEXTS.notWifi, { duration: 5000, icon: 'none' })
+  return onWifi
+}
+
+async function download(url: string) {
+  try {
+    return await platform().download(url)
+  } catch {
+    return { statusCode: 0, filePath: '' }
+  }
+}
+
+async function offerRestart(): Promise<void> {
+  const restart = await platform().confirm({
+    content: UPDATE_TEXTS.restart,
+    cancelText: '取消',
+    confirmText: '重启',
+    confirmColor: '#be141c',
+  })
+  if (restart) platform().restart()
+}
+
+async function androidCheckUpdate(): Promise<void> {
+  const info = await fetchVersion(endpoints.getversions)
+  if (!info || !isOtherBuild(info.version) || !(await announceOnWifi())) return
+  await new Promise((resolve) => setTimeout(resolve, ANDROID_DOWNLOAD_DELAY_MS))
+  const file = await download(info.url)
+  if (file.statusCode !== 200) {
+    platform().toast(UPDATE_TEXTS.updateFailed, { duration: 1500 })
+    return
+  }
+  const installed = await platform().installPackage(file.filePath)
+  if (installed.ok) return offerRestart()
+  platform().toast(UPDATE_TEXTS.installFailed, { duration: 1500 })
+  platform().toast(installed.message, { duration: 5000, icon: 'none' })
+}
+
+async function iosCheckUpdate(): Promise<void> {
+  const info = await fetchVersion(endpoints.getversionsios)
+  if (!info || !isOtherBuild(info.version) || !(await announceOnWifi())) return
+  const file = await download(info.url)
+  if (file.statusCode !== 200) return
+  platform().toast(UPDATE_TEXTS.downloaded, { duration: 2000 })
+  const installed = await platform().installPackage(file.filePath, { force: true })
+  if (installed.ok) return offerRestart()
+  platform().toast(UPDATE_TEXTS.installFailed, { duration: 1500 })
+}
+
+/** Once per launch: asks the service for a newer build and installs it on Wi-Fi. */
+export async function checkForUpdate(): Promise<void> {
+  const { platform: kind } = await platform().getSystemInfo()
+  return kind === 'android' ? androidCheckUpdate() : iosCheckUpdate()
+}
+
+/** Stores the device position under `lng` and `lat`; keeps the old values when there is none. */
+export async function capturePosition(): Promise<void> {
+  const position = await platform().getPosition()
+  if (!position) return
+  await Promise.all([
+    platform().storage.set('lng', position.longitude),
+    platform().storage.set('lat', position.latitude),
+  ])
+}
+
+/** What the app does at start: the update check, and the position now and on every return. */
+export function launch(): void {
+  void checkForUpdate()
+  void capturePosition()
+  platform().onAppShow(() => void capturePosition())
+}

@@ -1,0 +1,86 @@
+import type { Component } from 'vue'
+
+export interface PageEntry {
+  /** The page address, e.g. `pages/my/manage`. */
+  route: string
+  /** Text of the title bar, where the page has one. */
+  title?: string
+  /** `tab`: a tab page (no title bar); `title`: a white title bar; `none`: the page draws its own header. */
+  bar: 'tab' | 'title' | 'none'
+  /** The view, loaded when the page is first opened. */
+  view: () => Promise<Component>
+}
+
+const lazy =
+  (load: () => Promise<{ default: Component }>): PageEntry['view'] =>
+  () =>
+    load().then((m) => m.default)
+
+/** Every page of the app, one entry per route. The first tab is the entry page. */
+export const pages: PageEntry[] = [
+  // The five tabs, in tab-bar order.
+  { route: 'pages/index/index', bar: 'tab', view: lazy(() => import('@/pages/index/index.vue')) },
+  { route: 'pages/hongpa/hongpa', bar: 'tab', view: lazy(() => import('@/pages/hongpa/hongpa.vue')) },
+  { route: 'pages/report/report', bar: 'tab', view: lazy(() => import('@/pages/report/report.vue')) },
+  { route: 'pages/tool/tool', bar: 'tab', view: lazy(() => import('@/pages/tool/tool.vue')) },
+  { route: 'pages/my/my', bar: 'tab', view: lazy(() => import('@/pages/my/my.vue')) },
+
+  // Sign-in and the agreements.
+  {
+    route: 'pages/public/login',
+    title: '登录',
+    bar: 'title',
+    view: lazy(() => import('@/pages/public/login.vue')),
+  },
+  {
+    route: 'pages/my/xieyi',
+    title: '用户协议',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/xieyi.vue')),
+  },
+  {
+    route: 'pages/my/xieyitwo',
+    title: '隐私协议',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/xieyitwo.vue')),
+  },
+
+  // ── Further pages: append one entry per route below. ──
+
+  // Property catalogue.
+  { route: 'pages/search/search', bar: 'none', view: lazy(() => import('@/pages/search/search.vue')) },
+  { route: 'pages/details/details', bar: 'none', view: lazy(() => import('@/pages/details/details.vue')) },
+  {
+    route: 'pages/details/detailsList',
+    title: '户型列表',
+    bar: 'title',
+    view: lazy(() => import('@/pages/details/detailsList.vue')),
+  },
+  { route: 'pages/details/room', bar: 'none', view: lazy(() => import('@/pages/details/room.vue')) },
+  {
+    route: 'pages/maps/maps',
+    title: '位置',
+    bar: 'title',
+    view: lazy(() => import('@/pages/maps/maps.vue')),
+  },
+  {
+    route: 'pages/details/about',
+    title: '预约看房',
+    bar: 'title',
+    view: lazy(() => import('@/pages/details/about.vue')),
+  },
+  {
+    route: 'pages/my/yuyue',
+    title: '我的预约',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/yuyue.vue')),
+  },
+]
+
+const byRoute = new Map(pages.map((p) => [p.route, p]))
+
+export function findPage(route: string): PageEntry | undefined {
+  return byRoute.get(route)
+}
+
+export const entryRoute = pages[0].route

@@ -1,0 +1,26 @@
+import home from '@/static/tab/home.svg'
+import homeActive from '@/static/tab/home-active.svg'
+import hongpa from '@/static/tab/hongpa.svg'
+import hongpaActive from '@/static/tab/hongpa-active.svg'
+import report from '@/static/tab/report.svg'
+import reportActive from '@/static/tab/report-active.svg'
+import tool from '@/static/tab/tool.svg'
+import toolActive from '@/static/tab/tool-active.svg'
+import my from '@/static/tab/my.svg'
+import myActive from '@/static/tab/my-active.svg'
+
+export interface TabItem {
+  route: string
+  caption: string
+  icon: string
+  iconActive: string
+}
+
+/** The five tabs, in order. */
+export const tabItems: readonly TabItem[] = [
+  { route: 'pages/index/index', caption: '首页', icon: home, iconActive: homeActive },
+  { route: 'pages/hongpa/hongpa', caption: '轰趴', icon: hongpa, iconActive: hongpaActive },
+  { route: 'pages/report/report', caption: '报备', icon: report, iconActive: reportActive },
+  { route: 'pages/tool/tool', caption: '工具', icon: tool, iconActive: toolActive },
+  { route: 'pages/my/my', caption: '我的', icon: my, iconActive: myActive },
+]

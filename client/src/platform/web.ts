@@ -1,0 +1,255 @@
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { Geolocation } from '@capacitor/geolocation'
+import { Network } from '@capacitor/network'
+import { Clipboard } from '@capacitor/clipboard'
+import { Browser } from '@capacitor/browser'
+import { Device } from '@capacitor/device'
+import { App } from '@capacitor/app'
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import { showActionSheet } from './action-sheet'
+import type { NetworkType, Platform, PaymentResult } from './types'
+
+const NETWORK_TIMEOUT_MS = 60000
+const POSITION_TIMEOUT_MS = 15000
+
+const isNative = () => Capacitor.isNativePlatform()
+
+/** Browsers report the connection kind only through the Network Information API, where they have it. */
+function browserNetworkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const connection = (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } })
+    .connection
+  switch (connection?.type) {
+    case 'wifi':
+    case 'ethernet':
+      return 'wifi'
+    case 'cellular':
+    case 'bluetooth':
+    case 'wimax':
+      return 'cellular'
+    case 'none':
+      return 'none'
+    case undefined:
+      // Desktop browsers say nothing and sit on fixed lines; a data-saver request counts as metered.
+      return connection?.saveData ? 'cellular' : 'wifi'
+    default:
+      return 'unknown'
+  }
+}
+
+/** The top safe-area inset, which is where the status bar sits in a full-screen web view. */
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return height
+}
+
+/** A picked file stays readable through an object URL until the page is closed. */
+function pickFiles(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      resolve(files.map((f) => URL.createObjectURL(f)))
+    })
+    input.addEventListener('cancel', () => resolve([]))
+    input.click()
+  })
+}
+
+/** Resolves when the user comes back to the app from the browser. */
+function whenBack(): Promise<void> {
+  return new Promise((resolve) => {
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return
+      document.removeEventListener('visibilitychange', onVisible)
+      resolve()
+    }
+    document.addEventListener('visibilitychange', onVisible)
+  })
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: {
+      async get<T>(key: string) {
+        const { value } = await Preferences.get({ key })
+        if (value === null) return null
+        try {
+          return JSON.parse(value) as T
+        } catch {
+          return null
+        }
+      },
+      async set(key, value) {
+        await Preferences.set({ key, value: JSON.stringify(value) })
+      },
+      async has(key) {
+        return (await Preferences.get({ key })).value !== null
+      },
+      async clear() {
+        await Preferences.clear()
+      },
+    },
+
+    async getPosition() {
+      try {
+        const { coords } = await Geolocation.getCurrentPosition({ timeout: POSITION_TIMEOUT_MS })
+        return { longitude: coords.longitude, latitude: coords.latitude }
+      } catch {
+        return null
+      }
+    },
+
+    async getNetworkType() {
+      if (!isNative()) return browserNetworkType()
+      const status = await Network.getStatus()
+      return status.connected ? status.connectionType : 'none'
+    },
+
+    async getSystemInfo() {
+      const { platform } = await Device.getInfo()
+      return {
+        platform,
+        statusBarHeight: statusBarHeight(),
+        windowWidth: innerWidth,
+        windowHeight: innerHeight,
+      }
+    },
+
+    toast(text, options = {}) {
+      const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' })
+    },
+    showLoading(text) {
+      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async confirm({ title, content, cancelText, confirmText, confirmColor, showCancel = true }) {
+      const options = {
+        title,
+        message: content,
+        cancelButtonText: cancelText ?? '取消',
+        confirmButtonText: confirmText ?? '确定',
+        confirmButtonColor: confirmColor ?? '#be141c',
+      }
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        return true
+      } catch {
+        return false
+      }
+    },
+    actionSheet: showActionSheet,
+
+    async setClipboard(text) {
+      await Clipboard.write({ string: text })
+    },
+    makePhoneCall(phoneNumber) {
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    },
+    chooseImage: pickFiles,
+    previewImage(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+    async saveImageToAlbum(url) {
+      // A browser has no album: the picture is saved as a download instead.
+      try {
+        const blob = await (await fetch(url)).blob()
+        const link = document.createElement('a')
+        link.href = URL.createObjectURL(blob)
+        link.download = url.split('/').pop()?.split('?')[0] || 'picture.png'
+        link.click()
+        URL.revokeObjectURL(link.href)
+        return true
+      } catch {
+        return false
+      }
+    },
+    async openUrl(url) {
+      await Browser.open({ url })
+    },
+    async openLocation({ latitude, longitude, scale = 16 }) {
+      // No map application to hand over to: a map address in a new tab is the nearest thing.
+      const zoom = Math.min(19, Math.max(3, Math.round(scale)))
+      await Browser.open({
+        url: `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=${zoom}/${latitude}/${longitude}`,
+      })
+    },
+
+    async paymentProviders() {
+      return ['alipay']
+    },
+    async pay(_provider, orderInfo): Promise<PaymentResult> {
+      // Without a phone payment facility the order string is the address of the service's cashier
+      // page: it opens in the browser, and the payment counts as attempted once the user is back.
+      if (!/^https?:\/\//.test(orderInfo)) return { ok: false, message: '当前设备不支持该支付方式' }
+      await Browser.open({ url: orderInfo })
+      await whenBack()
+      return { ok: true }
+    },
+
+    async download(url) {
+      // The web view cannot keep files: a reachable package counts as downloaded, its address as the file.
+      try {
+        const response = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) })
+        return { statusCode: response.status, filePath: response.ok ? url : '' }
+      } catch {
+        return { statusCode: 0, filePath: '' }
+      }
+    },
+    async upload({ url, filePath, name, headers = {} }) {
+      const blob = await (await fetch(filePath)).blob()
+      const form = new FormData()
+      const extension = blob.type.split('/')[1] || 'jpg'
+      form.append(name, blob, `picture.${extension}`)
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
+      })
+      return { statusCode: response.status, data: await response.text() }
+    },
+    async installPackage(filePath) {
+      // In a browser the new version is whatever the service serves: the restart that follows loads it.
+      // On a phone the package is handed to the system, which runs its own installer.
+      if (isNative()) await Browser.open({ url: filePath })
+      return { ok: true }
+    },
+    restart() {
+      window.location.reload()
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+    onAppShow(listener) {
+      if (isNative()) {
+        void App.addListener('appStateChange', ({ isActive }) => isActive && listener())
+        return
+      }
+      // A browser tab "returns to the foreground" when it becomes visible again.
+      document.addEventListener(
+        'visibilitychange',
+        () => document.visibilityState === 'visible' && listener(),
+      )
+    },
+  }
+}

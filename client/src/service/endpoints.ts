@@ -1,0 +1,15 @@
+import { settings } from '@/settings'
+import { operationPaths, type OperationName } from './paths'
+
+export type { OperationName } from './paths'
+
+/** The service's base URL; empty means the page's own origin. */
+export const host = settings.serviceHost
+
+/** One full URL per operation, built once from the host. */
+export const endpoints: Readonly<Record<OperationName, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(operationPaths).map(([name, path]) => [name, host + path])) as Record<
+    OperationName,
+    string
+  >,
+)

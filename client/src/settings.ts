@@ -1,0 +1,23 @@
+/** Build settings, in one place. Values come from VITE_* variables at build time. */
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+export const settings = {
+  /** Base URL of the service, no trailing "/". Empty: the page's own origin. */
+  serviceHost: text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, ''),
+  displayName: '禾舟平台',
+  versionName: '1.3.5',
+  buildNumber: 2500,
+  /** Hosted customer-service chats: the general one and the consultation one. */
+  chatUrl: text(env.VITE_CHAT_URL, 'https://chat.hezhou.example/service'),
+  chatUrlConsult: text(env.VITE_CHAT_URL_CONSULT, 'https://chat.hezhou.example/consult'),
+  /** Access key of the outside map service (32 hex characters). */
+  mapKey: text(env.VITE_MAP_KEY, '0f3c2a9e7b1d4c6e8a5f0b2d4e6c8a1f'),
+  /** Tile address template ({z}/{x}/{y}); empty: the map draws no tiles. */
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
+} as const
+
+export type Settings = typeof settings
