@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callService, signIn, tab } from './support'
+import { callService, recordPhoneCalls, signIn, topPage } from './support'
 
 /** Rows of the home list or the search results, by their project names. */
 function rows(page: Page) {
@@ -39,15 +39,12 @@ test.describe('the property catalogue', () => {
   })
 
   test('tapping the phone number calls and does not open the project', async ({ page }) => {
-    await page.addInitScript(() => {
-      ;(window as any).__calls = []
-      window.addEventListener('hezhou:phone-call', (e) => (window as any).__calls.push((e as CustomEvent).detail))
-    })
+    const calls = await recordPhoneCalls(page)
     await signIn(page, 'agent')
     const first = rows(page).first()
-    const phone = await first.locator('[data-test="property-phone"]').innerText()
+    const phone = (await first.locator('[data-test="property-phone"]').innerText()).replace(/[^\d-]/g, '')
     await first.locator('[data-test="property-phone"]').click()
-    await expect.poll(() => page.evaluate(() => (window as any).__calls)).toEqual([phone.trim()])
+    await expect.poll(calls).toEqual([phone])
     await expect(page).toHaveURL(/pages\/index\/index/)
   })
 
@@ -56,17 +53,20 @@ test.describe('the property catalogue', () => {
     const name = (await rows(page).first().locator('[data-test="property-name"]').innerText()).trim()
     await rows(page).first().click()
     await expect(page).toHaveURL(/pages\/details\/details/)
-    await expect(page.getByText('房产详情')).toBeVisible()
-    await expect(page.getByText(name).first()).toBeVisible()
-    await expect(page.getByText('售价')).toBeVisible()
+    const details = topPage(page)
+    await expect(details.getByText('房产详情')).toBeVisible()
+    await expect(details.getByText(name).first()).toBeVisible()
+    await expect(details.getByText('售价', { exact: true })).toBeVisible()
 
-    await page.getByText('全部户型').click()
+    await details.getByText('全部户型').click()
     await expect(page).toHaveURL(/pages\/details\/detailsList/)
-    await expect(page.getByText('全部', { exact: true })).toBeVisible()
-    const unit = page.getByText(/\d室\d厅\d卫/).first()
-    await unit.click()
+    const plans = topPage(page)
+    await expect(plans.getByText('全部', { exact: true })).toBeVisible()
+    await plans.locator('h3', { hasText: /\d室\d厅\d卫/ }).first().click()
     await expect(page).toHaveURL(/pages\/details\/room/)
-    await expect(page.getByText('建筑面积')).toBeVisible()
+    const unit = topPage(page)
+    await expect(unit.getByText('建筑面积', { exact: true })).toBeVisible()
+    await expect(unit.getByText('售价', { exact: true })).toBeVisible()
   })
 
   test('a keyword search comes back to the same results', async ({ page }) => {
@@ -89,15 +89,17 @@ test.describe('the property catalogue', () => {
     await signIn(page, 'member')
     const name = (await rows(page).first().locator('[data-test="property-name"]').innerText()).trim()
     await rows(page).first().click()
-    await page.getByText('预约看房').first().click()
+    await topPage(page).getByRole('button', { name: '预约看房' }).click()
     await expect(page).toHaveURL(/pages\/details\/about/)
-    await page.getByPlaceholder('请输入看房人姓名').fill('王先生')
-    await page.getByText('看房时间').click()
-    await page.locator('[data-test="picker-confirm"]').click()
-    await page.getByText('立即预约').click()
-    await expect(page).toHaveURL(/pages\/my\/yuyue/, { timeout: 5000 })
-    await expect(page.getByText('审核中')).toBeVisible()
-    await expect(page.getByText(name).first()).toBeVisible()
+    const booking = topPage(page)
+    await booking.getByPlaceholder('请输入看房人姓名').fill('王先生')
+    await booking.getByRole('button', { name: /看房时间/ }).click()
+    await booking.getByRole('button', { name: '确定' }).click()
+    await booking.getByText('立即预约').click()
+    await expect(page).toHaveURL(/pages\/my\/yuyue/)
+    const appointments = topPage(page)
+    await expect(appointments.getByText('审核中')).toBeVisible()
+    await expect(appointments.getByText(name).first()).toBeVisible()
     // the booking page left the stack
     await page.goBack()
     await expect(page).toHaveURL(/pages\/details\/details/)
@@ -110,7 +112,7 @@ test.describe('the property catalogue', () => {
     await page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
     await expect(page.getByText('星空轰趴馆').first()).toBeVisible()
     await expect(page.getByText('350m')).toBeVisible()
-    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1)
+    await expect(page.locator('.leaflet-marker-icon.place-pin')).toHaveCount(1)
     await expect(page.getByText('到这里').first()).toBeVisible()
   })
 })

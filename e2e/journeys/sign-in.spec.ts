@@ -35,11 +35,13 @@ test.describe('sign-in and the mine tab', () => {
     await expect(page.getByText('邀请码')).toHaveCount(0)
   })
 
-  test('an unticked agreement box keeps the user on the login page', async ({ page }) => {
+  test('a wrong password shows the refusal and keeps what was typed', async ({ page }) => {
     await page.goto('/')
     await page.getByPlaceholder('请输入账号').fill(accounts.agent.phone)
     await page.getByPlaceholder('请输入密码').fill('wrong-password')
     await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('账号或密码错误')).toBeVisible()
     await expect(page).toHaveURL(/pages\/public\/login/)
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(accounts.agent.phone)
   })
 })

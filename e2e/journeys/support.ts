@@ -61,3 +61,22 @@ export async function signIn(page: Page, who: AccountKey) {
 export function tab(page: Page, caption: '首页' | '轰趴' | '报备' | '工具' | '我的') {
   return page.locator('.van-tabbar').getByText(caption, { exact: true })
 }
+
+/** The page on top of the stack: the others stay mounted, hidden, under it. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible')
+}
+
+/** Records the numbers handed to the dialer instead of leaving for it. */
+export async function recordPhoneCalls(page: Page) {
+  await page.addInitScript(() => {
+    const calls: string[] = []
+    ;(window as unknown as { __calls: string[] }).__calls = calls
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(decodeURIComponent(this.href.slice(4)))
+      else click.call(this)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
+}

@@ -162,7 +162,10 @@ export function createWebPlatform(): Platform {
       await Clipboard.write({ string: text })
     },
     makePhoneCall(phoneNumber) {
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+      // A tel: link hands the number to the phone's dialer, and leaves the page where it is.
+      const link = document.createElement('a')
+      link.href = `tel:${encodeURIComponent(phoneNumber)}`
+      link.click()
     },
     chooseImage: pickFiles,
     previewImage(urls, current = 0) {
