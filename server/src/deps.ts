@@ -8,4 +8,6 @@ export interface AppDeps {
   settings: Settings
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
+  /** Operator-facing console lines (demo SMS codes); silent when absent. */
+  log?: (line: string) => void
 }

@@ -18,6 +18,10 @@ export interface Settings {
   uploadMaxBytes: number
   /** Seed demo data into an empty database at start. */
   seed: boolean
+  /** Opens the operator console at /console; empty keeps the console closed. */
+  consoleToken: string
+  /** Behind a load balancer: take the scheme and host of picture addresses from its X-Forwarded-* headers. */
+  trustProxy: boolean
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -32,5 +36,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(import.meta.dirname, '../../client/dist')),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
+    consoleToken: env.CONSOLE_TOKEN ?? '',
+    trustProxy: env.TRUST_PROXY === '1',
   }
 }

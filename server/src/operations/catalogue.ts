@@ -1,3 +1,314 @@
-import type { Operation } from './define'
+import type { FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { operationPaths } from '../../../client/src/service/paths'
+import { publicUrl } from '../uploads'
+import type { Db } from '../db/repositories/types'
+import { findCatalogueText, listBanners, listRanges, listTags } from '../db/repositories/catalogue/filters'
+import {
+  findLine,
+  findRegion,
+  listChildRegions,
+  listLines,
+  listStations,
+} from '../db/repositories/catalogue/places'
+import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/properties'
+import { homeCityId, moreGroups, readPropertyQuery, tagGroups } from '../domain/property-filters'
+import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
+import { searchProperties } from '../domain/property-search'
+import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
+import { defineOperation, fail, ok, p, type Operation } from './define'
 
-export const catalogueOperations: Operation[] = []
+const nothingMatches = '暂无符合条件的房源'
+const noSuchProperty = '楼盘不存在'
+
+/** "" or one positive id. */
+const optId = () => p.optional(Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }))
+/** "" or degrees as a device reports them, with all their decimals. */
+const optCoordinate = () => p.optional(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$' }))
+
+const urlOf =
+  (request: FastifyRequest): UrlOf =>
+  (storedPath) =>
+    publicUrl(request, storedPath)
+
+const entries = (rows: Array<{ id: number; title: string }>) => rows.map(({ id, title }) => ({ id, title }))
+
+const listQueryParams = p.object({
+  city: p.optional(p.idList()),
+  keywords: p.optional(p.text(100)),
+  price_id: p.optional(p.idList()),
+  rooms: p.optional(p.idList()),
+  areass: p.optional(p.idList()),
+  special: p.optional(p.idList()),
+  orientation: p.optional(p.idList()),
+  sfloor: p.optional(p.idList()),
+  fage: p.optional(p.idList()),
+  renovation: p.optional(p.idList()),
+  purpose: p.optional(p.idList()),
+  elevator: p.optional(p.idList()),
+  heating: p.optional(p.idList()),
+  ownership: p.optional(p.idList()),
+  type: p.optional(p.idList()),
+  lng: optCoordinate(),
+  lat: optCoordinate(),
+  distance: p.optional(p.idList()),
+  area: p.optional(p.idList()),
+  lines: p.optional(p.idList()),
+  sites: p.optional(p.idList()),
+})
+
+const getHoustList = defineOperation({
+  name: 'getHoustList',
+  path: operationPaths.getHoustList,
+  auth: 'public',
+  params: listQueryParams,
+  async handler({ params, deps, request }) {
+    const records = await searchProperties(deps.db, readPropertyQuery(params), urlOf(request))
+    return records.length ? ok(records) : fail(nothingMatches, -2, [])
+  },
+})
+
+/** The report form's project chooser: the keyword search over every project, answered as the list is. */
+const getPropertiesList = defineOperation({
+  name: 'getPropertiesList',
+  path: operationPaths.getPropertiesList,
+  auth: 'public',
+  params: p.object({ keywords: p.optional(p.text(100)) }),
+  async handler({ params, deps, request }) {
+    const records = await searchProperties(
+      deps.db,
+      readPropertyQuery({ keywords: params.keywords }),
+      urlOf(request),
+    )
+    return records.length ? ok(records) : fail(nothingMatches, -2, [])
+  },
+})
+
+const getScrollinggraph = defineOperation({
+  name: 'getScrollinggraph',
+  path: operationPaths.getScrollinggraph,
+  auth: 'public',
+  params: p.object({ key: p.text(32) }),
+  async handler({ params, deps, request }) {
+    const url = urlOf(request)
+    const banners = await listBanners(deps.db, params.key)
+    return ok(banners.map((b) => ({ img: url(b.img), text: b.text })))
+  },
+})
+
+const getScreenTypeList = defineOperation({
+  name: 'getScreenTypeList',
+  path: operationPaths.getScreenTypeList,
+  auth: 'public',
+  params: p.object({}),
+  async handler({ deps }) {
+    return ok(entries(await listRanges(deps.db, 'rooms')))
+  },
+})
+
+const getScreenPriceList = defineOperation({
+  name: 'getScreenPriceList',
+  path: operationPaths.getScreenPriceList,
+  auth: 'public',
+  params: p.object({}),
+  async handler({ deps }) {
+    return ok(entries(await listRanges(deps.db, 'price')))
+  },
+})
+
+const getScreenMoreList = defineOperation({
+  name: 'getScreenMoreList',
+  path: operationPaths.getScreenMoreList,
+  auth: 'public',
+  params: p.object({}),
+  async handler({ deps }) {
+    const [areas, tags] = await Promise.all([
+      listRanges(deps.db, 'areas'),
+      listTags(
+        deps.db,
+        tagGroups.map((g) => g.key),
+      ),
+    ])
+    // The app lays the groups out in the order of these keys.
+    const groups: Record<string, Array<{ id: number; title: string }>> = {}
+    for (const { key } of moreGroups) {
+      groups[key] = key === 'areas' ? entries(areas) : entries(tags.filter((t) => t.group_key === key))
+    }
+    return ok(groups)
+  },
+})
+
+/**
+ * The districts of a region (Shenyang unless `parent_id` names another).
+ * The top-level `id` is that parent region: the app sends it back as `area`,
+ * where a city id means all of its districts.
+ */
+const getCityList = defineOperation({
+  name: 'getCityList',
+  path: operationPaths.getCityList,
+  auth: 'public',
+  params: p.object({ parent_id: optId(), cate_id: p.optional(p.text(20)) }),
+  async handler({ params, deps }) {
+    const parentId = params.parent_id ? Number(params.parent_id) : homeCityId
+    if (!(await findRegion(deps.db, parentId))) return fail('地区不存在', 0, [])
+    return ok(entries(await listChildRegions(deps.db, parentId)), '操作成功', { id: parentId })
+  },
+})
+
+/**
+ * Subway lines of the city, or with `cate_id` a line's stations. The top-level
+ * `id` is what the entries belong to: the city for lines, the line for stations.
+ */
+const getMeairList = defineOperation({
+  name: 'getMeairList',
+  path: operationPaths.getMeairList,
+  auth: 'public',
+  params: p.object({ cate_id: optId() }),
+  async handler({ params, deps }) {
+    if (!params.cate_id) {
+      return ok(entries(await listLines(deps.db, homeCityId)), '操作成功', { id: homeCityId })
+    }
+    const line = await findLine(deps.db, Number(params.cate_id))
+    if (!line) return fail('线路不存在', 0, [])
+    return ok(entries(await listStations(deps.db, line.id)), '操作成功', { id: line.id })
+  },
+})
+
+/** Distance ranges around the caller; the top-level `id` is the city they apply in. */
+const getDmiList = defineOperation({
+  name: 'getDmiList',
+  path: operationPaths.getDmiList,
+  auth: 'public',
+  params: p.object({ cate_id: p.optional(p.text(20)) }),
+  async handler({ deps }) {
+    return ok(entries(await listRanges(deps.db, 'distance')), '操作成功', { id: homeCityId })
+  },
+})
+
+/** A project with its lists and its units, or null. */
+async function loadProject(db: Db, id: number) {
+  const project = await findPropertyRow(db, id)
+  if (!project) return null
+  const [parts, units] = await Promise.all([loadPropertyParts(db, [id]), listUnitRows(db, id)])
+  return { project, parts: parts.get(id)!, units }
+}
+
+/** A project's units, all and by bedroom count. */
+const getHouseinfo = defineOperation({
+  name: 'getHouseinfo',
+  path: operationPaths.getHouseinfo,
+  auth: 'public',
+  params: p.object({ cate_id: p.id() }),
+  async handler({ params, deps, request }) {
+    const found = await loadProject(deps.db, Number(params.cate_id))
+    if (!found) return fail(noSuchProperty)
+    const url = urlOf(request)
+    return ok(groupUnitsByBedrooms(found.units.map((u) => toUnitRecord(u, found.project, found.parts, url))))
+  },
+})
+
+/** A project in the unit page's shape (the appointment list opens the unit page with it). */
+const findHouseinfo = defineOperation({
+  name: 'findHouseinfo',
+  path: operationPaths.findHouseinfo,
+  auth: 'public',
+  params: p.object({ hid: p.id() }),
+  async handler({ params, deps, request }) {
+    const found = await loadProject(deps.db, Number(params.hid))
+    if (!found) return fail(noSuchProperty)
+    return ok(toProjectAsUnit(found.project, found.parts, found.units, urlOf(request)))
+  },
+})
+
+const getMakeHouseTime = defineOperation({
+  name: 'getMakeHouseTime',
+  path: operationPaths.getMakeHouseTime,
+  auth: 'public',
+  params: p.object({ hid: p.id() }),
+  async handler({ params, deps }) {
+    const times = await offeredTimesOf(deps.db, Number(params.hid), deps.now())
+    return times ? ok(times) : fail(noSuchProperty, 0, [])
+  },
+})
+
+const getKanfang = defineOperation({
+  name: 'getKanfang',
+  path: operationPaths.getKanfang,
+  auth: 'public',
+  params: p.object({}),
+  async handler({ deps }) {
+    return ok({ content: (await findCatalogueText(deps.db, 'kanfang')) ?? '' })
+  },
+})
+
+/** Fields only the customer-report form sends; their presence selects that form. */
+const reportFields = ['sex', 'idcard', 'phone', 'is_eff', 'kantime', 'remarks'] as const
+
+/**
+ * One endpoint, two forms: the viewing appointment (`uid`, `name`, `hid`,
+ * `make_time`) and the customer report, which carries the report fields.
+ */
+const makeAnHouse = defineOperation({
+  name: 'makeAnHouse',
+  path: operationPaths.makeAnHouse,
+  auth: 'user',
+  params: p.object({
+    uid: optId(),
+    name: p.optional(p.text(255)),
+    hid: p.optional(p.idList()),
+    make_time: p.optional(p.text(32)),
+    sex: p.optional(p.text(8)),
+    idcard: p.optional(p.text(32)),
+    phone: p.optional(p.text(32)),
+    is_eff: p.optional(p.text(255)),
+    kantime: p.optional(p.text(32)),
+    remarks: p.optional(p.text(1000)),
+  }),
+  async handler({ params, caller, deps }) {
+    if (reportFields.some((f) => params[f] !== undefined)) return fail('该功能暂未开放')
+    if (!params.hid || params.hid.includes(',')) return fail('请选择要预约的楼盘')
+    await bookViewing(deps.db, {
+      userId: caller!.id,
+      propertyId: Number(params.hid),
+      name: params.name ?? '',
+      makeTime: params.make_time ?? '',
+      nowMs: deps.now(),
+    })
+    return ok(null, '预约成功，请等待审核')
+  },
+})
+
+/** The caller's appointments in one review state, 30 a page. */
+const getLookHouseInfo = defineOperation({
+  name: 'getLookHouseInfo',
+  path: operationPaths.getLookHouseInfo,
+  auth: 'user',
+  params: p.object({
+    type: p.optional(p.text(8)),
+    uid: optId(),
+    page: optId(),
+    examine: Type.String({ pattern: '^(-1|0|1|2)$' }),
+  }),
+  async handler({ params, caller, deps, request }) {
+    const page = params.page ? Number(params.page) : 1
+    return ok(await appointmentPage(deps.db, caller!.id, Number(params.examine), page, urlOf(request)))
+  },
+})
+
+export const catalogueOperations: Operation[] = [
+  getScrollinggraph,
+  getScreenTypeList,
+  getScreenMoreList,
+  getScreenPriceList,
+  getMeairList,
+  getCityList,
+  getDmiList,
+  getHoustList,
+  getPropertiesList,
+  getHouseinfo,
+  findHouseinfo,
+  getMakeHouseTime,
+  getKanfang,
+  makeAnHouse,
+  getLookHouseInfo,
+]

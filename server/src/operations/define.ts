@@ -38,6 +38,12 @@ export interface Operation<S extends TObject = TObject> {
   methods?: Array<'GET' | 'POST'>
   /** Multipart operations read their file from `request` themselves. */
   multipart?: boolean
+  /**
+   * A non-empty `uid`/`user_id` must be the caller's own id; the app refuses
+   * the request otherwise. Set false only where the handler checks the
+   * parameter itself (an agency reading the reports of one of its agents).
+   */
+  checkUid?: boolean
   /** Pages answer HTML through `reply` and return nothing. */
   handler(ctx: OperationContext<Static<S>>): Promise<Envelope | void> | Envelope | void
 }
@@ -76,6 +82,8 @@ export const p = {
   int: () => Type.String({ pattern: '^-?[0-9]{1,12}$' }),
   /** Positive id as text. */
   id: () => Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  /** Empty, or a positive id (a picture the form may leave out). */
+  optId: () => Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }),
   /** Ids joined by ",", or empty. */
   idList: () => Type.String({ pattern: '^([0-9]{1,12}(,[0-9]{1,12}){0,99})?$' }),
   /** Decimal amount as text, e.g. "88" or "125.05". */

@@ -1,5 +1,19 @@
 import type { Operation } from './define'
 import { catalogueOperations } from './catalogue'
+import { accountOperations } from './accounts'
+import { registrationOperations } from './registration'
+import { messageOperations } from './messages'
+import { promotionOperations } from './promotion'
+import { uploadOperations } from './uploads'
+import { versionOperations } from './versions'
 
 /** Every built operation; the rest of the catalogue answers "该功能暂未开放". */
-export const builtOperations: Operation[] = [...catalogueOperations]
+export const builtOperations: Operation[] = [
+  ...catalogueOperations,
+  ...accountOperations,
+  ...registrationOperations,
+  ...messageOperations,
+  ...promotionOperations,
+  ...uploadOperations,
+  ...versionOperations,
+]

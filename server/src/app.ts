@@ -1,0 +1,148 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import type { TObject } from '@sinclair/typebox'
+import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import type { AppDeps } from './deps'
+import { BusinessError, fail, type Caller, type Envelope, type Operation } from './operations/define'
+import { builtOperations } from './operations/index'
+import { resolveCaller } from './domain/sessions'
+import { uploadsDir } from './uploads'
+import { registerConsole } from './console/routes'
+
+const notOpenYet = '该功能暂未开放'
+
+/** Builds the whole service (operations, pictures, console, built client) without listening. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  // No request log: bodies and headers carry passwords, codes and tokens.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: deps.settings.trustProxy })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      // Path only: query texts and bodies may carry codes and passwords.
+      console.error(`[service] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
+      return reply.status(500).send(fail('服务器繁忙，请稍后重试'))
+    }
+    return reply.status(status).send(fail('请求格式不正确'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
+
+  registerOperations(app, deps)
+
+  fs.mkdirSync(uploadsDir(deps.settings), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir(deps.settings),
+    prefix: '/uploads/',
+    index: false,
+    // Stored by content hash, so an address never changes its bytes.
+    immutable: true,
+    maxAge: '365d',
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  registerConsole(app, deps)
+
+  if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: deps.settings.clientDist, prefix: '/', decorateReply: false })
+  }
+  return app
+}
+
+function registerOperations(app: FastifyInstance, deps: AppDeps): void {
+  const built = new Map<string, Operation>()
+  for (const op of builtOperations) {
+    const expected = (operationPaths as Record<string, string>)[op.name]
+    if (expected !== op.path)
+      throw new Error(`operation ${op.name}: path ${op.path} is not its catalogue path`)
+    if (built.has(op.name)) throw new Error(`operation ${op.name} is defined twice`)
+    built.set(op.name, op)
+  }
+  for (const name of Object.keys(operationPaths) as OperationName[]) {
+    const op = built.get(name)
+    if (op) {
+      const check = TypeCompiler.Compile(op.params)
+      app.route({
+        method: op.methods ?? ['POST'],
+        url: op.path,
+        handler: (request, reply) => runOperation(op, check, deps, request, reply),
+      })
+    } else {
+      app.route({ method: ['GET', 'POST'], url: operationPaths[name], handler: async () => fail(notOpenYet) })
+    }
+  }
+}
+
+/** The rules every operation passes before its handler: token, parameters, ownership. */
+async function runOperation(
+  op: Operation,
+  check: TypeCheck<TObject>,
+  deps: AppDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope | FastifyReply> {
+  const caller = await resolveCaller(deps, request)
+  if (op.auth === 'user' && !caller)
+    return fail(request.headers.authorization ? '登录已失效，请重新登录' : '请先登录')
+
+  const params = wireParams(request, op.multipart === true)
+  if (!check.Check(params)) {
+    const first = check.Errors(params).First()
+    const field = first?.path.split('/').filter(Boolean)[0]
+    return fail(field ? `参数错误：${field}` : '参数错误')
+  }
+
+  if (op.checkUid !== false) {
+    const refusal = ownershipRefusal(params, caller)
+    if (refusal) return fail(refusal)
+  }
+
+  try {
+    const result = await op.handler({ params, caller, deps, request, reply })
+    return result ?? reply
+  } catch (error) {
+    if (error instanceof BusinessError) return fail(error.message, error.retcode)
+    throw error
+  }
+}
+
+/** The URL query and the form body, one flat record; numbers from JSON bodies become text as on a form. */
+function wireParams(request: FastifyRequest, multipartOp: boolean): Record<string, unknown> {
+  const merged: Record<string, unknown> = {}
+  const sources = [request.query, multipartOp ? undefined : request.body]
+  for (const source of sources) {
+    if (!source || typeof source !== 'object' || Array.isArray(source)) continue
+    for (const [key, value] of Object.entries(source)) {
+      if (key === '__proto__') continue
+      merged[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value
+    }
+  }
+  return merged
+}
+
+function ownershipRefusal(params: Record<string, unknown>, caller: Caller | null): string | null {
+  for (const key of ['uid', 'user_id']) {
+    const value = params[key]
+    if (value === undefined || value === '') continue
+    if (!caller) return '登录已失效，请重新登录'
+    if (typeof value !== 'string' || value.trim() !== String(caller.id)) return '无权操作其他用户的数据'
+  }
+  return null
+}

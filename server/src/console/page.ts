@@ -1,0 +1,70 @@
+// HTML of the operator console. Every value from the store is escaped.
+
+const escapeHtml = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
+
+const layout = (body: string): string => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>禾舟平台 运营后台</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
+table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
+th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
+button.plain{background:#999}form{display:inline}.empty{color:#999}
+</style></head><body><h1>禾舟平台 运营后台</h1>${body}</body></html>`
+
+export function loginPage(failed: boolean): string {
+  return layout(`${failed ? '<p style="color:#be141c">口令不正确</p>' : ''}
+<form method="post" action="/console/login"><label>后台口令 <input type="password" name="token" autofocus></label>
+<button type="submit">进入</button></form>`)
+}
+
+export interface PendingRow {
+  id: number
+  phone: string
+  name: string
+  personin: string
+  reg_kind: string
+  contract_number: string
+  address: string
+  created_at: number
+  licence_path: string | null
+}
+
+export interface OutboxRow {
+  phone: string
+  content: string
+  created_at: number
+}
+
+export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): string {
+  const pendingRows = pending
+    .map(
+      (
+        row,
+      ) => `<tr><td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.personin)}</td><td>${escapeHtml(row.phone)}</td>
+<td>${escapeHtml(row.reg_kind)}</td><td>${escapeHtml(row.contract_number)}</td><td>${escapeHtml(row.address)}</td>
+<td>${row.licence_path ? `<a href="${escapeHtml(row.licence_path)}" target="_blank">查看</a>` : '无'}</td><td>${time(row.created_at)}</td>
+<td><form method="post" action="/console/accounts/${row.id}/approve"><button>通过</button></form>
+<form method="post" action="/console/accounts/${row.id}/refuse"><button class="plain">驳回</button></form></td></tr>`,
+    )
+    .join('')
+  const outboxBlock =
+    outbox === null
+      ? ''
+      : `<h2>短信发件箱（演示模式）</h2><table><tr><th>手机号</th><th>内容</th><th>时间</th></tr>${
+          outbox
+            .map(
+              (row) =>
+                `<tr><td>${escapeHtml(row.phone)}</td><td>${escapeHtml(row.content)}</td><td>${time(row.created_at)}</td></tr>`,
+            )
+            .join('') || '<tr><td colspan="3" class="empty">暂无短信</td></tr>'
+        }</table>`
+  return layout(
+    `<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+      pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
+    }</table>${outboxBlock}`,
+  )
+}

@@ -1,0 +1,76 @@
+import type { Insertable, Updateable } from 'kysely'
+import type { UsersTable } from '../tables/core'
+import type { Db } from './types'
+import { AccountStatus } from '../../domain/roles'
+
+export async function insertUser(db: Db, row: Insertable<UsersTable>): Promise<number> {
+  const inserted = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()
+  return inserted.id
+}
+
+export async function findUserByPhone(db: Db, phone: string) {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function findUserByActionCode(db: Db, code: string) {
+  return db.selectFrom('users').select(['id', 'identity']).where('action_code', '=', code).executeTakeFirst()
+}
+
+/** What the app's user record is made of: the account and the address of its avatar. */
+export async function findUserRecordRow(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .leftJoin('uploads', 'uploads.id', 'users.avatar_upload_id')
+    .select([
+      'users.id',
+      'users.identity',
+      'users.name',
+      'users.phone',
+      'users.action_code',
+      'users.hang_id',
+      'users.commission_fen',
+      'uploads.path as avatar_path',
+    ])
+    .where('users.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute()
+}
+
+export async function findUserById(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Accounts waiting for the operator's approval, oldest first. */
+export async function listPendingAccounts(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('uploads', 'uploads.id', 'users.licence_upload_id')
+    .select([
+      'users.id',
+      'users.phone',
+      'users.name',
+      'users.personin',
+      'users.reg_kind',
+      'users.contract_number',
+      'users.address',
+      'users.created_at',
+      'uploads.path as licence_path',
+    ])
+    .where('users.status', '=', AccountStatus.Pending)
+    .orderBy('users.created_at')
+    .execute()
+}
+
+/** Moves a pending account on; false when it was not waiting. */
+export async function decidePendingAccount(db: Db, id: number, status: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ status })
+    .where('id', '=', id)
+    .where('status', '=', AccountStatus.Pending)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

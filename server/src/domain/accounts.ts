@@ -1,0 +1,62 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/repositories/types'
+import { findUserByActionCode, insertUser } from '../db/repositories/users'
+import { seconds } from './time'
+import { AccountStatus, Role } from './roles'
+
+/** Accounts that invite others carry an invitation code. */
+const invitingRoles: number[] = [Role.InvitingAgent, Role.Agency]
+
+export interface NewAccount {
+  phone: string
+  /** From `hashPassword`, made before any transaction opens: hashing takes a while. */
+  passwordHash: string
+  identity: number
+  name: string
+  nowMs: number
+  status?: number
+  hangId?: number | null
+  developerId?: number | null
+  agencyId?: number | null
+  regKind?: string
+  personin?: string
+  bankCard?: string
+  bankName?: string
+  contractNumber?: string
+  address?: string
+  licenceUploadId?: number | null
+}
+
+// No 0/O/1/I: the code is read off a screen and typed by hand.
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+async function freshActionCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => codeAlphabet[randomInt(codeAlphabet.length)]).join('')
+    if (!(await findUserByActionCode(db, code))) return code
+  }
+}
+
+/** Creates an account; the caller has checked that the phone is free. */
+export async function createAccount(db: Db, account: NewAccount): Promise<number> {
+  return insertUser(db, {
+    phone: account.phone,
+    password_hash: account.passwordHash,
+    identity: account.identity,
+    status: account.status ?? AccountStatus.Active,
+    name: account.name,
+    action_code: invitingRoles.includes(account.identity) ? await freshActionCode(db) : '',
+    hang_id: account.hangId ?? null,
+    developer_id: account.developerId ?? null,
+    agency_id: account.agencyId ?? null,
+    reg_kind: account.regKind ?? '',
+    personin: account.personin ?? '',
+    bank_card: account.bankCard ?? '',
+    bank_name: account.bankName ?? '',
+    contract_number: account.contractNumber ?? '',
+    address: account.address ?? '',
+    licence_upload_id: account.licenceUploadId ?? null,
+    commission_fen: 0,
+    created_at: seconds(account.nowMs),
+  })
+}

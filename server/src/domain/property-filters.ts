@@ -1,0 +1,146 @@
+import type { RangeKind } from '../db/tables/catalogue'
+import { parsePosition, type Position } from './geo'
+
+/** The city whose catalogue the app shows: Shenyang. */
+export const homeCityId = 210100
+
+/**
+ * The groups of the "更多" panel in the order the app lays them out, and the
+ * list parameter each group's choices arrive in. `areas` is a range of unit
+ * areas; every other group is a set of tags held in `filter_tags`.
+ */
+export const moreGroups = [
+  { key: 'areas', param: 'areass' },
+  { key: 'chara', param: 'special' },
+  { key: 'elevator', param: 'elevator' },
+  { key: 'fage', param: 'fage' },
+  { key: 'floors', param: 'sfloor' },
+  { key: 'heating', param: 'heating' },
+  { key: 'orien', param: 'orientation' },
+  { key: 'ownership', param: 'ownership' },
+  { key: 'purpose', param: 'purpose' },
+  { key: 'reno', param: 'renovation' },
+  { key: 'typem', param: 'type' },
+] as const
+
+export type MoreGroupKey = (typeof moreGroups)[number]['key']
+export type TagGroupKey = Exclude<MoreGroupKey, 'areas'>
+
+export const tagGroups = moreGroups.filter(
+  (g): g is Extract<(typeof moreGroups)[number], { key: TagGroupKey }> => g.key !== 'areas',
+)
+
+/** The tag groups a project record lists under its own field names. */
+export const recordTagFields = {
+  special: 'chara',
+  orientation: 'orien',
+  type: 'typem',
+  elevator: 'elevator',
+  renovation: 'reno',
+  ownership: 'ownership',
+} as const satisfies Record<string, TagGroupKey>
+
+export type RecordTagField = keyof typeof recordTagFields
+
+/** The list query as it arrives: every value is text, absent or "" when not chosen. */
+export interface PropertyListParams {
+  city?: string
+  keywords?: string
+  price_id?: string
+  rooms?: string
+  areass?: string
+  special?: string
+  orientation?: string
+  sfloor?: string
+  fage?: string
+  renovation?: string
+  purpose?: string
+  elevator?: string
+  heating?: string
+  ownership?: string
+  type?: string
+  lng?: string
+  lat?: string
+  distance?: string
+  area?: string
+  lines?: string
+  sites?: string
+}
+
+/** The list query after reading: id lists (empty = not narrowed), a trimmed keyword, a position. */
+export interface PropertyQuery {
+  cityIds: number[]
+  keywords: string
+  regionIds: number[]
+  lineIds: number[]
+  stationIds: number[]
+  rangeIds: Record<RangeKind, number[]>
+  tagIds: Array<{ group: TagGroupKey; ids: number[] }>
+  position: Position | null
+}
+
+function idsOf(text: string | undefined): number[] {
+  if (!text) return []
+  return [...new Set(text.split(',').filter(Boolean).map(Number))]
+}
+
+export function readPropertyQuery(params: PropertyListParams): PropertyQuery {
+  return {
+    cityIds: idsOf(params.city),
+    keywords: (params.keywords ?? '').trim(),
+    regionIds: idsOf(params.area),
+    lineIds: idsOf(params.lines),
+    stationIds: idsOf(params.sites),
+    rangeIds: {
+      price: idsOf(params.price_id),
+      rooms: idsOf(params.rooms),
+      areas: idsOf(params.areass),
+      // A range "nearby" means nothing without the caller's position.
+      distance: parsePosition(params.lng, params.lat) ? idsOf(params.distance) : [],
+    },
+    tagIds: tagGroups
+      .map((g) => ({ group: g.key, ids: idsOf(params[g.param]) }))
+      .filter((g) => g.ids.length > 0),
+    position: parsePosition(params.lng, params.lat),
+  }
+}
+
+/** A region with its parent and grandparent: a city's grandparent is none, a district's is the province. */
+export interface RegionLevel {
+  id: number
+  parent_id: number | null
+  grandparent_id: number | null
+}
+
+/**
+ * Where a project must stand, from the `city` and `area` choices. `area` names
+ * districts or whole cities (the region lists answer a city id as their `id`);
+ * with `city` given as well, only the places inside it count. Null when no
+ * place is left.
+ */
+export function narrowPlaces(
+  cityIds: number[],
+  areaIds: number[],
+  regions: RegionLevel[],
+): { cityIds: number[]; districtIds: number[] } | null {
+  if (areaIds.length === 0) return { cityIds, districtIds: [] }
+  const inCity = (id: number | null) => id !== null && (cityIds.length === 0 || cityIds.includes(id))
+  const named = regions.filter((r) => areaIds.includes(r.id) && r.parent_id !== null)
+  const cities = named.filter((r) => r.grandparent_id === null && inCity(r.id)).map((r) => r.id)
+  const districts = named.filter((r) => r.grandparent_id !== null && inCity(r.parent_id)).map((r) => r.id)
+  return cities.length || districts.length ? { cityIds: cities, districtIds: districts } : null
+}
+
+/** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally (escape "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** A numeric range of a filter entry: lower bound inclusive, upper bound exclusive, null = open. */
+export interface NumericRange {
+  min: number
+  max: number | null
+}
+
+export const inRange = (value: number, range: NumericRange): boolean =>
+  value >= range.min && (range.max === null || value < range.max)

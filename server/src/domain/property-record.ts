@@ -1,0 +1,128 @@
+import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/properties'
+import { recordTagFields, type RecordTagField } from './property-filters'
+
+/** Turns a stored picture path into the address the app loads. */
+export type UrlOf = (storedPath: string) => string
+
+export interface Entry {
+  id: number
+  title: string
+}
+
+type TagLists = Record<RecordTagField, Entry[]>
+
+/** Whole numbers without a decimal point, others with at most two decimals: 89.5, 90. */
+export const plainNumber = (n: number): string => String(Math.round(n * 100) / 100)
+
+function span(values: number[], suffix = ''): string {
+  if (values.length === 0) return ''
+  const min = Math.min(...values)
+  const max = Math.max(...values)
+  return min === max ? `${plainNumber(min)}${suffix}` : `${plainNumber(min)}-${plainNumber(max)}${suffix}`
+}
+
+function tagLists(parts: PropertyParts): TagLists {
+  const lists = {} as TagLists
+  for (const [field, group] of Object.entries(recordTagFields) as Array<[RecordTagField, string]>) {
+    lists[field] = parts.tags.filter((t) => t.group === group).map(({ id, title }) => ({ id, title }))
+  }
+  return lists
+}
+
+/** A project as every list of the app sends it. */
+export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: UrlOf, distM?: number) {
+  const bedrooms = [...new Set(parts.units.map((u) => u.bedrooms))].sort((a, b) => a - b)
+  return {
+    id: row.id,
+    name: row.name,
+    pic: url(row.pic),
+    pics: parts.pictures.map(url),
+    message: row.message,
+    aprice: row.aprice,
+    uprice: String(row.uprice),
+    phone: row.phone,
+    rooms: bedrooms.length ? `${bedrooms.join('/')}居` : '',
+    areas: span(
+      parts.units.map((u) => u.area),
+      'm²',
+    ),
+    start_time: row.start_time,
+    floors: row.floors,
+    ...tagLists(parts),
+    address: row.address,
+    house: parts.units.map((u) => ({
+      id: u.id,
+      pic: url(u.pic),
+      rooms: String(u.bedrooms),
+      areas: plainNumber(u.area),
+    })),
+    content: row.content,
+    lng: row.lng,
+    lat: row.lat,
+    ...(distM === undefined ? {} : { dist: Math.round(distM) }),
+  }
+}
+
+export type PropertyRecord = ReturnType<typeof toPropertyRecord>
+
+/**
+ * A project in the shape of a unit, for the unit page: bedroom, living-room,
+ * bathroom and area figures become the spans over its units, without units of
+ * measure, since that page adds them.
+ */
+export function toProjectAsUnit(row: PropertyRow, parts: PropertyParts, units: UnitRow[], url: UrlOf) {
+  return {
+    ...toPropertyRecord(row, parts, url),
+    hid: row.id,
+    rooms: span(units.map((u) => u.bedrooms)),
+    aroom: span(units.map((u) => u.living_rooms)),
+    weis: span(units.map((u) => u.bathrooms)),
+    areas: span(units.map((u) => u.area)),
+  }
+}
+
+/** One floor plan with the project's facts that it shares. */
+export function toUnitRecord(unit: UnitRow, project: PropertyRow, parts: PropertyParts, url: UrlOf) {
+  const tags = tagLists(parts)
+  return {
+    id: unit.id,
+    hid: project.id,
+    name: `${project.name} ${unit.name}`,
+    pic: url(unit.pic),
+    pics: [unit.pic, ...parts.pictures].map(url),
+    rooms: String(unit.bedrooms),
+    aroom: String(unit.living_rooms),
+    weis: String(unit.bathrooms),
+    areas: plainNumber(unit.area),
+    aprice: unit.aprice,
+    uprice: String(unit.uprice),
+    ...tags,
+    orientation:
+      unit.orientation_id === null || unit.orientation_title === null
+        ? tags.orientation
+        : [{ id: unit.orientation_id, title: unit.orientation_title }],
+    message: project.message,
+    phone: project.phone,
+    start_time: project.start_time,
+    floors: project.floors,
+    address: project.address,
+    content: unit.content,
+  }
+}
+
+export type UnitRecord = ReturnType<typeof toUnitRecord>
+
+/** The floor-plan list: every unit, and the units by bedroom count, fewest first. */
+export function groupUnitsByBedrooms(units: UnitRecord[]) {
+  const groups = new Map<number, UnitRecord[]>()
+  for (const unit of units) {
+    const rooms = Number(unit.rooms)
+    groups.set(rooms, [...(groups.get(rooms) ?? []), unit])
+  }
+  return {
+    all: units,
+    group: [...groups.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([rooms, list]) => ({ rooms, num: list.length, list })),
+  }
+}

@@ -1,0 +1,78 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { AppDeps } from '../deps'
+import type { Db } from '../db/repositories/types'
+import {
+  countSmsAttempt,
+  insertSmsCode,
+  insertSmsOutbox,
+  latestSmsCode,
+  latestSmsCodeTime,
+  useSmsCode,
+} from '../db/repositories/sms'
+import { BusinessError } from '../operations/define'
+import { seconds } from './time'
+
+export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const
+
+/** The app's own pattern for a mainland mobile number. */
+export const mobilePattern = /^1(3[0-9]|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8[0-9]|9[189])[0-9]{8}$/
+
+const hashCode = (phone: string, purpose: string, code: string) =>
+  createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
+
+/**
+ * Sends a 6-digit code. In demo mode it goes to the outbox and the console
+ * (the one place a code is ever written out); without demo mode there is no
+ * gateway to hand it to, so the request is refused.
+ */
+export async function sendCode(deps: AppDeps, phone: string, purpose: string): Promise<void> {
+  if (!deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
+  const now = seconds(deps.now())
+  await deps.db.transaction().execute(async (trx) => {
+    const last = await latestSmsCodeTime(trx, phone)
+    if (last !== null && now - last < smsRules.resendSeconds) {
+      throw new BusinessError('验证码发送过于频繁，请一分钟后再试')
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await insertSmsCode(trx, {
+      phone,
+      purpose,
+      code_hash: hashCode(phone, purpose, code),
+      created_at: now,
+      expires_at: now + smsRules.lifeSeconds,
+      used_at: null,
+    })
+    const content = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
+    await insertSmsOutbox(trx, { phone, content, created_at: now })
+    deps.log?.(`[短信演示] ${phone} ${content}`)
+  })
+}
+
+/**
+ * Checks a code without using it up; a wrong code counts one try, kept even
+ * though the request then fails. Answers the code's id when it matches.
+ */
+export async function checkCode(
+  deps: AppDeps,
+  phone: string,
+  purpose: string,
+  code: string,
+): Promise<number> {
+  const now = seconds(deps.now())
+  const row = await latestSmsCode(deps.db, phone, purpose)
+  if (!row || row.used_at !== null || row.expires_at <= now) {
+    throw new BusinessError('验证码已失效，请重新获取')
+  }
+  if (row.attempts >= smsRules.maxAttempts) throw new BusinessError('验证码错误次数过多，请重新获取')
+  if (row.code_hash !== hashCode(phone, purpose, code)) {
+    await countSmsAttempt(deps.db, row.id)
+    const left = smsRules.maxAttempts - row.attempts - 1
+    throw new BusinessError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+  }
+  return row.id
+}
+
+/** Uses up a checked code inside the transaction that acts on it. */
+export async function consumeCode(trx: Db, codeId: number, nowMs: number): Promise<void> {
+  if (!(await useSmsCode(trx, codeId, seconds(nowMs)))) throw new BusinessError('验证码已失效，请重新获取')
+}

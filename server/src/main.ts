@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto'
+import { buildApp } from './app'
+import { openDatabase } from './db/connection'
+import { migrateToLatest } from './db/migrate'
+import { presentDemoAccounts, seedIfEmpty } from './db/seed/index'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+// A console token made up here is shown below; one set by the operator never is.
+const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
+if (madeUpConsoleToken) settings.consoleToken = randomBytes(9).toString('base64url')
+
+const db = openDatabase(settings)
+await migrateToLatest(db)
+const seeded = settings.seed ? await seedIfEmpty(db, settings, Date.now()) : false
+const app = await buildApp({ db, settings, now: () => Date.now(), log: (line) => console.log(line) })
+await app.listen({ port: settings.port, host: settings.host })
+
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+const base = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`
+console.log(`禾舟平台 service on ${base}${seeded ? ' (demo data seeded)' : ''}`)
+const accounts = await presentDemoAccounts(db)
+if (accounts.length > 0) {
+  const password =
+    process.env.DEMO_PASSWORD === undefined
+      ? `${settings.demoPassword} (the default of DEMO_PASSWORD)`
+      : 'as set in DEMO_PASSWORD'
+  console.log(`Demo accounts, password ${password}:`)
+  for (const a of accounts)
+    console.log(`  ${a.phone}  role ${String(a.identity).padEnd(2)}  ${a.role}  ${a.name}`)
+}
+if (settings.consoleToken) {
+  const token = madeUpConsoleToken ? `token ${settings.consoleToken}` : 'token as set in CONSOLE_TOKEN'
+  console.log(`Operator console: ${base}/console  ${token}`)
+}
+if (settings.demoMode) {
+  console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0))
+  })
+}

@@ -1,0 +1,99 @@
+import { defineOperation, fail, ok, p, type Operation } from './define'
+import { operationPaths } from '../../../client/src/service/paths'
+import { findUserByPhone } from '../db/repositories/users'
+import { findSiteText, siteTextKeys } from '../db/repositories/site-texts'
+import { sendCode } from '../domain/sms'
+import { checkPhone, register, registrationSmsTypes } from '../domain/registration'
+
+const sendSms = defineOperation({
+  name: 'sendSms',
+  path: operationPaths.sendSms,
+  auth: 'public',
+  params: p.object({ phone: p.text(32), type: p.text(16) }),
+  async handler({ params, deps }) {
+    checkPhone(params.phone)
+    const resetting = params.type === ''
+    if (!resetting && !registrationSmsTypes.includes(params.type)) return fail('参数错误：type')
+    const registered = (await findUserByPhone(deps.db, params.phone)) !== undefined
+    if (resetting && !registered) return fail('该手机号未注册')
+    if (!resetting && registered) return fail('该手机号已注册，请直接登录')
+    await sendCode(deps, params.phone, params.type)
+    return ok(null, '发送成功')
+  },
+})
+
+const common = { password: p.text(128), name: p.text(255), phone: p.text(32), code: p.text(16) }
+const bankCard = p.text(64)
+
+const regConsumer = defineOperation({
+  name: 'regConsumer',
+  path: operationPaths.regConsumer,
+  auth: 'public',
+  params: p.object(common),
+  handler: async ({ params, deps }) => ok(null, await register(deps, 'consumer', params)),
+})
+
+const regFengxin = defineOperation({
+  name: 'regFengxin',
+  path: operationPaths.regFengxin,
+  auth: 'public',
+  params: p.object({ ...common, bank_card: bankCard, bank_name: p.text(255) }),
+  handler: async ({ params, deps }) => ok(null, await register(deps, 'fengxin', params)),
+})
+
+const regAgent = defineOperation({
+  name: 'regAgent',
+  path: operationPaths.regAgent,
+  auth: 'public',
+  params: p.object({ ...common, action_code: p.optional(p.text(16)) }),
+  handler: async ({ params, deps }) => ok(null, await register(deps, 'agent', params)),
+})
+
+const company = {
+  personin: p.text(255),
+  cations: p.optId(),
+  contract_number: p.text(255),
+  bank_card: bankCard,
+}
+
+const regEstate = defineOperation({
+  name: 'regEstate',
+  path: operationPaths.regEstate,
+  auth: 'public',
+  params: p.object({ ...common, ...company }),
+  handler: async ({ params, deps }) => ok(null, await register(deps, 'estate', params)),
+})
+
+const regRealestate = defineOperation({
+  name: 'regRealestate',
+  path: operationPaths.regRealestate,
+  auth: 'public',
+  params: p.object({ ...common, ...company, address: p.text(255) }),
+  handler: async ({ params, deps }) => ok(null, await register(deps, 'realestate', params)),
+})
+
+/** Agreement texts the service publishes, by their key in site_texts. */
+function agreement(name: 'Registration' | 'HangRegistration', key: string) {
+  return defineOperation({
+    name,
+    path: operationPaths[name],
+    auth: 'public',
+    methods: ['GET', 'POST'],
+    params: p.object({}),
+    async handler({ deps }) {
+      const text = await findSiteText(deps.db, key)
+      return text ? ok({ content: text.content }) : fail('暂无协议内容')
+    },
+  })
+}
+
+export const registrationOperations: Operation[] = [
+  sendSms,
+  regConsumer,
+  regFengxin,
+  regAgent,
+  regEstate,
+  regRealestate,
+  agreement('Registration', siteTextKeys.registration),
+  agreement('HangRegistration', siteTextKeys.hangRegistration),
+]

@@ -1,0 +1,25 @@
+import { defineOperation, fail, ok, p, type Operation } from './define'
+import { operationPaths } from '../../../client/src/service/paths'
+import { latestVersion } from '../db/repositories/versions'
+import { publicUrl } from '../uploads'
+
+/** The app asks with a plain GET at launch, outside its request client. */
+function versionCheck(name: 'getversions' | 'getversionsios', platform: 'android' | 'ios') {
+  return defineOperation({
+    name,
+    path: operationPaths[name],
+    auth: 'public',
+    methods: ['GET', 'POST'],
+    params: p.object({}),
+    async handler({ deps, request }) {
+      const latest = await latestVersion(deps.db, platform)
+      if (!latest) return fail('暂无版本信息')
+      return ok({ version: latest.version, url: publicUrl(request, latest.url) })
+    },
+  })
+}
+
+export const versionOperations: Operation[] = [
+  versionCheck('getversions', 'android'),
+  versionCheck('getversionsios', 'ios'),
+]

@@ -1,0 +1,143 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import { builtOperations } from '../src/operations/index'
+import { buildTestApp, type TestApp } from './helpers'
+
+let t: TestApp
+let clock = Date.parse('2026-03-01T08:00:00Z')
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: () => clock })
+})
+afterAll(() => t.close())
+
+const built = new Set(builtOperations.map((op) => op.name))
+const notBuilt = (Object.keys(operationPaths) as OperationName[]).filter((name) => !built.has(name))
+
+describe('routing', () => {
+  it.each(notBuilt.map((name) => [name]))(
+    '%s answers that it is not open yet, on POST and GET',
+    async (name) => {
+      for (const method of ['POST', 'GET'] as const) {
+        expect(await t.call(name, { uid: 1 }, { method })).toEqual({
+          retcode: 0,
+          msg: '该功能暂未开放',
+          data: null,
+        })
+      }
+    },
+  )
+
+  it.each([
+    ['an unknown path', 'POST', '/index.php/index/index/noSuchThing'],
+    ['a path outside the catalogue', 'GET', '/wp-admin/setup.php'],
+    ['a known path with a method it does not take', 'DELETE', operationPaths.login],
+  ])('%s answers a JSON envelope', async (_label, method, url) => {
+    const response = await t.app.inject({ method: method as 'GET', url })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toContain('application/json')
+    expect(response.json()).toMatchObject({ retcode: 0, msg: '接口不存在' })
+  })
+
+  it('answers a malformed body with an envelope, not a framework error page', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: operationPaths.login,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone": ',
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ retcode: 0, msg: '请求格式不正确', data: null })
+  })
+
+  it('takes the query text of the address beside the form fields', async () => {
+    const user = await t.createUser({ identity: 3 })
+    const envelope = await t.call('getUserInfo', {}, { token: user.token, query: `uid=${user.id}` })
+    expect(envelope).toMatchObject({ retcode: 1, data: { id: user.id } })
+  })
+})
+
+describe('callers', () => {
+  it.each([
+    ['no token', undefined, '请先登录'],
+    ['a token that was never issued', 'x'.repeat(43), '登录已失效，请重新登录'],
+  ])('an operation for users refuses %s', async (_label, token, msg) => {
+    const before = await t.snapshot()
+    const envelope = await t.call('getUserInfo', { uid: 1 }, { token })
+    expect(envelope).toMatchObject({ retcode: 0, msg })
+    expect(await t.snapshot()).toBe(before)
+  })
+
+  it('ends a session that has not been used for its whole life, and renews one in use', async () => {
+    const idle = await t.createUser()
+    const busy = await t.createUser()
+    for (let day = 0; day < 100; day += 10) {
+      clock += 10 * 24 * 3600 * 1000
+      expect(await t.call('getUserInfo', { uid: busy.id }, { token: busy.token })).toMatchObject({
+        retcode: 1,
+      })
+    }
+    expect(await t.call('getUserInfo', { uid: idle.id }, { token: idle.token })).toMatchObject({
+      retcode: 0,
+      msg: '登录已失效，请重新登录',
+    })
+  })
+
+  it('never answers a stack trace when the store fails underneath', async () => {
+    const broken = await buildTestApp()
+    await broken.db.destroy()
+    const response = await broken.app.inject({
+      method: 'POST',
+      url: operationPaths.login,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'phone=13800000001&password=whatever',
+    })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ retcode: 0, msg: '服务器繁忙，请稍后重试', data: null })
+    expect(response.body).not.toMatch(/at .*\.ts|Error:|driver/i)
+    await broken.close().catch(() => undefined)
+  })
+})
+
+describe('the built client', () => {
+  it('is served at / when its folder holds a build', async () => {
+    const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-dist-'))
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>禾舟平台</title>')
+    const withClient = await buildTestApp({ env: { CLIENT_DIST: dist } })
+    try {
+      const page = await withClient.app.inject({ method: 'GET', url: '/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<title>禾舟平台</title>')
+      // The operations keep their answers beside the client.
+      expect(await withClient.call('getversions', {}, { method: 'GET' })).toMatchObject({
+        retcode: 0,
+        msg: '暂无版本信息',
+      })
+      expect((await withClient.app.inject({ method: 'GET', url: '/missing.js' })).json()).toMatchObject({
+        retcode: 0,
+      })
+    } finally {
+      await withClient.close()
+      await fs.rm(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('form fields', () => {
+  it.each([
+    ['a repeated field', 'phone=1&phone=2&password=x', '参数错误：phone'],
+    ['a prototype key', '__proto__=x&phone=13800000001&password=x', '账号或密码错误'],
+  ])('%s is answered as bad input, not as a fault', async (_label, payload, msg) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: operationPaths.login,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ retcode: 0, msg })
+  })
+})

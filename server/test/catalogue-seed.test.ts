@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helpers'
+import { seedCatalogue } from '../src/db/seed/catalogue'
+
+let t: TestApp
+
+beforeAll(async () => {
+  t = await buildTestApp()
+  await seedCatalogue(t.db, t.deps.settings, t.deps.now())
+})
+afterAll(() => t.close())
+
+type Entry = { id: number; title: string }
+const titles = (data: unknown) => (data as Entry[]).map((e) => e.title)
+
+const recordFields = [
+  'id',
+  'name',
+  'pic',
+  'pics',
+  'message',
+  'special',
+  'aprice',
+  'uprice',
+  'phone',
+  'rooms',
+  'areas',
+  'start_time',
+  'floors',
+  'orientation',
+  'type',
+  'elevator',
+  'renovation',
+  'ownership',
+  'address',
+  'house',
+  'content',
+]
+
+describe('the demo catalogue', () => {
+  it('lists at least 30 projects of Shenyang, each a full record with its pictures and units', async () => {
+    const reply = await t.call('getHoustList', { city: '210100' })
+    expect(reply.retcode).toBe(1)
+    const projects = reply.data as Array<Record<string, unknown>>
+    expect(projects.length).toBeGreaterThanOrEqual(30)
+    for (const project of projects) {
+      expect(Object.keys(project)).toEqual(expect.arrayContaining(recordFields))
+      expect(project.pic).toMatch(/^http:\/\/.+\.svg$/)
+      expect((project.pics as string[]).length).toBeGreaterThanOrEqual(3)
+      expect((project.pics as string[]).length).toBeLessThanOrEqual(5)
+      const units = project.house as unknown[]
+      expect(units.length).toBeGreaterThanOrEqual(3)
+      expect(units.length).toBeLessThanOrEqual(12)
+      expect((project.special as Entry[]).length).toBeGreaterThan(0)
+      expect(typeof project.aprice).toBe('number')
+    }
+    const districts = new Set(
+      (await t.db.selectFrom('properties').select('district_id').execute()).map((p) => p.district_id),
+    )
+    expect(districts.size).toBe(13)
+  })
+
+  it('serves the drawn pictures it refers to', async () => {
+    const reply = await t.call('getHoustList', { city: '210100' })
+    const [first] = reply.data as Array<{ pic: string; house: Array<{ pic: string }> }>
+    for (const address of [first.pic, first.house[0].pic]) {
+      const response = await t.app.inject({ method: 'GET', url: new URL(address).pathname })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toMatch(/^<svg /)
+    }
+  })
+
+  it('offers the districts of Shenyang under the city id', async () => {
+    const reply = await t.call('getCityList', { cate_id: '' }, { query: 'parent_id=210100' })
+    expect(reply).toMatchObject({ retcode: 1, id: 210100 })
+    expect(titles(reply.data)).toEqual([
+      '和平区',
+      '沈河区',
+      '大东区',
+      '皇姑区',
+      '铁西区',
+      '苏家屯区',
+      '浑南区',
+      '沈北新区',
+      '于洪区',
+      '辽中区',
+      '康平县',
+      '法库县',
+      '新民市',
+    ])
+  })
+
+  it('offers subway lines 1, 2, 9 and 10, and a line’s stations under its id', async () => {
+    const lines = await t.call('getMeairList', { cate_id: '' })
+    expect(lines).toMatchObject({ retcode: 1, id: 210100 })
+    expect(titles(lines.data)).toEqual(['1号线', '2号线', '9号线', '10号线'])
+    const line2 = (lines.data as Entry[])[1]
+    const stations = await t.call('getMeairList', { cate_id: line2.id })
+    expect(stations).toMatchObject({ retcode: 1, id: line2.id })
+    expect(titles(stations.data)).toEqual(
+      expect.arrayContaining(['三台子', '北陵公园', '青年大街', '全运路']),
+    )
+  })
+
+  it('narrows the demo list by a station to the projects beside it', async () => {
+    const reply = await t.call('getHoustList', { city: '210100', sites: 119 })
+    expect(reply.retcode).toBe(1)
+    expect((reply.data as Array<{ name: string }>).map((p) => p.name)).toContain('盛京御府')
+  })
+
+  it('offers distance, price and layout entries', async () => {
+    const distances = await t.call('getDmiList', { cate_id: '' })
+    expect(distances).toMatchObject({ retcode: 1, id: 210100 })
+    expect(titles(distances.data)).toEqual(['1km', '3km', '5km', '10km'])
+    expect(titles((await t.call('getScreenTypeList')).data)).toEqual(['1居', '2居', '3居', '4居', '5居+'])
+    expect(titles((await t.call('getScreenPriceList')).data)).toContain('100-150万')
+  })
+
+  it('answers the "更多" groups under their keys in layout order', async () => {
+    const reply = await t.call('getScreenMoreList')
+    const groups = reply.data as Record<string, Entry[]>
+    expect(Object.keys(groups)).toEqual([
+      'areas',
+      'chara',
+      'elevator',
+      'fage',
+      'floors',
+      'heating',
+      'orien',
+      'ownership',
+      'purpose',
+      'reno',
+      'typem',
+    ])
+    for (const list of Object.values(groups)) expect(list.length).toBeGreaterThan(0)
+    expect(titles(groups.orien)).toContain('南北通透')
+  })
+
+  it.each(['home', 'hang'])('has banners for the %s carousel', async (key) => {
+    const reply = await t.call('getScrollinggraph', { key })
+    const banners = reply.data as Array<{ img: string; text: string }>
+    expect(banners.length).toBeGreaterThan(0)
+    for (const b of banners) {
+      expect(b.img).toMatch(/^http:\/\/.+\.svg$/)
+      expect(b.text).not.toBe('')
+    }
+  })
+
+  it('has viewing rules', async () => {
+    const reply = await t.call('getKanfang')
+    expect((reply.data as { content: string }).content).toContain('<li>')
+  })
+
+  it('offers viewing times for every project', async () => {
+    const rows = await t.db.selectFrom('properties').select('id').execute()
+    for (const { id } of rows) {
+      const reply = await t.call('getMakeHouseTime', { hid: id })
+      expect((reply.data as string[]).length).toBeGreaterThan(0)
+    }
+  })
+})

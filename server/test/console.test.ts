@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AccountStatus, Role } from '../src/domain/roles'
+import { buildTestApp, type TestApp } from './helpers'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret' } })
+})
+afterEach(() => t.close())
+
+async function signIn(token: string) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${encodeURIComponent(token)}`,
+  })
+  const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0]
+  return { status: response.statusCode, cookie }
+}
+
+async function pendingAgency(name: string) {
+  const user = await t.createUser({ identity: Role.Agency, name })
+  await t.db.updateTable('users').set({ status: AccountStatus.Pending }).where('id', '=', user.id).execute()
+  return user
+}
+
+describe('the operator console', () => {
+  it('is closed without a console token', async () => {
+    const closed = await buildTestApp()
+    expect((await closed.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(404)
+    await closed.close()
+  })
+
+  it('shows the sign-in form until the right token is given, and never keeps the token in the cookie', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/console' })
+    expect(page.body).toContain('后台口令')
+    expect((await signIn('wrong')).status).toBe(401)
+    const { status, cookie } = await signIn('operator-secret')
+    expect(status).toBe(303)
+    expect(cookie).not.toContain('operator-secret')
+    const signedIn = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
+    expect(signedIn.body).toContain('待审核账号')
+  })
+
+  it('lists pending accounts with their texts escaped, and approves or refuses them', async () => {
+    const approved = await pendingAgency('<script>alert(1)</script>禾泰房产')
+    const refused = await pendingAgency('另一家中介')
+    const { cookie } = await signIn('operator-secret')
+    const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
+    expect(page.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;禾泰房产')
+    expect(page.body).not.toContain('<script>alert(1)')
+
+    for (const [user, decision] of [
+      [approved, 'approve'],
+      [refused, 'refuse'],
+    ] as const) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/console/accounts/${user.id}/${decision}`,
+        headers: { cookie },
+      })
+      expect(response.statusCode).toBe(303)
+    }
+    const statuses = await t.db
+      .selectFrom('users')
+      .select(['id', 'status'])
+      .where('id', 'in', [approved.id, refused.id])
+      .orderBy('id')
+      .execute()
+    expect(statuses).toEqual([
+      { id: approved.id, status: AccountStatus.Active },
+      { id: refused.id, status: AccountStatus.Closed },
+    ])
+    expect(await t.call('login', { phone: approved.phone, password: approved.password })).toMatchObject({
+      retcode: 1,
+    })
+    expect(await t.call('checkIsreal', { uid: approved.id }, { token: approved.token })).toMatchObject({
+      data: 1,
+    })
+  })
+
+  it('changes nothing for a request without the console cookie', async () => {
+    const user = await pendingAgency('禾泰房产')
+    const before = await t.snapshot()
+    const response = await t.app.inject({ method: 'POST', url: `/console/accounts/${user.id}/approve` })
+    expect(response.statusCode).toBe(401)
+    expect(await t.snapshot()).toBe(before)
+  })
+
+  it('shows the demo SMS outbox', async () => {
+    expect(await t.call('sendSms', { phone: '13912345678', type: 'consumer' })).toMatchObject({ retcode: 1 })
+    const { cookie } = await signIn('operator-secret')
+    const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
+    expect(page.body).toContain('13912345678')
+    expect(page.body).toContain(await t.lastSmsCode('13912345678'))
+  })
+})

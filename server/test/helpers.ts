@@ -1,0 +1,170 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import { buildApp } from '../src/app'
+import type { AppDeps } from '../src/deps'
+import type { Database } from '../src/db/database'
+import { openDatabase } from '../src/db/connection'
+import { migrateToLatest } from '../src/db/migrate'
+import { loadSettings } from '../src/settings'
+import type { Envelope } from '../src/operations/define'
+import { createAccount } from '../src/domain/accounts'
+import { openSession } from '../src/domain/sessions'
+import { hashPassword } from '../src/domain/passwords'
+import { insertVenue, venueExists } from '../src/db/repositories/venues'
+
+export type { Envelope }
+
+export interface CallOptions {
+  token?: string
+  method?: 'GET' | 'POST'
+  /** Query text appended to the path, without "?", e.g. "parent_id=210100". */
+  query?: string
+}
+
+export interface TestUserFields {
+  phone?: string
+  password?: string
+  identity?: number
+  name?: string
+  hang_id?: number
+}
+
+export interface TestUser {
+  id: number
+  token: string
+  phone: string
+  password: string
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  deps: AppDeps
+  db: Kysely<Database>
+  dataDir: string
+  call(name: OperationName, params?: Record<string, string | number>, opts?: CallOptions): Promise<Envelope>
+  createUser(fields?: TestUserFields): Promise<TestUser>
+  /** Sends bytes to `Uploads` as the app does: multipart, one file under "images". */
+  upload(bytes: Buffer, opts?: { field?: string; filename?: string; token?: string }): Promise<Envelope>
+  /** The code of the newest demo SMS sent to a phone. */
+  lastSmsCode(phone: string): Promise<string>
+  /** Every row of every table, as one text: equal snapshots mean nothing was written. */
+  snapshot(): Promise<string>
+  close(): Promise<void>
+}
+
+let phoneCounter = 0
+/** A valid mobile number that no other test user of this process has. */
+export function nextPhone(): string {
+  phoneCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+export const formBody = (params: Record<string, string | number>): string =>
+  new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
+
+/** The service on a fresh temporary DATA_DIR: migrated, not seeded. `env` adds settings as the environment gives them. */
+export async function buildTestApp(
+  opts: { now?: () => number; env?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-test-'))
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DEMO_MODE: '1',
+    SEED: '0',
+    CLIENT_DIST: path.join(dataDir, 'no-client'),
+    ...opts.env,
+  })
+  const db = openDatabase(settings)
+  await migrateToLatest(db)
+  const deps: AppDeps = { db, settings, now: opts.now ?? (() => Date.now()) }
+  const app = await buildApp(deps)
+
+  return {
+    app,
+    deps,
+    db,
+    dataDir,
+    async call(name, params = {}, callOpts = {}) {
+      const method = callOpts.method ?? 'POST'
+      const headers: Record<string, string> = {}
+      if (callOpts.token) headers.authorization = `Bearer ${callOpts.token}`
+      const queryParts = [callOpts.query, method === 'GET' ? formBody(params) : ''].filter(Boolean)
+      const url = operationPaths[name] + (queryParts.length ? `?${queryParts.join('&')}` : '')
+      if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
+      const response = await app.inject({
+        method,
+        url,
+        headers,
+        payload: method === 'POST' ? formBody(params) : undefined,
+      })
+      return response.json() as Envelope
+    },
+    async createUser(fields = {}) {
+      const phone = fields.phone ?? nextPhone()
+      const password = fields.password ?? 'secret-pass-1'
+      if (fields.hang_id !== undefined && !(await venueExists(db, fields.hang_id))) {
+        await insertVenue(db, {
+          id: fields.hang_id,
+          name: `测试轰趴馆${fields.hang_id}`,
+          lat: 41.8,
+          lng: 123.4,
+          created_at: 0,
+        })
+      }
+      const id = await createAccount(db, {
+        phone,
+        passwordHash: await hashPassword(password),
+        identity: fields.identity ?? 3,
+        name: fields.name ?? '测试用户',
+        hangId: fields.hang_id,
+        nowMs: deps.now(),
+      })
+      const token = await openSession(db, id, deps.now())
+      return { id, token, phone, password }
+    },
+    async upload(bytes, uploadOpts = {}) {
+      const boundary = '----hezhou-test-boundary'
+      const field = uploadOpts.field ?? 'images'
+      const filename = uploadOpts.filename ?? 'picture.png'
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+      if (uploadOpts.token) headers.authorization = `Bearer ${uploadOpts.token}`
+      const response = await app.inject({ method: 'POST', url: operationPaths.Uploads, headers, payload })
+      return response.json() as Envelope
+    },
+    async lastSmsCode(phone) {
+      const row = await db
+        .selectFrom('sms_outbox')
+        .select('content')
+        .where('phone', '=', phone)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      return /([0-9]{6})/.exec(row.content)![1]
+    },
+    async snapshot() {
+      const tables = (await db.introspection.getTables()).map((t) => t.name).sort()
+      const parts: string[] = []
+      for (const table of tables) {
+        const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db)
+        parts.push(table, JSON.stringify(rows.rows))
+      }
+      return parts.join('\n')
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await fs.rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
