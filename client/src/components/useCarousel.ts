@@ -23,3 +23,5 @@ export function useCarousel(pics: readonly string[]) {
 
   return { pics, index, tag, onChange, preview }
 }
+
+export type Carousel = ReturnType<typeof useCarousel>

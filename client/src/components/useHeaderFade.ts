@@ -45,3 +45,5 @@ export function useHeaderFade() {
 
   return { metrics, fade, arrowBlack }
 }
+
+export type HeaderFade = ReturnType<typeof useHeaderFade>

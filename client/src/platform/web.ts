@@ -15,6 +15,7 @@ import {
   showToast,
 } from 'vant'
 import { showActionSheet } from './action-sheet'
+import { columnSize } from './column'
 import type { NetworkType, Platform, PaymentResult } from './types'
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -123,11 +124,14 @@ export function createWebPlatform(): Platform {
 
     async getSystemInfo() {
       const { platform } = await Device.getInfo()
+      // Pages size their layout from these figures: on a wide screen the app is a
+      // centred column, so the window's own size would overshoot it.
+      const column = columnSize()
       return {
         platform,
         statusBarHeight: statusBarHeight(),
-        windowWidth: innerWidth,
-        windowHeight: innerHeight,
+        windowWidth: column.width,
+        windowHeight: column.height,
       }
     },
 

@@ -1,0 +1,25 @@
+// The Vant controls that pages use everywhere, available as `<van-…>` in every view.
+// Others are imported where they are used.
+export {
+  ActionSheet,
+  Button,
+  Cell,
+  CellGroup,
+  Checkbox,
+  CheckboxGroup,
+  Dialog,
+  Empty,
+  Field,
+  Icon,
+  Image,
+  List,
+  Loading,
+  Popup,
+  Radio,
+  RadioGroup,
+  Tab,
+  Tabbar,
+  TabbarItem,
+  Tabs,
+  Tag,
+} from 'vant'
