@@ -16,7 +16,12 @@ const chromiumUse = {
   baseURL: `http://127.0.0.1:${port}`,
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   },
   trace: 'retain-on-failure' as const,
   screenshot: 'only-on-failure' as const,

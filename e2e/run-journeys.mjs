@@ -7,7 +7,8 @@ import path from 'node:path'
 const bench = process.argv.includes('--bench')
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim()
     if (found) return found
@@ -17,7 +18,8 @@ function findChromium() {
 
 const chromium = findChromium()
 if (!chromium) {
-  const line = 'JOURNEYS NOT RUN: no Chromium found on PATH or in CHROMIUM_PATH. Install it with `sudo apt-get install -y chromium`.'
+  const line =
+    'JOURNEYS NOT RUN: no Chromium found on PATH or in CHROMIUM_PATH. Install it with `sudo apt-get install -y chromium`.'
   if (process.env.CI) {
     console.error(line)
     process.exit(1)

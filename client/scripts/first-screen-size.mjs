@@ -34,7 +34,9 @@ for (const key of seen) {
   gzipped += gzipSync(bytes, { level: 9 }).length
 }
 const kb = (n) => (n / 1024).toFixed(1)
-console.log(`first screen JavaScript: ${kb(gzipped)} KB gzipped (${kb(raw)} KB raw, ${seen.size} chunks); limit ${limitKb} KB`)
+console.log(
+  `first screen JavaScript: ${kb(gzipped)} KB gzipped (${kb(raw)} KB raw, ${seen.size} chunks); limit ${limitKb} KB`,
+)
 if (gzipped > limitKb * 1024) {
   console.error('first screen JavaScript is over the limit')
   process.exitCode = 1

@@ -15,7 +15,9 @@ test('home tab with a long project list', async ({ page }) => {
   const count = await rows.count()
 
   const longestFrameMs = await page.evaluate(async () => {
-    const scroller = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+    const scroller = document.querySelector(
+      'section.page:not([style*="display: none"]) .page__body',
+    ) as HTMLElement
     let longest = 0
     let last = performance.now()
     let done = false
@@ -34,6 +36,8 @@ test('home tab with a long project list', async ({ page }) => {
     return longest
   })
 
-  console.log(`home tab: ${count} projects, first row ${firstRowMs} ms after reload, longest frame while scrolling ${longestFrameMs.toFixed(1)} ms`)
+  console.log(
+    `home tab: ${count} projects, first row ${firstRowMs} ms after reload, longest frame while scrolling ${longestFrameMs.toFixed(1)} ms`,
+  )
   expect(count).toBeGreaterThan(0)
 })

@@ -16,7 +16,9 @@ test.describe('the property catalogue', () => {
     await expect(rows(page).first()).toBeVisible()
 
     const districts = await callService(page.request, 'getCityList?parent_id=210100')
-    const district = (districts.data as Array<{ id: number; title: string }>).find((d) => d.title === '浑南区')!
+    const district = (districts.data as Array<{ id: number; title: string }>).find(
+      (d) => d.title === '浑南区',
+    )!
     const prices = await callService(page.request, 'getScreenPriceList')
     const price = (prices.data as Array<{ id: number; title: string }>)[1]
 
@@ -29,11 +31,29 @@ test.describe('the property catalogue', () => {
     await page.getByText('确定', { exact: true }).click()
 
     const expected = await callService(page.request, 'getHoustList', {
-      city: '210100', price_id: String(price.id), rooms: '', areass: '', special: '', orientation: '', sfloor: '',
-      fage: '', renovation: '', purpose: '', elevator: '', heating: '', ownership: '', type: '', lng: '', lat: '',
-      distance: '', area: String(district.id), lines: '', sites: '',
+      city: '210100',
+      price_id: String(price.id),
+      rooms: '',
+      areass: '',
+      special: '',
+      orientation: '',
+      sfloor: '',
+      fage: '',
+      renovation: '',
+      purpose: '',
+      elevator: '',
+      heating: '',
+      ownership: '',
+      type: '',
+      lng: '',
+      lat: '',
+      distance: '',
+      area: String(district.id),
+      lines: '',
+      sites: '',
     })
-    const expectedNames = Number(expected.retcode) === 1 ? (expected.data as Array<{ name: string }>).map((p) => p.name) : []
+    const expectedNames =
+      Number(expected.retcode) === 1 ? (expected.data as Array<{ name: string }>).map((p) => p.name) : []
     await expect.poll(() => rowNames(page)).toEqual(expectedNames)
     expect(expectedNames.length).toBeGreaterThan(0)
   })
@@ -62,7 +82,10 @@ test.describe('the property catalogue', () => {
     await expect(page).toHaveURL(/pages\/details\/detailsList/)
     const plans = topPage(page)
     await expect(plans.getByText('全部', { exact: true })).toBeVisible()
-    await plans.locator('h3', { hasText: /\d室\d厅\d卫/ }).first().click()
+    await plans
+      .locator('h3', { hasText: /\d室\d厅\d卫/ })
+      .first()
+      .click()
     await expect(page).toHaveURL(/pages\/details\/room/)
     const unit = topPage(page)
     await expect(unit.getByText('建筑面积', { exact: true })).toBeVisible()
@@ -108,7 +131,14 @@ test.describe('the property catalogue', () => {
   test('the map page with the position refused still shows the place', async ({ page, context }) => {
     await context.clearPermissions()
     await signIn(page, 'member')
-    const venue = { name: '星空轰趴馆', address: '沈阳市浑南区创新路100号', phone: '02488886666', lat: 41.72, lng: 123.45, dist: 350 }
+    const venue = {
+      name: '星空轰趴馆',
+      address: '沈阳市浑南区创新路100号',
+      phone: '02488886666',
+      lat: 41.72,
+      lng: 123.45,
+      dist: 350,
+    }
     await page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
     await expect(page.getByText('星空轰趴馆').first()).toBeVisible()
     await expect(page.getByText('350m')).toBeVisible()
