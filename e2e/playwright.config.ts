@@ -6,6 +6,9 @@ import path from 'node:path'
 const port = Number(process.env.E2E_PORT ?? 8190)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
+// The browser benchmark wants a long home list: that many generated projects on top of the demo data.
+const longList = Number(process.env.E2E_LONG_LIST ?? 0)
+const serve = 'npx tsx src/main.ts'
 
 const chromiumUse = {
   viewport: { width: 375, height: 812 },
@@ -41,11 +44,11 @@ export default defineConfig({
     { name: 'bench', testMatch: 'bench/**/*.bench.ts', use: chromiumUse },
   ],
   webServer: {
-    command: 'npx tsx src/main.ts',
+    command: longList > 0 ? `npx tsx bench/long-list.ts ${longList} && ${serve}` : serve,
     cwd: path.resolve(import.meta.dirname, '../server'),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    timeout: 180_000,
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
     stdout: 'ignore',
     stderr: 'pipe',

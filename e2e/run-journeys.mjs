@@ -38,6 +38,6 @@ else args.push('--project', 'journeys')
 const child = spawn('npx', args, {
   cwd: import.meta.dirname,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env: { ...process.env, CHROMIUM_PATH: chromium, ...(bench ? { E2E_LONG_LIST: '470' } : {}) },
 })
 child.on('exit', (code) => process.exit(code ?? 1))

@@ -1,38 +1,46 @@
-import autocannon, { type Result } from 'autocannon'
+import autocannon from 'autocannon'
 import { operationPaths } from '../../client/src/service/paths'
-import { buildTestApp, formBody } from '../test/helpers'
+import { createAccount } from '../src/domain/accounts'
+import { hashPassword } from '../src/domain/passwords'
+import { openSession } from '../src/domain/sessions'
+import { formBody, nextPhone } from '../test/helpers'
+import { report, reportHeading } from './lib/report'
+import { serveStore } from './lib/service'
 
-/** Prints one line: throughput and latency of one operation under concurrent load. */
-function report(label: string, result: Result): void {
-  const failures = result.errors + result.timeouts + result.non2xx
-  console.log(
-    `${label.padEnd(28)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests${failures ? `, ${failures} failed` : ''}`,
-  )
-}
+const password = 'bench-pass-1'
 
 export async function run(): Promise<void> {
-  const t = await buildTestApp()
+  const service = await serveStore(async (db) => {
+    const phone = nextPhone()
+    const id = await createAccount(db, {
+      phone,
+      passwordHash: await hashPassword(password),
+      identity: 1,
+      name: '压测用户',
+      nowMs: Date.now(),
+    })
+    return { id, phone, token: await openSession(db, id, Date.now()) }
+  })
   try {
-    const user = await t.createUser({ identity: 1, password: 'bench-pass-1' })
-    const base = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const user = service.filled
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
-
+    reportHeading()
     // Password hashing is meant to be slow, so login is bounded by scrypt on the thread pool.
     report(
-      'login (16 connections)',
+      'login, 16 conn',
       await autocannon({
-        url: base + operationPaths.login,
+        url: service.base + operationPaths.login,
         method: 'POST',
         connections: 16,
         amount: 400,
         headers: form,
-        body: formBody({ phone: user.phone, password: 'bench-pass-1' }),
+        body: formBody({ phone: user.phone, password }),
       }),
     )
     report(
-      'getUserInfo (32 connections)',
+      'getUserInfo, 32 conn',
       await autocannon({
-        url: base + operationPaths.getUserInfo,
+        url: service.base + operationPaths.getUserInfo,
         method: 'POST',
         connections: 32,
         amount: 20000,
@@ -41,6 +49,6 @@ export async function run(): Promise<void> {
       }),
     )
   } finally {
-    await t.close()
+    await service.stop()
   }
 }

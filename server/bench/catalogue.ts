@@ -4,30 +4,20 @@ import type { Kysely } from 'kysely'
 import { operationPaths } from '../../client/src/service/paths'
 import type { Database } from '../src/db/database'
 import type { RangeKind } from '../src/db/tables/catalogue'
-import { insertProperty } from '../src/db/repositories/catalogue/properties'
-import { seedCatalogueFrame } from '../src/db/seed/catalogue'
-import { buildProject, type ProjectContext } from '../src/db/seed/catalogue/projects'
 import { tagGroups } from '../src/domain/property-filters'
-import { buildTestApp, formBody } from '../test/helpers'
+import { formBody } from '../test/helpers'
+import { addGeneratedProjects } from './lib/projects'
+import { report, reportHeading } from './lib/report'
+import { serveStore } from './lib/service'
 
 const projectCount = 10_000
 const connections = 50
 
-async function generate(db: Kysely<Database>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const ctx: ProjectContext = {
-      tagId: await seedCatalogueFrame(trx),
-      developerIds: [],
-      // Drawing 10 000 sets of pictures says nothing about the list; every project shares two.
-      pictures: {
-        scene: async () => '/uploads/bench-scene.svg',
-        plan: async () => '/uploads/bench-plan.svg',
-      },
-      createdAt: 0,
-    }
-    for (let n = 0; n < projectCount; n++) await insertProperty(trx, await buildProject(n, ctx))
-  })
-}
+// Drawing 10 000 sets of pictures says nothing about the list; every project shares two.
+const sharedPictures = () => ({
+  scene: async () => '/uploads/bench-scene.svg',
+  plan: async () => '/uploads/bench-plan.svg',
+})
 
 /** The narrowest range of a kind that holds the value. */
 const rangeHolding = async (db: Kysely<Database>, kind: RangeKind, value: number) =>
@@ -91,35 +81,29 @@ async function districtAndPriceQuery(db: Kysely<Database>): Promise<Record<strin
 }
 
 export async function run(): Promise<void> {
-  const t = await buildTestApp()
+  const started = Date.now()
+  const service = await serveStore(async (db) => {
+    await addGeneratedProjects(db, projectCount, sharedPictures, 0)
+    return { everyFilter: await everyFilterQuery(db), districtAndPrice: await districtAndPriceQuery(db) }
+  })
   try {
-    const started = Date.now()
-    await generate(t.db)
-    console.log(
-      `catalogue: ${projectCount} projects generated in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-    )
-    const base = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    for (const [label, query, seconds] of [
-      ['every filter', await everyFilterQuery(t.db), 10],
-      ['district and price', await districtAndPriceQuery(t.db), 5],
+    const seconds = ((Date.now() - started) / 1000).toFixed(1)
+    console.log(`${projectCount} projects generated and served in ${seconds} s; ${connections} connections`)
+    reportHeading()
+    const url = service.base + operationPaths.getHoustList
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    for (const [label, query, duration] of [
+      ['every filter', service.filled.everyFilter, 10],
+      ['district and price', service.filled.districtAndPrice, 5],
     ] as const) {
-      const matched = await t.call('getHoustList', query)
-      const result = await autocannon({
-        url: base + operationPaths.getHoustList,
-        connections,
-        duration: seconds,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: formBody(query),
-      })
-      const failures = result.errors + result.timeouts + result.non2xx
-      console.log(
-        `getHoustList, ${label} (${(matched.data as unknown[]).length} of ${projectCount} match), ` +
-          `${connections} connections, ${seconds} s: p99 ${result.latency.p99} ms, p50 ${result.latency.p50} ms, ` +
-          `${Math.round(result.requests.average)} req/s${failures ? `, ${failures} failed` : ''}`,
-      )
+      const body = formBody(query)
+      const reply = (await (await fetch(url, { method: 'POST', headers: form, body })).json()) as {
+        data: unknown[]
+      }
+      const result = await autocannon({ url, connections, duration, method: 'POST', headers: form, body })
+      report(`getHoustList, ${label}: ${reply.data.length} match, ${duration} s`, result)
     }
   } finally {
-    await t.close()
+    await service.stop()
   }
 }

@@ -3,12 +3,14 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 // Runs the bench module of every family in this folder, one after the other;
-// each builds its own service on a temporary DATA_DIR, listening on loopback.
+// each starts its own service on a temporary DATA_DIR, listening on loopback.
+// Helpers live in lib/; the scripts below run on their own and are not families.
+const scripts = new Set(['run.ts', 'long-list.ts'])
 
 const here = import.meta.dirname
 const modules = fs
   .readdirSync(here)
-  .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts') && file !== 'run.ts')
+  .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts') && !scripts.has(file))
   .sort()
 
 console.log(

@@ -13,7 +13,14 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
 import { operationPaths, type OperationName } from '../../client/src/service/paths'
 import type { AppDeps } from './deps'
-import { BusinessError, fail, type Caller, type Envelope, type Operation } from './operations/define'
+import {
+  BusinessError,
+  JsonBody,
+  fail,
+  type Caller,
+  type Envelope,
+  type Operation,
+} from './operations/define'
 import { builtOperations } from './operations/index'
 import { resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
@@ -116,6 +123,8 @@ async function runOperation(
 
   try {
     const result = await op.handler({ params, caller, deps, request, reply })
+    // The type Fastify gives a serialised envelope, so both kinds of reply look alike.
+    if (result instanceof JsonBody) return reply.type('application/json; charset=utf-8').send(result.bytes)
     return result ?? reply
   } catch (error) {
     if (error instanceof BusinessError) return fail(error.message, error.retcode)

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { buildApp } from './app'
 import { openDatabase } from './db/connection'
-import { migrateToLatest } from './db/migrate'
-import { presentDemoAccounts, seedIfEmpty } from './db/seed/index'
+import { prepareStore } from './db/prepare'
+import { presentDemoAccounts } from './db/seed/index'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -11,8 +11,7 @@ const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
 if (madeUpConsoleToken) settings.consoleToken = randomBytes(9).toString('base64url')
 
 const db = openDatabase(settings)
-await migrateToLatest(db)
-const seeded = settings.seed ? await seedIfEmpty(db, settings, Date.now()) : false
+const seeded = await prepareStore(db, settings, Date.now())
 const app = await buildApp({ db, settings, now: () => Date.now(), log: (line) => console.log(line) })
 await app.listen({ port: settings.port, host: settings.host })
 

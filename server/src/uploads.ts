@@ -63,9 +63,14 @@ export async function storePicture(
 /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080". */
 export const requestOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
 
-/** The absolute address the app shows for a stored path; empty stays empty. */
-export function publicUrl(request: FastifyRequest, storedPath: string | null | undefined): string {
+/** A stored path under an origin; empty stays empty and an absolute address stays as it is. */
+export function addressOf(origin: string, storedPath: string | null | undefined): string {
   if (!storedPath) return ''
   if (/^https?:\/\//.test(storedPath)) return storedPath
-  return requestOrigin(request) + storedPath
+  return origin + storedPath
+}
+
+/** The absolute address the app shows for a stored path; empty stays empty. */
+export function publicUrl(request: FastifyRequest, storedPath: string | null | undefined): string {
+  return addressOf(requestOrigin(request), storedPath)
 }

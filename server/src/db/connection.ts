@@ -2,16 +2,47 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './database'
 import type { Settings } from '../settings'
 
 /** The embedded store's file name inside DATA_DIR. */
 export const sqliteFileName = 'hezhou.db'
 
+/** Distinct SQL texts kept prepared; IN lists of every length make the texts many, so the oldest go. */
+export const statementCacheSize = 200
+
 // 64-bit integers (counts, sums, epoch seconds) come back from PostgreSQL as
 // text by default; every value we keep in them fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
+/**
+ * The SQLite handle as Kysely sees it, with each SQL text prepared once and
+ * reused: Kysely prepares on every call, and preparing a long filter query
+ * costs more than running it. Least recently used texts are dropped first.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql) {
+      const cached = cache.get(sql)
+      // A statement still stepping through a streamed result cannot run again until it ends.
+      if (cached?.busy) return sqlite.prepare(sql)
+      cache.delete(sql)
+      const statement = cached ?? sqlite.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > size) cache.delete(cache.keys().next().value!)
+      return statement
+    },
+    close() {
+      cache.clear()
+      sqlite.close()
+    },
+  }
+}
 
 /** Opens the store: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function openDatabase(settings: Settings): Kysely<Database> {
@@ -29,5 +60,14 @@ export function openDatabase(settings: Settings): Kysely<Database> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // The catalogue and its indexes stay in memory (64 MiB) instead of the default 16.
+  sqlite.pragma('cache_size = -65536')
+  // Reads map the file rather than copying each page in through read().
+  sqlite.pragma('mmap_size = 268435456')
+  // Sorts of the list's ORDER BY spill to memory, never to a temporary file.
+  sqlite.pragma('temp_store = MEMORY')
+  // No PRAGMA optimize: the statistics it samples steered the list's filter query
+  // off the district index onto the price range, a third slower; the planner's
+  // own estimates pick the indexes the queries were written for.
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

@@ -1,4 +1,5 @@
 import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/properties'
+import { addressOf } from '../uploads'
 import { recordTagFields, type RecordTagField } from './property-filters'
 
 /** Turns a stored picture path into the address the app loads. */
@@ -59,11 +60,58 @@ export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: Ur
     content: row.content,
     lng: row.lng,
     lat: row.lat,
+    // Last, so a stored record takes it by appending (withOrigin).
     ...(distM === undefined ? {} : { dist: Math.round(distM) }),
   }
 }
 
 export type PropertyRecord = ReturnType<typeof toPropertyRecord>
+
+/**
+ * The shape of the stored records. Raise it whenever toPropertyRecord answers
+ * differently: records of another version are never answered, and are
+ * rebuilt when the service starts.
+ */
+export const storedRecordVersion = 1
+
+// Stands for the request's origin in a stored record; JSON writes it as this escape.
+const originMark = '\u0000'
+const originMarkJson = '\\u0000'
+const originMarkBytes = Buffer.from(originMarkJson)
+
+/**
+ * A project's list record as UTF-8 JSON, each picture address behind a mark
+ * that withOrigin turns into the request's origin. Null when the project's own
+ * texts hold the mark's escape too, as then the marks could not be told apart.
+ */
+export function storedRecordBytes(row: PropertyRow, parts: PropertyParts): Buffer | null {
+  let marks = 0
+  const marked: UrlOf = (storedPath) => {
+    const address = addressOf(originMark, storedPath)
+    if (address !== storedPath) marks += 1
+    return address
+  }
+  const text = JSON.stringify(toPropertyRecord(row, parts, marked))
+  return text.split(originMarkJson).length - 1 === marks ? Buffer.from(text) : null
+}
+
+/** An origin as UTF-8 bytes inside a JSON string. */
+export const originInJson = (origin: string): Buffer => Buffer.from(JSON.stringify(origin).slice(1, -1))
+
+/** A stored record as the list answers it: addresses under the origin, and the distance when there is one. */
+export function withOrigin(stored: Buffer, originJson: Buffer, distM?: number): Buffer {
+  const pieces: Buffer[] = []
+  // Without the closing brace when the distance is to follow.
+  const end = distM === undefined ? stored.length : stored.length - 1
+  let from = 0
+  for (let at = stored.indexOf(originMarkBytes); at !== -1; at = stored.indexOf(originMarkBytes, from)) {
+    pieces.push(stored.subarray(from, at), originJson)
+    from = at + originMarkBytes.length
+  }
+  pieces.push(stored.subarray(from, end))
+  if (distM !== undefined) pieces.push(Buffer.from(`,"dist":${JSON.stringify(Math.round(distM))}}`))
+  return Buffer.concat(pieces)
+}
 
 /**
  * A project in the shape of a unit, for the unit page: bedroom, living-room,

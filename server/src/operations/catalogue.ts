@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { operationPaths } from '../../../client/src/service/paths'
-import { publicUrl } from '../uploads'
+import { publicUrl, requestOrigin } from '../uploads'
 import type { Db } from '../db/repositories/types'
 import { findCatalogueText, listBanners, listRanges, listTags } from '../db/repositories/catalogue/filters'
 import {
@@ -14,9 +14,9 @@ import {
 import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/properties'
 import { homeCityId, moreGroups, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
-import { searchProperties } from '../domain/property-search'
+import { searchPropertyRecords } from '../domain/property-search'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, okJsonList, p, type Operation } from './define'
 
 const nothingMatches = '暂无符合条件的房源'
 const noSuchProperty = '楼盘不存在'
@@ -63,8 +63,8 @@ const getHoustList = defineOperation({
   auth: 'public',
   params: listQueryParams,
   async handler({ params, deps, request }) {
-    const records = await searchProperties(deps.db, readPropertyQuery(params), urlOf(request))
-    return records.length ? ok(records) : fail(nothingMatches, -2, [])
+    const list = await searchPropertyRecords(deps.db, readPropertyQuery(params), requestOrigin(request))
+    return list.length ? okJsonList(list) : fail(nothingMatches, -2, [])
   },
 })
 
@@ -75,12 +75,12 @@ const getPropertiesList = defineOperation({
   auth: 'public',
   params: p.object({ keywords: p.optional(p.text(100)) }),
   async handler({ params, deps, request }) {
-    const records = await searchProperties(
+    const list = await searchPropertyRecords(
       deps.db,
       readPropertyQuery({ keywords: params.keywords }),
-      urlOf(request),
+      requestOrigin(request),
     )
-    return records.length ? ok(records) : fail(nothingMatches, -2, [])
+    return list.length ? okJsonList(list) : fail(nothingMatches, -2, [])
   },
 })
 

@@ -45,7 +45,12 @@ export interface Operation<S extends TObject = TObject> {
    */
   checkUid?: boolean
   /** Pages answer HTML through `reply` and return nothing. */
-  handler(ctx: OperationContext<Static<S>>): Promise<Envelope | void> | Envelope | void
+  handler(ctx: OperationContext<Static<S>>): Promise<Envelope | JsonBody | void> | Envelope | JsonBody | void
+}
+
+/** An envelope already written as UTF-8 JSON, answered as it is. */
+export class JsonBody {
+  constructor(readonly bytes: Buffer) {}
 }
 
 export function defineOperation<S extends TObject>(op: Operation<S>): Operation<S> {
@@ -58,6 +63,17 @@ export const ok = (data?: unknown, msg = '操作成功', extra: Record<string, u
   data: data ?? null,
   ...extra,
 })
+
+const comma = Buffer.from(',')
+const listEnd = Buffer.from(']}')
+
+/** The success envelope around a list whose items are JSON already, so none is parsed to be written again. */
+export function okJsonList(items: Buffer[], msg = '操作成功'): JsonBody {
+  const pieces: Buffer[] = [Buffer.from(`${JSON.stringify({ retcode: 1, msg }).slice(0, -1)},"data":[`)]
+  for (const [i, item] of items.entries()) pieces.push(...(i ? [comma, item] : [item]))
+  pieces.push(listEnd)
+  return new JsonBody(Buffer.concat(pieces))
+}
 
 export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })
 

@@ -39,10 +39,38 @@ export async function seedCatalogueFrame(db: Db): Promise<ProjectContext['tagId'
     }
   }
   await saveCatalogueText(db, 'kanfang', viewingRules)
+  return tagLookup(tagIds)
+}
+
+function tagLookup(tagIds: Map<string, number>): ProjectContext['tagId'] {
   return (group: TagGroupKey, title: string) => {
     const id = tagIds.get(`${group}:${title}`)
     if (id === undefined) throw new Error(`no demo tag ${group}:${title}`)
     return id
+  }
+}
+
+/** The tag lookup of a catalogue whose frame is in the store already; null when there is none. */
+export async function storedTagLookup(db: Db): Promise<ProjectContext['tagId'] | null> {
+  const rows = await db.selectFrom('filter_tags').select(['id', 'group_key', 'title']).orderBy('id').execute()
+  if (rows.length === 0) return null
+  const tagIds = new Map<string, number>()
+  // The first of two equal titles, as the frame made them.
+  for (const r of rows)
+    if (!tagIds.has(`${r.group_key}:${r.title}`)) tagIds.set(`${r.group_key}:${r.title}`, r.id)
+  return tagLookup(tagIds)
+}
+
+/** Stores a drawing as an upload and answers its path. */
+const drawingStore = (db: Db, settings: Settings, nowMs: number) => async (svg: string) =>
+  (await storePicture(db, settings, Buffer.from(svg), 'svg', null, nowMs)).path
+
+/** Draws each picture a project asks for and stores it as an upload. */
+export function drawnPictures(db: Db, settings: Settings, nowMs: number): PictureMaker {
+  const store = drawingStore(db, settings, nowMs)
+  return {
+    scene: (art) => store(buildingScene(art)),
+    plan: (art) => store(floorPlan(art)),
   }
 }
 
@@ -58,12 +86,8 @@ export async function developerIds(db: Db): Promise<number[]> {
  */
 export async function seedCatalogue(db: Db, settings: Settings, nowMs: number): Promise<void> {
   if (!db.isTransaction) return db.transaction().execute((trx) => seedCatalogue(trx, settings, nowMs))
-  const store = async (svg: string) =>
-    (await storePicture(db, settings, Buffer.from(svg), 'svg', null, nowMs)).path
-  const pictures: PictureMaker = {
-    scene: (art) => store(buildingScene(art)),
-    plan: (art) => store(floorPlan(art)),
-  }
+  const store = drawingStore(db, settings, nowMs)
+  const pictures = drawnPictures(db, settings, nowMs)
   const tagId = await seedCatalogueFrame(db)
   const bannerRows = []
   for (const [sort, b] of banners.entries()) {

@@ -118,6 +118,13 @@ export interface PropertyUnitTable {
   sort: Generated<number>
 }
 
+/** A project's list record as UTF-8 JSON, picture addresses behind a mark for the request's origin. */
+export interface PropertyRecordTable {
+  property_id: number
+  version: number
+  record: Buffer
+}
+
 /** A time of day ("10:00") at which a project receives visitors, every day. */
 export interface PropertyViewingTimeTable {
   property_id: number
@@ -165,6 +172,7 @@ export interface CatalogueTables {
   property_tags: PropertyTagTable
   property_stations: PropertyStationTable
   property_units: PropertyUnitTable
+  property_records: PropertyRecordTable
   property_viewing_times: PropertyViewingTimeTable
   viewing_appointments: ViewingAppointmentTable
   banners: BannerTable

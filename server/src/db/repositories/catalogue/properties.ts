@@ -1,6 +1,16 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type SqlBool,
+} from 'kysely'
 import type { BoundingBox } from '../../../domain/geo'
 import type { NumericRange } from '../../../domain/property-filters'
+import { storedRecordBytes, storedRecordVersion } from '../../../domain/property-record'
+import type { Database } from '../../database'
+import type { PropertyTable } from '../../tables/catalogue'
 import type { Db } from '../types'
 
 /**
@@ -35,6 +45,9 @@ function rangeMatch<DB, TB extends keyof DB>(
   )
 }
 
+// Keeps every IN list well under the bound-parameter limits of both dialects.
+const chunkSize = 500
+
 const likeEscaped = (column: Expression<string>, pattern: string) =>
   sql<SqlBool>`${column} like ${pattern} escape '\\'`
 
@@ -55,9 +68,18 @@ const rowColumns = [
   'p.district_id',
 ] as const
 
-/** Projects matching every given criterion, in the catalogue's display order. */
-export async function listPropertyRows(db: Db, c: PropertyCriteria) {
-  let query = db.selectFrom('properties as p').select(rowColumns)
+/**
+ * Projects matching every given criterion, in the catalogue's display order:
+ * the id, the position, and the stored list record when it is of the current
+ * version (else null). Only these columns: the wide ones cost more to read than the search.
+ */
+export async function listMatchingProperties(db: Db, c: PropertyCriteria) {
+  let query = db
+    .selectFrom('properties as p')
+    .leftJoin('property_records as r', (join) =>
+      join.onRef('r.property_id', '=', 'p.id').on('r.version', '=', storedRecordVersion),
+    )
+    .select(['p.id', 'p.lng', 'p.lat', 'r.record'])
   // One column at a time where possible, so its index can lead the search.
   if (c.cityIds.length && c.districtIds.length) {
     query = query.where((eb) =>
@@ -136,10 +158,24 @@ export async function listPropertyRows(db: Db, c: PropertyCriteria) {
   return query.orderBy('p.sort').orderBy('p.id').execute()
 }
 
-export type PropertyRow = Awaited<ReturnType<typeof listPropertyRows>>[number]
-
-export async function findPropertyRow(db: Db, id: number): Promise<PropertyRow | undefined> {
+export async function findPropertyRow(db: Db, id: number) {
   return db.selectFrom('properties as p').select(rowColumns).where('p.id', '=', id).executeTakeFirst()
+}
+
+export type PropertyRow = NonNullable<Awaited<ReturnType<typeof findPropertyRow>>>
+
+/** The rows of the given projects, by id; ids of no project are left out. */
+export async function findPropertyRows(db: Db, ids: number[]): Promise<Map<number, PropertyRow>> {
+  const rows = new Map<number, PropertyRow>()
+  for (let i = 0; i < ids.length; i += chunkSize) {
+    const chunk = await db
+      .selectFrom('properties as p')
+      .select(rowColumns)
+      .where('p.id', 'in', ids.slice(i, i + chunkSize))
+      .execute()
+    for (const row of chunk) rows.set(row.id, row)
+  }
+  return rows
 }
 
 export async function propertyExists(db: Db, id: number): Promise<boolean> {
@@ -153,9 +189,6 @@ export interface PropertyParts {
   tags: Array<{ id: number; title: string; group: string }>
   units: Array<{ id: number; pic: string; bedrooms: number; area: number }>
 }
-
-// Keeps every IN list well under the bound-parameter limits of both dialects.
-const chunkSize = 500
 
 /** Reads only the columns the list shows: at thousands of projects the row count is the cost. */
 export async function loadPropertyParts(db: Db, ids: number[]): Promise<Map<number, PropertyParts>> {
@@ -288,90 +321,197 @@ export interface NewProperty {
   viewingClocks: string[]
 }
 
+/** The project's own facts, without its lists. */
+export type PropertyFacts = Omit<NewProperty, 'pictures' | 'tagIds' | 'stations' | 'units' | 'viewingClocks'>
+
+const factColumns = {
+  cityId: 'city_id',
+  districtId: 'district_id',
+  developerId: 'developer_id',
+  name: 'name',
+  address: 'address',
+  pic: 'pic',
+  message: 'message',
+  phone: 'phone',
+  aprice: 'aprice',
+  uprice: 'uprice',
+  startTime: 'start_time',
+  floors: 'floors',
+  lng: 'lng',
+  lat: 'lat',
+  content: 'content',
+  sort: 'sort',
+  createdAt: 'created_at',
+} as const satisfies Record<keyof PropertyFacts, keyof PropertyTable>
+
+function factRow(facts: Partial<PropertyFacts>): Partial<Insertable<PropertyTable>> {
+  const row: Record<string, unknown> = {}
+  for (const [key, column] of Object.entries(factColumns) as Array<[keyof PropertyFacts, string]>) {
+    if (facts[key] !== undefined) row[column] = facts[key]
+  }
+  return row
+}
+
+async function insertPictures(db: Db, propertyId: number, paths: string[]): Promise<void> {
+  if (!paths.length) return
+  await db
+    .insertInto('property_pictures')
+    .values(paths.map((path, sort) => ({ property_id: propertyId, path, sort })))
+    .execute()
+}
+
+async function insertTagLinks(db: Db, propertyId: number, tagIds: number[]): Promise<void> {
+  if (!tagIds.length) return
+  // The group is copied from the tag itself, so a row can never claim the wrong group.
+  const tags = await db
+    .selectFrom('filter_tags')
+    .select(['id', 'group_key'])
+    .where('id', 'in', tagIds)
+    .execute()
+  const groupOf = new Map(tags.map((t) => [t.id, t.group_key]))
+  await db
+    .insertInto('property_tags')
+    .values(
+      tagIds.map((tagId, sort) => {
+        const group = groupOf.get(tagId)
+        if (group === undefined) throw new Error(`unknown filter tag ${tagId}`)
+        return { property_id: propertyId, tag_id: tagId, group_key: group, sort }
+      }),
+    )
+    .execute()
+}
+
+async function insertUnits(db: Db, propertyId: number, units: NewUnit[]): Promise<void> {
+  if (!units.length) return
+  await db
+    .insertInto('property_units')
+    .values(
+      units.map((u, sort) => ({
+        property_id: propertyId,
+        name: u.name,
+        pic: u.pic,
+        bedrooms: u.bedrooms,
+        living_rooms: u.livingRooms,
+        bathrooms: u.bathrooms,
+        area: u.area,
+        aprice: u.aprice,
+        uprice: u.uprice,
+        orientation_tag_id: u.orientationTagId,
+        content: u.content,
+        sort,
+      })),
+    )
+    .execute()
+}
+
+/**
+ * Rewrites the stored list records of these projects from the normalised
+ * tables. Every write that changes what a record shows calls it inside the
+ * write's own transaction; a change of a tag's title would have to as well,
+ * for the projects that bear the tag.
+ */
+export async function rebuildPropertyRecords(db: Db, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += chunkSize) {
+    const chunk = ids.slice(i, i + chunkSize)
+    const [rows, parts] = await Promise.all([findPropertyRows(db, chunk), loadPropertyParts(db, chunk)])
+    const records: Array<{ property_id: number; version: number; record: Buffer }> = []
+    const unstorable: number[] = []
+    for (const [id, row] of rows) {
+      const record = storedRecordBytes(row, parts.get(id)!)
+      if (record === null) unstorable.push(id)
+      else records.push({ property_id: id, version: storedRecordVersion, record })
+    }
+    if (records.length) {
+      await db
+        .insertInto('property_records')
+        .values(records)
+        .onConflict((oc) =>
+          oc.column('property_id').doUpdateSet((eb) => ({
+            version: eb.ref('excluded.version'),
+            record: eb.ref('excluded.record'),
+          })),
+        )
+        .execute()
+    }
+    // Such a project is answered from the normalised tables; an older record must not stay.
+    if (unstorable.length)
+      await db.deleteFrom('property_records').where('property_id', 'in', unstorable).execute()
+  }
+}
+
+/** Builds the records that are missing or of another version, as after an upgrade; answers how many. */
+export async function refreshPropertyRecords(db: Kysely<Database>): Promise<number> {
+  const stale = await db
+    .selectFrom('properties as p')
+    .leftJoin('property_records as r', 'r.property_id', 'p.id')
+    .select('p.id')
+    .where((eb) => eb.or([eb('r.version', 'is', null), eb('r.version', '!=', storedRecordVersion)]))
+    .orderBy('p.id')
+    .execute()
+  const ids = stale.map((r) => r.id)
+  for (let i = 0; i < ids.length; i += chunkSize) {
+    await db.transaction().execute((trx) => rebuildPropertyRecords(trx, ids.slice(i, i + chunkSize)))
+  }
+  return ids.length
+}
+
 /** Writes a project with all its lists; inside the caller's transaction, or its own. */
 export async function insertProperty(db: Db, p: NewProperty): Promise<number> {
   if (!db.isTransaction) return db.transaction().execute((trx) => insertProperty(trx, p))
   const { id } = await db
     .insertInto('properties')
-    .values({
-      city_id: p.cityId,
-      district_id: p.districtId,
-      developer_id: p.developerId,
-      name: p.name,
-      address: p.address,
-      pic: p.pic,
-      message: p.message,
-      phone: p.phone,
-      aprice: p.aprice,
-      uprice: p.uprice,
-      start_time: p.startTime,
-      floors: p.floors,
-      lng: p.lng,
-      lat: p.lat,
-      content: p.content,
-      sort: p.sort,
-      created_at: p.createdAt,
-    })
+    .values(factRow(p) as Insertable<PropertyTable>)
     .returning('id')
     .executeTakeFirstOrThrow()
-
-  if (p.pictures.length) {
-    await db
-      .insertInto('property_pictures')
-      .values(p.pictures.map((path, sort) => ({ property_id: id, path, sort })))
-      .execute()
-  }
-  if (p.tagIds.length) {
-    // The group is copied from the tag itself, so a row can never claim the wrong group.
-    const tags = await db
-      .selectFrom('filter_tags')
-      .select(['id', 'group_key'])
-      .where('id', 'in', p.tagIds)
-      .execute()
-    const groupOf = new Map(tags.map((t) => [t.id, t.group_key]))
-    await db
-      .insertInto('property_tags')
-      .values(
-        p.tagIds.map((tagId, sort) => {
-          const group = groupOf.get(tagId)
-          if (group === undefined) throw new Error(`unknown filter tag ${tagId}`)
-          return { property_id: id, tag_id: tagId, group_key: group, sort }
-        }),
-      )
-      .execute()
-  }
+  await insertPictures(db, id, p.pictures)
+  await insertTagLinks(db, id, p.tagIds)
   if (p.stations.length) {
     await db
       .insertInto('property_stations')
       .values(p.stations.map((s) => ({ property_id: id, station_id: s.stationId, distance_m: s.distanceM })))
       .execute()
   }
-  if (p.units.length) {
-    await db
-      .insertInto('property_units')
-      .values(
-        p.units.map((u, sort) => ({
-          property_id: id,
-          name: u.name,
-          pic: u.pic,
-          bedrooms: u.bedrooms,
-          living_rooms: u.livingRooms,
-          bathrooms: u.bathrooms,
-          area: u.area,
-          aprice: u.aprice,
-          uprice: u.uprice,
-          orientation_tag_id: u.orientationTagId,
-          content: u.content,
-          sort,
-        })),
-      )
-      .execute()
-  }
+  await insertUnits(db, id, p.units)
   if (p.viewingClocks.length) {
     await db
       .insertInto('property_viewing_times')
       .values(p.viewingClocks.map((clock) => ({ property_id: id, clock })))
       .execute()
   }
+  await rebuildPropertyRecords(db, [id])
   return id
+}
+
+// Each change below runs inside the caller's transaction, or its own, and ends by rebuilding the record.
+
+/** Changes the given facts of a project. */
+export async function updateProperty(db: Db, id: number, changes: Partial<PropertyFacts>): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => updateProperty(trx, id, changes))
+  const row = factRow(changes)
+  if (Object.keys(row).length) await db.updateTable('properties').set(row).where('id', '=', id).execute()
+  await rebuildPropertyRecords(db, [id])
+}
+
+/** Puts these units in place of a project's units, in this order. */
+export async function replacePropertyUnits(db: Db, id: number, units: NewUnit[]): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => replacePropertyUnits(trx, id, units))
+  await db.deleteFrom('property_units').where('property_id', '=', id).execute()
+  await insertUnits(db, id, units)
+  await rebuildPropertyRecords(db, [id])
+}
+
+/** Puts these facts in place of a project's tags, in this order. */
+export async function replacePropertyTags(db: Db, id: number, tagIds: number[]): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => replacePropertyTags(trx, id, tagIds))
+  await db.deleteFrom('property_tags').where('property_id', '=', id).execute()
+  await insertTagLinks(db, id, tagIds)
+  await rebuildPropertyRecords(db, [id])
+}
+
+/** Puts these carousel pictures in place of a project's, in this order. */
+export async function replacePropertyPictures(db: Db, id: number, paths: string[]): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => replacePropertyPictures(trx, id, paths))
+  await db.deleteFrom('property_pictures').where('property_id', '=', id).execute()
+  await insertPictures(db, id, paths)
+  await rebuildPropertyRecords(db, [id])
 }
