@@ -1,5 +1,5 @@
-// The home tab with a long list: time to the first row after sign-in, and
-// the longest frame while the list is scrolled to its end.
+// The home tab with a long list: time from the start of the page load to the
+// first row, and the longest frame while the whole list is scrolled through.
 import { test, expect } from '@playwright/test'
 import { signIn } from '../journeys/support'
 
@@ -7,12 +7,30 @@ test('home tab with a long project list', async ({ page }) => {
   test.setTimeout(120_000)
   await signIn(page, 'agent')
 
-  const started = Date.now()
+  // Stamped inside the page, so the figure does not depend on how often the test polls.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-test="property-row"]')) return
+      ;(window as unknown as { __firstRow: number }).__firstRow = performance.now()
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
   await page.reload()
   const rows = page.locator('[data-test="property-row"]')
   await expect(rows.first()).toBeVisible()
-  const firstRowMs = Date.now() - started
-  const count = await rows.count()
+  const firstRowMs = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow)
+
+  // Every row drawn before the scrolling starts.
+  let count = 0
+  await expect
+    .poll(async () => {
+      const now = await rows.count()
+      const settled = now === count
+      count = now
+      return settled && now > 0
+    })
+    .toBe(true)
 
   const longestFrameMs = await page.evaluate(async () => {
     const scroller = document.querySelector(
@@ -37,7 +55,8 @@ test('home tab with a long project list', async ({ page }) => {
   })
 
   console.log(
-    `home tab: ${count} projects, first row ${firstRowMs} ms after reload, longest frame while scrolling ${longestFrameMs.toFixed(1)} ms`,
+    `home tab: ${count} projects, first row ${firstRowMs.toFixed(0)} ms after the page load started, ` +
+      `longest frame while scrolling ${longestFrameMs.toFixed(1)} ms`,
   )
-  expect(count).toBeGreaterThan(0)
+  expect(count).toBeGreaterThan(400)
 })
