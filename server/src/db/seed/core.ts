@@ -117,21 +117,21 @@ export async function seedCore(trx: Kysely<Database>, passwordHash: string, nowM
   const ordered = [...demoAccounts].sort(
     (a, b) => Number(b.phone === agencyPhone) - Number(a.phone === agencyPhone),
   )
-  for (const spec of ordered) {
+  for (const account of ordered) {
     const id = await createAccount(trx, {
-      phone: spec.phone,
+      phone: account.phone,
       passwordHash,
-      identity: spec.identity,
-      name: spec.name,
-      developerId: spec.developer ? developer.id : null,
-      hangId: spec.venue ? venueId : null,
-      agencyId: spec.agency ? ids.get(agencyPhone) : null,
-      regKind: spec.regKind,
-      personin: spec.personin,
-      address: spec.address,
+      identity: account.identity,
+      name: account.name,
+      developerId: account.developer ? developer.id : null,
+      hangId: account.venue ? venueId : null,
+      agencyId: account.agency ? ids.get(agencyPhone) : null,
+      regKind: account.regKind,
+      personin: account.personin,
+      address: account.address,
       nowMs,
     })
-    ids.set(spec.phone, id)
+    ids.set(account.phone, id)
   }
 
   const message = (phone: string, text: string, hoursAgo: number) => ({
