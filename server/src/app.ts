@@ -25,6 +25,7 @@ import { builtOperations } from './operations/index'
 import { resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
+import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
 
@@ -39,7 +40,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500
+    const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500)
     if (status >= 500) {
       // Path only: query texts and bodies may carry codes and passwords.
       console.error(`[service] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)

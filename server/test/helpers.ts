@@ -2,6 +2,8 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import { operationPaths, type OperationName } from '../../client/src/service/paths'
 import { buildApp } from '../src/app'
@@ -66,16 +68,48 @@ export function nextPhone(): string {
 export const formBody = (params: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
-/** The service on a fresh temporary DATA_DIR: migrated, not seeded. `env` adds settings as the environment gives them. */
+/**
+ * A database of its own on a PostgreSQL server, so that every run starts
+ * empty and no other run's tables show in its catalogue; answers its address
+ * and its removal.
+ */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `hezhou_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  const onServer = async (statement: (client: pg.Client) => string) => {
+    const client = new pg.Client({ connectionString: serverUrl })
+    await client.connect()
+    try {
+      await client.query(statement(client))
+    } finally {
+      await client.end()
+    }
+  }
+  // Names cannot be bound parameters; this one is made here and quoted.
+  await onServer((c) => `create database ${c.escapeIdentifier(name)}`)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () => onServer((c) => `drop database if exists ${c.escapeIdentifier(name)} with (force)`),
+  }
+}
+
+/**
+ * The service on a fresh temporary DATA_DIR: migrated, not seeded. `env` adds
+ * settings as the environment gives them; `databaseUrl` puts the store in a
+ * new database on that PostgreSQL server instead of SQLite.
+ */
 export async function buildTestApp(
-  opts: { now?: () => number; env?: Record<string, string> } = {},
+  opts: { now?: () => number; env?: Record<string, string>; databaseUrl?: string } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-test-'))
+  const postgres = opts.databaseUrl ? await freshPostgresDatabase(opts.databaseUrl) : null
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DEMO_MODE: '1',
     SEED: '0',
     CLIENT_DIST: path.join(dataDir, 'no-client'),
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...opts.env,
   })
   const db = openDatabase(settings)
@@ -164,6 +198,7 @@ export async function buildTestApp(
     async close() {
       await app.close()
       await db.destroy()
+      await postgres?.drop()
       await fs.rm(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,10 +1,28 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import { migrations } from './migrations'
+import { isPostgres } from './migrations/util'
+
+/**
+ * The schema the migration records belong in, on PostgreSQL: the one the
+ * tables go to. Unnamed, the migrator takes a record table of any schema of the
+ * database for its own and then fails to find it.
+ */
+async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+  const schema = rows[0]?.schema
+  if (!schema) throw new Error('PostgreSQL has no schema to migrate: search_path names none that exists')
+  return schema
+}
 
 /** Applies every migration not yet applied; throws when one fails (the failed one is rolled back). */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await migrationSchema(db),
+  })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }

@@ -1,7 +1,7 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
 
-/** The migrations differ between SQLite and PostgreSQL only in id columns. */
-export function isPostgres(db: Kysely<unknown>): boolean {
+/** Which dialect a handle speaks: migrations and a few queries differ between the two. */
+export function isPostgres(db: Pick<Kysely<any>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

@@ -8,3 +8,11 @@ export function isUniqueViolation(error: unknown): boolean {
     (typeof message === 'string' && message.includes('UNIQUE constraint'))
   )
 }
+
+/**
+ * True when PostgreSQL refused a text it cannot hold: its text type has no
+ * U+0000, which SQLite stores. Such a text comes from the request, not a fault of ours.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === '22021'
+}

@@ -10,6 +10,7 @@ import type { BoundingBox } from '../../../domain/geo'
 import type { NumericRange } from '../../../domain/property-filters'
 import { storedRecordBytes, storedRecordVersion } from '../../../domain/property-record'
 import type { Database } from '../../database'
+import { isPostgres } from '../../migrations/util'
 import type { PropertyTable } from '../../tables/catalogue'
 import type { Db } from '../types'
 
@@ -48,8 +49,12 @@ function rangeMatch<DB, TB extends keyof DB>(
 // Keeps every IN list well under the bound-parameter limits of both dialects.
 const chunkSize = 500
 
-const likeEscaped = (column: Expression<string>, pattern: string) =>
-  sql<SqlBool>`${column} like ${pattern} escape '\\'`
+// SQLite's LIKE ignores the case of ASCII letters only; PostgreSQL's ILIKE under
+// the "C" collation does the same, where plain LIKE would heed case.
+const likeEscaped = (column: Expression<string>, pattern: string, postgres: boolean) =>
+  postgres
+    ? sql<SqlBool>`${column} collate "C" ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`
 
 const rowColumns = [
   'p.id',
@@ -101,8 +106,12 @@ export async function listMatchingProperties(db: Db, c: PropertyCriteria) {
   }
   if (c.keywordsPattern !== null) {
     const pattern = c.keywordsPattern
+    const postgres = isPostgres(db)
     query = query.where((eb) =>
-      eb.or([likeEscaped(eb.ref('p.name'), pattern), likeEscaped(eb.ref('p.address'), pattern)]),
+      eb.or([
+        likeEscaped(eb.ref('p.name'), pattern, postgres),
+        likeEscaped(eb.ref('p.address'), pattern, postgres),
+      ]),
     )
   }
   if (c.stationIds.length) {
