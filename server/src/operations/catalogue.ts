@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { operationPaths } from '../../../client/src/service/paths'
 import { publicUrl, requestOrigin } from '../uploads'
 import type { Db } from '../db/repositories/types'
-import { findCatalogueText, listBanners, listRanges, listTags } from '../db/repositories/catalogue/filters'
+import { listBanners, listRanges, listTags } from '../db/repositories/catalogue/filters'
+import { findSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import {
   findLine,
   findRegion,
@@ -237,7 +238,7 @@ const getKanfang = defineOperation({
   auth: 'public',
   params: p.object({}),
   async handler({ deps }) {
-    return ok({ content: (await findCatalogueText(deps.db, 'kanfang')) ?? '' })
+    return ok({ content: (await findSiteText(deps.db, siteTextKeys.viewingRules))?.content ?? '' })
   },
 })
 

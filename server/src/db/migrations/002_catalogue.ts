@@ -186,17 +186,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('banners_key').on('banners').columns(['key', 'sort']).execute()
-
-  await db.schema
-    .createTable('catalogue_texts')
-    .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('content', 'text', (c) => c.notNull())
-    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
-    'catalogue_texts',
     'banners',
     'viewing_appointments',
     'property_viewing_times',

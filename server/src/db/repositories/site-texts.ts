@@ -4,6 +4,7 @@ import type { Db } from './types'
 export const siteTextKeys = {
   registration: 'registration',
   hangRegistration: 'hang_registration',
+  viewingRules: 'kanfang',
 } as const
 
 export async function findSiteText(db: Db, key: string) {

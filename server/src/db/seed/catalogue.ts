@@ -4,7 +4,8 @@ import type { RangeKind } from '../tables/catalogue'
 import type { TagGroupKey } from '../../domain/property-filters'
 import { seconds } from '../../domain/time'
 import { storePicture } from '../../uploads'
-import { insertBanners, insertRange, insertTag, saveCatalogueText } from '../repositories/catalogue/filters'
+import { insertBanners, insertRange, insertTag } from '../repositories/catalogue/filters'
+import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
 import { insertLines, insertRegions, insertStations } from '../repositories/catalogue/places'
 import { insertProperty } from '../repositories/catalogue/properties'
 import { bannerArt, buildingScene, floorPlan } from './catalogue/art'
@@ -38,7 +39,6 @@ export async function seedCatalogueFrame(db: Db): Promise<ProjectContext['tagId'
       tagIds.set(`${group}:${title}`, await insertTag(db, { group_key: group, title, sort }))
     }
   }
-  await saveCatalogueText(db, 'kanfang', viewingRules)
   return tagLookup(tagIds)
 }
 
@@ -89,6 +89,7 @@ export async function seedCatalogue(db: Db, settings: Settings, nowMs: number): 
   const store = drawingStore(db, settings, nowMs)
   const pictures = drawnPictures(db, settings, nowMs)
   const tagId = await seedCatalogueFrame(db)
+  await saveSiteText(db, siteTextKeys.viewingRules, viewingRules, seconds(nowMs))
   const bannerRows = []
   for (const [sort, b] of banners.entries()) {
     bannerRows.push({

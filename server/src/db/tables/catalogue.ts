@@ -155,12 +155,6 @@ export interface BannerTable {
   sort: Generated<number>
 }
 
-/** Rich texts the operator edits, e.g. the viewing rules ("kanfang"). */
-export interface CatalogueTextTable {
-  key: string
-  content: string
-}
-
 export interface CatalogueTables {
   regions: RegionTable
   subway_lines: SubwayLineTable
@@ -176,5 +170,4 @@ export interface CatalogueTables {
   property_viewing_times: PropertyViewingTimeTable
   viewing_appointments: ViewingAppointmentTable
   banners: BannerTable
-  catalogue_texts: CatalogueTextTable
 }

@@ -57,20 +57,3 @@ export async function listBanners(db: Db, key: string) {
 export async function insertBanners(db: Db, rows: Insertable<BannerTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('banners').values(rows).execute()
 }
-
-export async function findCatalogueText(db: Db, key: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('catalogue_texts')
-    .select('content')
-    .where('key', '=', key)
-    .executeTakeFirst()
-  return row?.content ?? null
-}
-
-export async function saveCatalogueText(db: Db, key: string, content: string): Promise<void> {
-  await db
-    .insertInto('catalogue_texts')
-    .values({ key, content })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ content }))
-    .execute()
-}
