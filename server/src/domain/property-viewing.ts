@@ -2,6 +2,7 @@ import { BusinessError } from '../operations/define'
 import type { Db } from '../db/repositories/types'
 import { insertAppointment, listAppointments } from '../db/repositories/catalogue/appointments'
 import { listViewingClocks, propertyExists } from '../db/repositories/catalogue/properties'
+import { pageWindow } from './paging'
 import { seconds } from './time'
 import type { UrlOf } from './property-record'
 
@@ -11,7 +12,6 @@ const dayMs = 24 * 3600 * 1000
 /** Viewings are offered from tomorrow on, for this many days. */
 const viewingDaysAhead = 7
 const viewerNameMax = 15
-const appointmentsPerPage = 30
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -71,12 +71,7 @@ export async function bookViewing(db: Db, r: ViewingRequest): Promise<number> {
 
 /** One page of the caller's appointments in one state; a page past the end is refused. */
 export async function appointmentPage(db: Db, userId: number, examine: number, page: number, url: UrlOf) {
-  const rows = await listAppointments(db, {
-    userId,
-    examine,
-    limit: appointmentsPerPage,
-    offset: (page - 1) * appointmentsPerPage,
-  })
+  const rows = await listAppointments(db, { userId, examine, ...pageWindow(String(page), undefined) })
   if (rows.length === 0 && page > 1) throw new BusinessError('暂无更多数据')
   return rows.map((row) => ({
     id: row.id,
