@@ -1,4 +1,4 @@
-import { operationPaths, type OperationName } from '@/service/paths'
+import { operationPaths, type OperationName } from '@hezhou/contract'
 import type { ResponseEnvelope } from '@/service/envelope'
 import { flush } from './flush'
 import { httpTransport, setTransport, type Transport } from '@/service/transport'

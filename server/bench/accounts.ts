@@ -1,5 +1,5 @@
 import autocannon from 'autocannon'
-import { operationPaths } from '../../client/src/service/paths'
+import { operationPaths } from '@hezhou/contract'
 import { createAccount } from '../src/domain/accounts'
 import { hashPassword } from '../src/domain/passwords'
 import { openSession } from '../src/domain/sessions'

@@ -1,7 +1,7 @@
 // getHoustList over 10 000 generated projects, at 50 connections on loopback.
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
-import { operationPaths } from '../../client/src/service/paths'
+import { operationPaths } from '@hezhou/contract'
 import type { Database } from '../src/db/database'
 import type { RangeKind } from '../src/db/tables/catalogue'
 import { tagGroups } from '../src/domain/property-filters'

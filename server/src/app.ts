@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
-import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import { operationPaths, type OperationName } from '@hezhou/contract'
 import type { AppDeps } from './deps'
 import {
   BusinessError,

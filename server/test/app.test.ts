@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import { operationPaths, type OperationName } from '@hezhou/contract'
 import { builtOperations } from '../src/operations/index'
 import { buildTestApp, type TestApp } from './helpers'
 

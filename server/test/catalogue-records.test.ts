@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths } from '../../client/src/service/paths'
+import { operationPaths } from '@hezhou/contract'
 import { prepareStore } from '../src/db/prepare'
 import {
   replacePropertyPictures,

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, expect, it } from 'vitest'
-import { operationPaths } from '../../client/src/service/paths'
+import { operationPaths } from '@hezhou/contract'
 import { sqliteFileName } from '../src/db/connection'
 import { formBody, nextPhone } from './helpers'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
-import type { OperationName } from '../../client/src/service/paths'
+import type { OperationName } from '@hezhou/contract'
 import { builtOperations } from '../src/operations/index'
 import type { Operation } from '../src/operations/define'
 import { buildTestApp, type TestApp, type TestUser } from './helpers'

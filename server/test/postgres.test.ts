@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase } from '../src/db/connection'
-import { operationPaths, type OperationName } from '../../client/src/service/paths'
+import { operationPaths, type OperationName } from '@hezhou/contract'
 import { prepareStore } from '../src/db/prepare'
 import { migrateToLatest } from '../src/db/migrate'
 import { updateProperty } from '../src/db/repositories/catalogue/properties'

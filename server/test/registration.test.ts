@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../client/src/service/paths'
+import type { OperationName } from '@hezhou/contract'
 import { AccountStatus, Role } from '../src/domain/roles'
 import { saveSiteText, siteTextKeys } from '../src/db/repositories/site-texts'
 import { buildTestApp, nextPhone, type TestApp } from './helpers'

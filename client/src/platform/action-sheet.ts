@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
 
 /** Shows Vant's action sheet outside any page; resolves with the chosen index, or null when dismissed. */
 export function showActionSheet(items: string[]): Promise<number | null> {

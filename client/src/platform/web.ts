@@ -14,6 +14,10 @@ import {
   showLoadingToast,
   showToast,
 } from 'vant'
+// Function-called overlays have no tag for the resolver to see, so their styles come here.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import { showActionSheet } from './action-sheet'
 import { columnSize } from './column'
 import type { NetworkType, Platform, PaymentResult } from './types'

@@ -1,7 +1,7 @@
 import { settings } from '@/settings'
-import { operationPaths, type OperationName } from './paths'
+import { operationPaths, type OperationName } from '@hezhou/contract'
 
-export type { OperationName } from './paths'
+export type { OperationName } from '@hezhou/contract'
 
 /** The service's base URL; empty means the page's own origin. */
 export const host = settings.serviceHost

@@ -1,4 +1,4 @@
-import { BusinessError } from '../operations/define'
+import { BusinessError } from './errors'
 
 export const defaultPageSize = 30
 const largestPageSize = 100

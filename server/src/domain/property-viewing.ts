@@ -1,4 +1,4 @@
-import { BusinessError } from '../operations/define'
+import { BusinessError } from './errors'
 import type { Db } from '../db/repositories/types'
 import { insertAppointment, listAppointments } from '../db/repositories/catalogue/appointments'
 import { listViewingClocks, propertyExists } from '../db/repositories/catalogue/properties'

@@ -9,7 +9,7 @@ import {
   latestSmsCodeTime,
   useSmsCode,
 } from '../db/repositories/sms'
-import { BusinessError } from '../operations/define'
+import { BusinessError } from './errors'
 import { seconds } from './time'
 
 export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const

@@ -1,5 +1,4 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { findUserById, findUserByPhone, updateUser } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
 import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
@@ -16,7 +15,6 @@ const unknownUserHash = hashPassword('no such account')
 
 const login = defineOperation({
   name: 'login',
-  path: operationPaths.login,
   auth: 'public',
   params: p.object({ phone: p.text(32), password: p.text(128) }),
   async handler({ params, deps, request }) {
@@ -35,23 +33,21 @@ const login = defineOperation({
 
 const getUserInfo = defineOperation({
   name: 'getUserInfo',
-  path: operationPaths.getUserInfo,
   auth: 'user',
   params: p.object({ uid: p.id() }),
   async handler({ caller, deps, request }) {
     // The app replaces its whole stored record with this one, so it carries the token it came with.
-    const record = await buildUserRecord(deps.db, request, caller!.id, bearerToken(request) ?? '')
+    const record = await buildUserRecord(deps.db, request, caller.id, bearerToken(request) ?? '')
     return record ? ok(record) : fail('账号不存在')
   },
 })
 
 const getstatus = defineOperation({
   name: 'getstatus',
-  path: operationPaths.getstatus,
   auth: 'user',
   params: p.object({ uid: p.id() }),
   async handler({ caller, deps }) {
-    const user = await findUserById(deps.db, caller!.id)
+    const user = await findUserById(deps.db, caller.id)
     const makeask =
       user?.identity === Role.DeveloperStaff && user.developer_id !== null
         ? await countReportsWaitingOnDeveloper(deps.db, user.developer_id)
@@ -62,7 +58,6 @@ const getstatus = defineOperation({
 
 const modifyPassword = defineOperation({
   name: 'modifyPassword',
-  path: operationPaths.modifyPassword,
   auth: 'public',
   params: p.object({ password: p.text(128), phone: p.text(32), code: p.text(16) }),
   async handler({ params, caller, deps, request }) {
@@ -86,21 +81,20 @@ const modifyPassword = defineOperation({
 
 const modifyPersonInfo = defineOperation({
   name: 'modifyPersonInfo',
-  path: operationPaths.modifyPersonInfo,
   auth: 'user',
   params: p.object({ uid: p.id(), avator: p.optional(p.optId()), name: p.optional(p.text(255)) }),
   async handler({ params, caller, deps }) {
     if (params.avator) {
       const uploadId = Number(params.avator)
       if (!(await uploadExists(deps.db, uploadId))) return fail('头像图片无效，请重新上传')
-      await updateUser(deps.db, caller!.id, { avatar_upload_id: uploadId })
+      await updateUser(deps.db, caller.id, { avatar_upload_id: uploadId })
       return ok(null, '头像修改成功')
     }
     if (params.name === undefined) return fail('请选择要修改的内容')
     const name = params.name.trim()
     if (!name) return fail('请输入昵称')
     if (name.length > 20) return fail('昵称不能超过20个字')
-    await updateUser(deps.db, caller!.id, { name })
+    await updateUser(deps.db, caller.id, { name })
     return ok(null, '昵称修改成功')
   },
 })

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { operationPaths } from '../../../client/src/service/paths'
+
 import { publicUrl, requestOrigin } from '../uploads'
 import type { Db } from '../db/repositories/types'
 import { listBanners, listRanges, listTags } from '../db/repositories/catalogue/filters'
@@ -17,7 +17,7 @@ import { homeCityId, moreGroups, readPropertyQuery, tagGroups } from '../domain/
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
 import { searchPropertyRecords } from '../domain/property-search'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
-import { defineOperation, fail, ok, okJsonList, p, type Operation } from './define'
+import { defineOperation, fail, ok, okJsonList, p, paramsFor, type Operation } from './define'
 
 const nothingMatches = '暂无符合条件的房源'
 const noSuchProperty = '楼盘不存在'
@@ -34,7 +34,7 @@ const urlOf =
 
 const entries = (rows: Array<{ id: number; title: string }>) => rows.map(({ id, title }) => ({ id, title }))
 
-const listQueryParams = p.object({
+const listQueryParams = paramsFor('getHoustList', {
   city: p.optional(p.idList()),
   keywords: p.optional(p.text(100)),
   price_id: p.optional(p.idList()),
@@ -60,7 +60,6 @@ const listQueryParams = p.object({
 
 const getHoustList = defineOperation({
   name: 'getHoustList',
-  path: operationPaths.getHoustList,
   auth: 'public',
   params: listQueryParams,
   async handler({ params, deps, request }) {
@@ -72,7 +71,6 @@ const getHoustList = defineOperation({
 /** The report form's project chooser: the keyword search over every project, answered as the list is. */
 const getPropertiesList = defineOperation({
   name: 'getPropertiesList',
-  path: operationPaths.getPropertiesList,
   auth: 'public',
   params: p.object({ keywords: p.optional(p.text(100)) }),
   async handler({ params, deps, request }) {
@@ -87,7 +85,6 @@ const getPropertiesList = defineOperation({
 
 const getScrollinggraph = defineOperation({
   name: 'getScrollinggraph',
-  path: operationPaths.getScrollinggraph,
   auth: 'public',
   params: p.object({ key: p.text(32) }),
   async handler({ params, deps, request }) {
@@ -99,7 +96,6 @@ const getScrollinggraph = defineOperation({
 
 const getScreenTypeList = defineOperation({
   name: 'getScreenTypeList',
-  path: operationPaths.getScreenTypeList,
   auth: 'public',
   params: p.object({}),
   async handler({ deps }) {
@@ -109,7 +105,6 @@ const getScreenTypeList = defineOperation({
 
 const getScreenPriceList = defineOperation({
   name: 'getScreenPriceList',
-  path: operationPaths.getScreenPriceList,
   auth: 'public',
   params: p.object({}),
   async handler({ deps }) {
@@ -119,7 +114,6 @@ const getScreenPriceList = defineOperation({
 
 const getScreenMoreList = defineOperation({
   name: 'getScreenMoreList',
-  path: operationPaths.getScreenMoreList,
   auth: 'public',
   params: p.object({}),
   async handler({ deps }) {
@@ -146,7 +140,6 @@ const getScreenMoreList = defineOperation({
  */
 const getCityList = defineOperation({
   name: 'getCityList',
-  path: operationPaths.getCityList,
   auth: 'public',
   params: p.object({ parent_id: optId(), cate_id: p.optional(p.text(20)) }),
   async handler({ params, deps }) {
@@ -162,7 +155,6 @@ const getCityList = defineOperation({
  */
 const getMeairList = defineOperation({
   name: 'getMeairList',
-  path: operationPaths.getMeairList,
   auth: 'public',
   params: p.object({ cate_id: optId() }),
   async handler({ params, deps }) {
@@ -178,7 +170,6 @@ const getMeairList = defineOperation({
 /** Distance ranges around the caller; the top-level `id` is the city they apply in. */
 const getDmiList = defineOperation({
   name: 'getDmiList',
-  path: operationPaths.getDmiList,
   auth: 'public',
   params: p.object({ cate_id: p.optional(p.text(20)) }),
   async handler({ deps }) {
@@ -197,7 +188,6 @@ async function loadProject(db: Db, id: number) {
 /** A project's units, all and by bedroom count. */
 const getHouseinfo = defineOperation({
   name: 'getHouseinfo',
-  path: operationPaths.getHouseinfo,
   auth: 'public',
   params: p.object({ cate_id: p.id() }),
   async handler({ params, deps, request }) {
@@ -211,7 +201,6 @@ const getHouseinfo = defineOperation({
 /** A project in the unit page's shape (the appointment list opens the unit page with it). */
 const findHouseinfo = defineOperation({
   name: 'findHouseinfo',
-  path: operationPaths.findHouseinfo,
   auth: 'public',
   params: p.object({ hid: p.id() }),
   async handler({ params, deps, request }) {
@@ -223,7 +212,6 @@ const findHouseinfo = defineOperation({
 
 const getMakeHouseTime = defineOperation({
   name: 'getMakeHouseTime',
-  path: operationPaths.getMakeHouseTime,
   auth: 'public',
   params: p.object({ hid: p.id() }),
   async handler({ params, deps }) {
@@ -234,7 +222,6 @@ const getMakeHouseTime = defineOperation({
 
 const getKanfang = defineOperation({
   name: 'getKanfang',
-  path: operationPaths.getKanfang,
   auth: 'public',
   params: p.object({}),
   async handler({ deps }) {
@@ -251,7 +238,6 @@ const reportFields = ['sex', 'idcard', 'phone', 'is_eff', 'kantime', 'remarks'] 
  */
 const makeAnHouse = defineOperation({
   name: 'makeAnHouse',
-  path: operationPaths.makeAnHouse,
   auth: 'user',
   params: p.object({
     uid: optId(),
@@ -269,7 +255,7 @@ const makeAnHouse = defineOperation({
     if (reportFields.some((f) => params[f] !== undefined)) return fail('该功能暂未开放')
     if (!params.hid || params.hid.includes(',')) return fail('请选择要预约的楼盘')
     await bookViewing(deps.db, {
-      userId: caller!.id,
+      userId: caller.id,
       propertyId: Number(params.hid),
       name: params.name ?? '',
       makeTime: params.make_time ?? '',
@@ -282,7 +268,6 @@ const makeAnHouse = defineOperation({
 /** The caller's appointments in one review state, 30 a page. */
 const getLookHouseInfo = defineOperation({
   name: 'getLookHouseInfo',
-  path: operationPaths.getLookHouseInfo,
   auth: 'user',
   params: p.object({
     type: p.optional(p.text(8)),
@@ -292,7 +277,7 @@ const getLookHouseInfo = defineOperation({
   }),
   async handler({ params, caller, deps, request }) {
     const page = params.page ? Number(params.page) : 1
-    return ok(await appointmentPage(deps.db, caller!.id, Number(params.examine), page, urlOf(request)))
+    return ok(await appointmentPage(deps.db, caller.id, Number(params.examine), page, urlOf(request)))
   },
 })
 

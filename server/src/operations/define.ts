@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { operationPaths, type DescribedOperation, type OperationName, type ParamName } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
+import { BusinessError, type Caller } from '../domain/errors'
+
+export { BusinessError, type Caller }
 
 /** The JSON reply of every operation. `retcode` 1 is success. */
 export interface Envelope {
@@ -10,28 +14,20 @@ export interface Envelope {
   [extra: string]: unknown
 }
 
-/** The signed-in caller, taken from the bearer token. */
-export interface Caller {
-  id: number
-  identity: number
-}
-
-export interface OperationContext<P> {
+export interface OperationContext<P, C extends Caller | null = Caller | null> {
   params: P
-  /** Null when the request carries no valid token. */
-  caller: Caller | null
+  /** Present on `user` operations; null on `public` ones when the request carries no valid token. */
+  caller: C
   deps: AppDeps
   request: FastifyRequest
   reply: FastifyReply
 }
 
-export interface Operation<S extends TObject = TObject> {
-  /** The catalogue name, e.g. `getHoustList`. */
-  name: string
-  /** Full path, e.g. `/index.php/index/index/getHoustList`. */
-  path: string
-  /** `user`: a valid token is required. `public`: anyone. */
-  auth: 'public' | 'user'
+type Answer = Promise<Envelope | JsonBody | void> | Envelope | JsonBody | void
+
+interface OperationBase<S extends TObject> {
+  /** The catalogue name, e.g. `getHoustList`; the path comes from the contract. */
+  name: OperationName
   /** Parameters as they arrive on the wire (form fields are text). */
   params: S
   /** POST always; GET as well for pages opened in a browser. */
@@ -44,8 +40,21 @@ export interface Operation<S extends TObject = TObject> {
    * parameter itself (an agency reading the reports of one of its agents).
    */
   checkUid?: boolean
-  /** Pages answer HTML through `reply` and return nothing. */
-  handler(ctx: OperationContext<Static<S>>): Promise<Envelope | JsonBody | void> | Envelope | JsonBody | void
+}
+
+/** `user`: a valid token is required, so the handler always has its caller. `public`: anyone. */
+export type OperationSpec<S extends TObject> = OperationBase<S> &
+  (
+    | { auth: 'user'; handler(ctx: OperationContext<Static<S>, Caller>): Answer }
+    | { auth: 'public'; handler(ctx: OperationContext<Static<S>>): Answer }
+  )
+
+/** A defined operation as the route table runs it. Pages answer HTML through `reply` and return nothing. */
+export interface Operation<S extends TObject = TObject> extends OperationBase<S> {
+  auth: 'public' | 'user'
+  /** Full path, e.g. `/index.php/index/index/getHoustList`. */
+  path: string
+  handler(ctx: OperationContext<Static<S>>): Answer
 }
 
 /** An envelope already written as UTF-8 JSON, answered as it is. */
@@ -53,8 +62,8 @@ export class JsonBody {
   constructor(readonly bytes: Buffer) {}
 }
 
-export function defineOperation<S extends TObject>(op: Operation<S>): Operation<S> {
-  return op
+export function defineOperation<S extends TObject>(spec: OperationSpec<S>): Operation<S> {
+  return { ...spec, path: operationPaths[spec.name] } as Operation<S>
 }
 
 export const ok = (data?: unknown, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope => ({
@@ -77,16 +86,6 @@ export function okJsonList(items: Buffer[], msg = '操作成功'): JsonBody {
 
 export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })
 
-/** Thrown inside a handler to answer a failure envelope from deep in the domain code. */
-export class BusinessError extends Error {
-  constructor(
-    message: string,
-    readonly retcode = 0,
-  ) {
-    super(message)
-  }
-}
-
 /**
  * Parameter types. Form bodies carry text only, so every field is a string
  * with a pattern; handlers convert. `max` bounds every text so a huge value
@@ -108,4 +107,15 @@ export const p = {
   optDecimal: () => Type.String({ pattern: '^(-?[0-9]{1,12}(\\.[0-9]{1,8})?)?$' }),
   optional: <T extends TSchema>(schema: T) => Type.Optional(schema),
   object: <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true }),
+}
+
+/**
+ * The parameter schema of an operation whose names the contract lists: a schema for
+ * every listed name and for no other, so the two sides cannot drift apart.
+ */
+export function paramsFor<N extends DescribedOperation, P extends { [K in ParamName<N>]: TSchema }>(
+  _name: N,
+  props: P & Record<Exclude<keyof P, ParamName<N>>, never>,
+): TObject<P> {
+  return p.object(props as P)
 }

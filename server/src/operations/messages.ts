@@ -1,24 +1,21 @@
 import { defineOperation, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { countUnreadMessages, listMessages, markMessagesRead } from '../db/repositories/messages'
 import { endOfList, pageWindow } from '../domain/paging'
 
 const checkIsreal = defineOperation({
   name: 'checkIsreal',
-  path: operationPaths.checkIsreal,
   auth: 'user',
   params: p.object({ uid: p.id() }),
-  handler: async ({ caller, deps }) => ok(await countUnreadMessages(deps.db, caller!.id)),
+  handler: async ({ caller, deps }) => ok(await countUnreadMessages(deps.db, caller.id)),
 })
 
 const getMessageList = defineOperation({
   name: 'getMessageList',
-  path: operationPaths.getMessageList,
   auth: 'user',
   params: p.object({ uid: p.id(), page: p.id(), limit: p.optional(p.id()) }),
   async handler({ params, caller, deps }) {
     const window = pageWindow(params.page, params.limit)
-    const rows = await listMessages(deps.db, caller!.id, window.offset, window.limit)
+    const rows = await listMessages(deps.db, caller.id, window.offset, window.limit)
     if (rows.length === 0) throw endOfList(window.offset, '暂无消息')
     return ok(
       rows.map((row) => ({
@@ -33,11 +30,10 @@ const getMessageList = defineOperation({
 
 const changeMessageStatus = defineOperation({
   name: 'changeMessageStatus',
-  path: operationPaths.changeMessageStatus,
   auth: 'user',
   params: p.object({ uid: p.id() }),
   async handler({ caller, deps }) {
-    await markMessagesRead(deps.db, caller!.id)
+    await markMessagesRead(deps.db, caller.id)
     return ok(null, '已读')
   },
 })

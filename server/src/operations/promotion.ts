@@ -1,5 +1,4 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { findUserById } from '../db/repositories/users'
 import { promotionPicture } from '../domain/promotion-picture'
 import { publicUrl, requestOrigin, storePicture } from '../uploads'
@@ -10,11 +9,10 @@ const registrationAddress = (origin: string, code: string): string =>
 
 const showcode = defineOperation({
   name: 'showcode',
-  path: operationPaths.showcode,
   auth: 'user',
   params: p.object({ uid: p.id() }),
   async handler({ caller, deps, request }) {
-    const user = await findUserById(deps.db, caller!.id)
+    const user = await findUserById(deps.db, caller.id)
     if (!user?.action_code) return fail('暂无推广码')
     const png = promotionPicture(
       user.action_code,

@@ -1,5 +1,4 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { findUserByPhone } from '../db/repositories/users'
 import { findSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import { sendCode } from '../domain/sms'
@@ -7,7 +6,6 @@ import { checkPhone, register, registrationSmsTypes } from '../domain/registrati
 
 const sendSms = defineOperation({
   name: 'sendSms',
-  path: operationPaths.sendSms,
   auth: 'public',
   params: p.object({ phone: p.text(32), type: p.text(16) }),
   async handler({ params, deps }) {
@@ -27,7 +25,6 @@ const bankCard = p.text(64)
 
 const regConsumer = defineOperation({
   name: 'regConsumer',
-  path: operationPaths.regConsumer,
   auth: 'public',
   params: p.object(common),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'consumer', params)),
@@ -35,7 +32,6 @@ const regConsumer = defineOperation({
 
 const regFengxin = defineOperation({
   name: 'regFengxin',
-  path: operationPaths.regFengxin,
   auth: 'public',
   params: p.object({ ...common, bank_card: bankCard, bank_name: p.text(255) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'fengxin', params)),
@@ -43,7 +39,6 @@ const regFengxin = defineOperation({
 
 const regAgent = defineOperation({
   name: 'regAgent',
-  path: operationPaths.regAgent,
   auth: 'public',
   params: p.object({ ...common, action_code: p.optional(p.text(16)) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'agent', params)),
@@ -58,7 +53,6 @@ const company = {
 
 const regEstate = defineOperation({
   name: 'regEstate',
-  path: operationPaths.regEstate,
   auth: 'public',
   params: p.object({ ...common, ...company }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'estate', params)),
@@ -66,7 +60,6 @@ const regEstate = defineOperation({
 
 const regRealestate = defineOperation({
   name: 'regRealestate',
-  path: operationPaths.regRealestate,
   auth: 'public',
   params: p.object({ ...common, ...company, address: p.text(255) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'realestate', params)),
@@ -76,7 +69,6 @@ const regRealestate = defineOperation({
 function agreement(name: 'Registration' | 'HangRegistration', key: string) {
   return defineOperation({
     name,
-    path: operationPaths[name],
     auth: 'public',
     methods: ['GET', 'POST'],
     params: p.object({}),

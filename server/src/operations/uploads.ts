@@ -1,5 +1,4 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { sniffPicture, storePicture } from '../uploads'
 
 const fieldName = 'images'
@@ -15,7 +14,6 @@ function isTooLarge(error: unknown): boolean {
 // Public: registration forms upload their licence picture before an account exists.
 const Uploads = defineOperation({
   name: 'Uploads',
-  path: operationPaths.Uploads,
   auth: 'public',
   multipart: true,
   params: p.object({}),

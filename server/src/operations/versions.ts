@@ -1,5 +1,4 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
-import { operationPaths } from '../../../client/src/service/paths'
 import { latestVersion } from '../db/repositories/versions'
 import { publicUrl } from '../uploads'
 
@@ -7,7 +6,6 @@ import { publicUrl } from '../uploads'
 function versionCheck(name: 'getversions' | 'getversionsios', platform: 'android' | 'ios') {
   return defineOperation({
     name,
-    path: operationPaths[name],
     auth: 'public',
     methods: ['GET', 'POST'],
     params: p.object({}),

@@ -96,3 +96,6 @@ export const operationPaths = {
 } as const
 
 export type OperationName = keyof typeof operationPaths
+
+/** An operation's path under the host. */
+export const pathOf = (name: OperationName): string => operationPaths[name]
