@@ -38,7 +38,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: [['list']],
-  outputDir: path.join(os.tmpdir(), 'hezhou-e2e-results'),
+  outputDir: process.env.E2E_OUTPUT_DIR ?? path.join(os.tmpdir(), 'hezhou-e2e-results'),
   projects: [
     { name: 'journeys', testMatch: 'journeys/**/*.spec.ts', use: chromiumUse },
     { name: 'bench', testMatch: 'bench/**/*.bench.ts', use: chromiumUse },

@@ -75,6 +75,12 @@ export const pages: PageEntry[] = [
     bar: 'title',
     view: lazy(() => import('@/pages/my/yuyue.vue')),
   },
+
+  // Customer reporting, the agency centre and commissions.
+
+  // Party venues, orders, settlement, reimbursement and the chat.
+
+  // Tools, articles, registration and the account pages.
 ]
 
 const byRoute = new Map(pages.map((p) => [p.route, p]))
