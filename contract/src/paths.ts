@@ -93,6 +93,8 @@ export const operationPaths = {
   Jingdaoti: '/index.php/index/index/Jingdaoti',
   Jcha: '/index.php/index/index/Jcha',
   daodao: '/index.php/index/index/daodao',
+  /** Ends the caller's session on the service; the app calls it at sign-out. */
+  logout: '/index.php/index/index/logout',
 } as const
 
 export type OperationName = keyof typeof operationPaths
