@@ -25,6 +25,7 @@ import { builtOperations } from './operations/index'
 import { resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
+import { registerHealth } from './health'
 import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
@@ -50,6 +51,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
+  registerHealth(app, deps)
   registerOperations(app, deps)
 
   fs.mkdirSync(uploadsDir(deps.settings), { recursive: true })

@@ -16,13 +16,22 @@ async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
   return schema
 }
 
-/** Applies every migration not yet applied; throws when one fails (the failed one is rolled back). */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({
+async function migratorOf(db: Kysely<any>): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
   })
-  const { error } = await migrator.migrateToLatest()
+}
+
+/** Applies every migration not yet applied; throws when one fails (the failed one is rolled back). */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error } = await (await migratorOf(db)).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
+/** The migrations this build knows that the store has not applied (another instance may be applying them). */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const known = await (await migratorOf(db)).getMigrations()
+  return known.filter((m) => !m.executedAt).map((m) => m.name)
 }
