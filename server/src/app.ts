@@ -26,14 +26,21 @@ import { resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
+import { registerRequestLog, requestIdOf } from './request-log'
 import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
 
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  // No request log: bodies and headers carry passwords, codes and tokens.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: deps.settings.trustProxy })
+  // Fastify's own logger stays off: it would write headers, which carry tokens.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: deps.settings.trustProxy,
+    genReqId: (raw) => requestIdOf(raw.headers),
+  })
+  if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 
   await app.register(formbody)
   await app.register(multipart, {
@@ -109,6 +116,7 @@ async function runOperation(
   reply: FastifyReply,
 ): Promise<Envelope | FastifyReply> {
   const caller = await resolveCaller(deps, request)
+  if (caller) request.callerId = caller.id
   if (op.auth === 'user' && !caller)
     return fail(request.headers.authorization ? '登录已失效，请重新登录' : '请先登录')
 

@@ -12,7 +12,13 @@ if (madeUpConsoleToken) settings.consoleToken = randomBytes(9).toString('base64u
 
 const db = openDatabase(settings)
 const seeded = await prepareStore(db, settings, Date.now())
-const app = await buildApp({ db, settings, now: () => Date.now(), log: (line) => console.log(line) })
+const app = await buildApp({
+  db,
+  settings,
+  now: () => Date.now(),
+  log: (line) => console.log(line),
+  requestLog: settings.requestLog ? (entry) => process.stdout.write(`${JSON.stringify(entry)}\n`) : undefined,
+})
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

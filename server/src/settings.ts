@@ -22,6 +22,8 @@ export interface Settings {
   consoleToken: string
   /** Behind a load balancer: take the scheme and host of picture addresses from its X-Forwarded-* headers. */
   trustProxy: boolean
+  /** One JSON line per answered request on standard output. */
+  requestLog: boolean
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +40,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: (env.SEED ?? '1') !== '0',
     consoleToken: env.CONSOLE_TOKEN ?? '',
     trustProxy: env.TRUST_PROXY === '1',
+    requestLog: (env.REQUEST_LOG ?? '1') !== '0',
   }
 }

@@ -100,7 +100,12 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
  * new database on that PostgreSQL server instead of SQLite.
  */
 export async function buildTestApp(
-  opts: { now?: () => number; env?: Record<string, string>; databaseUrl?: string } = {},
+  opts: {
+    now?: () => number
+    env?: Record<string, string>
+    databaseUrl?: string
+    requestLog?: AppDeps['requestLog']
+  } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-test-'))
   const postgres = opts.databaseUrl ? await freshPostgresDatabase(opts.databaseUrl) : null
@@ -114,7 +119,7 @@ export async function buildTestApp(
   })
   const db = openDatabase(settings)
   await migrateToLatest(db)
-  const deps: AppDeps = { db, settings, now: opts.now ?? (() => Date.now()) }
+  const deps: AppDeps = { db, settings, now: opts.now ?? (() => Date.now()), requestLog: opts.requestLog }
   const app = await buildApp(deps)
 
   return {
