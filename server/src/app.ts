@@ -39,6 +39,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: deps.settings.trustProxy,
     genReqId: (raw) => requestIdOf(raw.headers),
+    // While stopping, a request already accepted is answered, not turned away with a 503:
+    // stopping waits for it anyway, within the grace period.
+    return503OnClosing: false,
   })
   if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connection'
 import { prepareStore } from './db/prepare'
 import { presentDemoAccounts } from './db/seed/index'
 import { loadSettings } from './settings'
+import { exitOnStopSignal } from './shutdown'
 
 const settings = loadSettings()
 // A console token made up here is shown below; one set by the operator never is.
@@ -43,11 +44,11 @@ if (settings.demoMode) {
   console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app
-      .close()
-      .then(() => db.destroy())
-      .finally(() => process.exit(0))
-  })
-}
+exitOnStopSignal(
+  async () => {
+    await app.close()
+    await db.destroy()
+  },
+  settings.shutdownGraceMs,
+  (line) => console.error(line),
+)

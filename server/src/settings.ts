@@ -24,6 +24,8 @@ export interface Settings {
   trustProxy: boolean
   /** One JSON line per answered request on standard output. */
   requestLog: boolean
+  /** On SIGTERM, how long the requests in flight may take before they are cut off. */
+  shutdownGraceMs: number
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,5 +43,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleToken: env.CONSOLE_TOKEN ?? '',
     trustProxy: env.TRUST_PROXY === '1',
     requestLog: (env.REQUEST_LOG ?? '1') !== '0',
+    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
   }
 }
