@@ -32,7 +32,7 @@ function post(
       },
     )
     request.on('error', (error: NodeJS.ErrnoException) =>
-      resolve({ id, outcome: error.code ?? error.message }),
+      resolve({ id, outcome: error.code ?? error.message, at: Date.now() }),
     )
     request.end(body)
   })
