@@ -13,7 +13,7 @@ import {
   listStations,
 } from '../db/repositories/catalogue/places'
 import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/properties'
-import { moreGroups } from '@hezhou/contract'
+import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
 import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
 import { searchPropertyRecords } from '../domain/property-search'
@@ -25,6 +25,7 @@ const noSuchProperty = '楼盘不存在'
 
 /** "" or one positive id. */
 const optId = () => p.optional(Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }))
+const optIdList = () => p.optional(p.idList())
 /** "" or degrees as a device reports them, with all their decimals. */
 const optCoordinate = () => p.optional(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$' }))
 
@@ -35,28 +36,15 @@ const urlOf =
 
 const entries = (rows: Array<{ id: number; title: string }>) => rows.map(({ id, title }) => ({ id, title }))
 
+/** Every list parameter is a list of ids, but for the keyword and the position. */
 const listQueryParams = paramsFor('getHoustList', {
-  city: p.optional(p.idList()),
+  ...(Object.fromEntries(propertyListParams.map((name) => [name, optIdList()])) as Record<
+    PropertyListParam,
+    ReturnType<typeof optIdList>
+  >),
   keywords: p.optional(p.text(100)),
-  price_id: p.optional(p.idList()),
-  rooms: p.optional(p.idList()),
-  areass: p.optional(p.idList()),
-  special: p.optional(p.idList()),
-  orientation: p.optional(p.idList()),
-  sfloor: p.optional(p.idList()),
-  fage: p.optional(p.idList()),
-  renovation: p.optional(p.idList()),
-  purpose: p.optional(p.idList()),
-  elevator: p.optional(p.idList()),
-  heating: p.optional(p.idList()),
-  ownership: p.optional(p.idList()),
-  type: p.optional(p.idList()),
   lng: optCoordinate(),
   lat: optCoordinate(),
-  distance: p.optional(p.idList()),
-  area: p.optional(p.idList()),
-  lines: p.optional(p.idList()),
-  sites: p.optional(p.idList()),
 })
 
 const getHoustList = defineOperation({
