@@ -149,7 +149,8 @@ export function createWebPlatform(): Platform {
     },
     showLoading(text) {
       loadingShown = true
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // Taps go through: a slow request must not lock the screen, the user may leave or sign out meanwhile.
+      showLoadingToast({ message: text, duration: 0, className: 'loading-toast' })
     },
     hideLoading() {
       if (loadingShown) closeToast()
