@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { homeCityId, propertyListParams } from '@hezhou/contract'
 import { callService, recordPhoneCalls, signIn, topPage } from './support'
 
 /** Rows of the home list or the search results, by their project names. */
@@ -30,27 +31,13 @@ test.describe('the property catalogue', () => {
     await page.getByText(price.title, { exact: true }).click()
     await page.getByText('确定', { exact: true }).click()
 
+    // The home list's query: every list parameter but the search's keyword, "" unless chosen.
+    const unchosen = propertyListParams.filter((name) => name !== 'keywords').map((name) => [name, ''])
     const expected = await callService(page.request, 'getHoustList', {
-      city: '210100',
+      ...Object.fromEntries(unchosen),
+      city: homeCityId,
       price_id: String(price.id),
-      rooms: '',
-      areass: '',
-      special: '',
-      orientation: '',
-      sfloor: '',
-      fage: '',
-      renovation: '',
-      purpose: '',
-      elevator: '',
-      heating: '',
-      ownership: '',
-      type: '',
-      lng: '',
-      lat: '',
-      distance: '',
       area: String(district.id),
-      lines: '',
-      sites: '',
     })
     const expectedNames =
       Number(expected.retcode) === 1 ? (expected.data as Array<{ name: string }>).map((p) => p.name) : []
