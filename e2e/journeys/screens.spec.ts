@@ -1,5 +1,5 @@
 import { test, expect, type Route } from '@playwright/test'
-import { accounts, holdAnswers, keepScreen, password, signIn, topPage } from './support'
+import { accounts, holdAnswers, keepScreen, openMapOfVenue, password, signIn, topPage } from './support'
 
 /**
  * A tile server of the journeys' own (the journeys' build points the map at /e2e-tiles/): each tile a
@@ -32,15 +32,7 @@ test.describe('screens kept for review', () => {
   test('the map with its tiles and their credit line', async ({ page }) => {
     await page.route('**/e2e-tiles/**', drawTile)
     await signIn(page, 'member')
-    const venue = {
-      name: '星空轰趴馆',
-      address: '沈阳市浑南区创新路100号',
-      phone: '02488886666',
-      lat: 41.72,
-      lng: 123.45,
-      dist: 350,
-    }
-    await page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
+    await openMapOfVenue(page)
     const map = topPage(page)
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
     await expect(map.locator('.leaflet-control-attribution')).toHaveText('Local test tiles')

@@ -70,6 +70,19 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
 
+/** Opens the map page as the venue details do, with a venue record in `data`. */
+export function openMapOfVenue(page: Page) {
+  const venue = {
+    name: '星空轰趴馆',
+    address: '沈阳市浑南区创新路100号',
+    phone: '02488886666',
+    lat: 41.72,
+    lng: 123.45,
+    dist: 350,
+  }
+  return page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
+}
+
 /** Records the numbers handed to the dialer instead of leaving for it. */
 export async function recordPhoneCalls(page: Page) {
   await page.addInitScript(() => {
