@@ -13,6 +13,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['test/setup.ts'],
+    // The map draws no tiles in tests: nothing may reach a tile server on the internet.
+    env: { VITE_MAP_TILE_URL: '' },
     // Vant's per-control styles are CSS files inside the package; let Vite load them.
     server: { deps: { inline: ['vant'] } },
   },

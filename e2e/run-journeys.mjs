@@ -29,7 +29,16 @@ if (!chromium) {
 }
 
 const root = path.resolve(import.meta.dirname, '..')
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' })
+// The map's tiles come from the journeys' own tile server (screens.spec.ts), never from the internet.
+const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_MAP_TILE_URL: '/e2e-tiles/{z}/{x}/{y}.svg',
+    VITE_MAP_TILE_ATTRIBUTION: 'Local test tiles',
+  },
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const args = ['playwright', 'test', '--config', path.join(import.meta.dirname, 'playwright.config.ts')]

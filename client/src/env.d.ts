@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL_CONSULT?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
 }
 
 interface ImportMeta {

@@ -5,19 +5,33 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+/** The public OpenStreetMap tiles, and the credit their licence asks for wherever they are shown. */
+const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+
+/** The tile setting: left out means OpenStreetMap's tiles, set empty means no tiles at all. */
+const tileUrl = typeof env.VITE_MAP_TILE_URL === 'string' ? env.VITE_MAP_TILE_URL : OSM_TILES
+
 export const settings = {
   /** Base URL of the service, no trailing "/". Empty: the page's own origin. */
   serviceHost: text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, ''),
   displayName: '禾舟平台',
   versionName: '1.3.5',
   buildNumber: 2500,
-  /** Hosted customer-service chats: the general one and the consultation one. */
+  /** Hosted customer-service chats: the general channel (the mine tab's) and the venue channel. */
   chatUrl: text(env.VITE_CHAT_URL, 'https://chat.hezhou.example/service'),
   chatUrlConsult: text(env.VITE_CHAT_URL_CONSULT, 'https://chat.hezhou.example/consult'),
   /** Access key of the outside map service (32 hex characters). */
   mapKey: text(env.VITE_MAP_KEY, '0f3c2a9e7b1d4c6e8a5f0b2d4e6c8a1f'),
-  /** Tile address template ({z}/{x}/{y}); empty: the map draws no tiles. */
-  mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
+  /** Tile address template ({z}/{x}/{y}); empty: the map draws no tiles, only its ground. */
+  mapTileUrl: tileUrl,
+  /** The credit line under the tiles, as HTML; OpenStreetMap's with its tiles. */
+  mapTileAttribution:
+    typeof env.VITE_MAP_TILE_ATTRIBUTION === 'string'
+      ? env.VITE_MAP_TILE_ATTRIBUTION
+      : tileUrl === OSM_TILES
+        ? OSM_ATTRIBUTION
+        : '',
 } as const
 
 export type Settings = typeof settings

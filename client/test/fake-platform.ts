@@ -51,6 +51,8 @@ export interface FakePlatform extends Platform {
   callsOf(name: string): unknown[][]
   /** Brings the app back to the foreground, as the user would. */
   foreground(): void
+  /** Presses the phone's back key. */
+  pressBackKey(): void
 }
 
 const tick = () => Promise.resolve()
@@ -80,6 +82,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     saveImage: opts.saveImage ?? true,
   }
   const appShowListeners: Array<() => void> = []
+  const backKeyListeners: Array<() => void> = []
   const record = (name: string, ...args: unknown[]) => {
     calls.push({ name, args })
   }
@@ -93,6 +96,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     script,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     foreground: () => appShowListeners.forEach((l) => l()),
+    pressBackKey: () => backKeyListeners.forEach((l) => l()),
     storage: {
       async get<T>(key: string) {
         record('storage.get', key)
@@ -197,6 +201,13 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     onAppShow(listener) {
       record('onAppShow')
       appShowListeners.push(listener)
+    },
+    onBackKey(listener) {
+      record('onBackKey')
+      backKeyListeners.push(listener)
+    },
+    exitApp() {
+      record('exitApp')
     },
   }
   installPlatform(fake)

@@ -4,7 +4,22 @@ import { flush } from './flush'
 import { httpTransport, setTransport, type Transport } from '@/service/transport'
 
 export type Params = Record<string, string>
-export type Scripted = ResponseEnvelope | ((params: Params) => ResponseEnvelope)
+
+/** The ways a request fails before any envelope comes back, each as the real transport reports it. */
+export type TransportFailure = 'offline' | 'timeout' | 'http502' | 'notJson'
+
+export type Scripted =
+  ResponseEnvelope | ((params: Params) => ResponseEnvelope) | { failure: TransportFailure }
+
+const failures: Record<TransportFailure, () => Promise<string>> = {
+  offline: () => Promise.reject(new TypeError('Failed to fetch')),
+  timeout: () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+  http502: () => Promise.reject(new Error('HTTP 502')),
+  notJson: () => Promise.resolve('<html><body>502 Bad Gateway</body></html>'),
+}
+
+const isFailure = (scripted: Scripted): scripted is { failure: TransportFailure } =>
+  typeof scripted === 'object' && !('retcode' in scripted)
 
 export interface SentRequest {
   name: OperationName
@@ -25,6 +40,8 @@ export interface Held {
 export interface FakeService {
   /** Sets the answer for every later request of `name` (a fixed envelope, or one built from the params). */
   reply(name: OperationName, answer: Scripted): FakeService
+  /** Every later request of `name` fails in transport. */
+  fail(name: OperationName, failure: TransportFailure): FakeService
   /** Holds the answers of `name` until `release()`; requests keep being recorded. */
   hold(name: OperationName): Held
   release(name: OperationName): Promise<void>
@@ -59,6 +76,7 @@ export function installFakeService(): FakeService {
       const send = () => {
         const scripted = answers.get(sent.name)
         if (!scripted) return // unscripted: like a request that never comes back
+        if (isFailure(scripted)) return resolve(failures[scripted.failure]())
         resolve(JSON.stringify(typeof scripted === 'function' ? scripted(sent.params) : scripted))
       }
       const queue = held.get(sent.name)
@@ -87,6 +105,7 @@ export function installFakeService(): FakeService {
       answers.set(name, scripted)
       return service
     },
+    fail: (name, failure) => service.reply(name, { failure }),
     hold(name) {
       if (!held.has(name)) held.set(name, [])
       return { release: () => service.release(name) }

@@ -9,8 +9,10 @@ import {
   redirectTo,
   resetNavigation,
   resolveRoute,
+  restoreStack,
   switchTab,
 } from '@/app/navigation'
+import { pages } from '@/app/pages'
 import { openPage } from './page-harness'
 
 const routes = () => navigationState.stack.map((r) => r.route)
@@ -139,4 +141,36 @@ describe('the page stack', () => {
     expect(routes()).toEqual(['pages/my/my'])
     expect(log).toEqual(['pages/my/my:show'])
   })
+})
+
+describe('the session token', () => {
+  const record = { id: 5, identity: 2, name: '王五', token: 'tok-5-secret' }
+  const recordText = encodeURIComponent(JSON.stringify(record))
+  const opens: Array<[string, (route: string) => unknown]> = [
+    ['opened with records as parameters', (route) => navigateTo(route, { data: record, id: record })],
+    ['opened with a record in its route', (route) => navigateTo(`${route}?data=${recordText}`)],
+    ['redirected to', (route) => redirectTo(route, { data: record })],
+    ['relaunched at', (route) => reLaunch(route, { id: record })],
+    [
+      'restored from an address kept from before',
+      (route) => restoreStack([`${route.slice(1)}?data=${recordText}`]),
+    ],
+  ]
+
+  it.each(pages.flatMap((page) => opens.map(([how, open]) => [page.route, how, open] as const)))(
+    'never rides in the address of %s %s',
+    (route, _how, open) => {
+      restoreStack(['pages/index/index'])
+      open(`/${route}`)
+      const top = navigationState.stack.at(-1)!
+      expect(top.route).toBe(route)
+      for (const shown of navigationState.stack) {
+        expect(addressOf(shown)).not.toContain('tok-5-secret')
+        expect(Object.values(shown.params).join()).not.toContain('tok-5-secret')
+      }
+      // The rest of the record still arrives where the page reads it.
+      if (top.entry.bar !== 'tab')
+        expect(JSON.parse(top.params.data ?? top.params.id)).toEqual({ ...record, token: undefined })
+    },
+  )
 })

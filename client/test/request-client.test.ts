@@ -1,10 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateBack, navigateTo, navigationState, restoreStack } from '@/app/navigation'
+import { clearStorage } from '@/app/session'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess, parseEnvelope } from '@/service/envelope'
 import { setTransport } from '@/service/transport'
-import { chooseImage, conversiontime, isMobile, msg, request, uniq } from '@/service/request-client'
+import {
+  LOADING_DELAY_MS,
+  LOADING_TEXT,
+  NETWORK_FAILED,
+  chooseImage,
+  conversiontime,
+  isMobile,
+  msg,
+  request,
+  requestQuietly,
+  uniq,
+  whileRunning,
+} from '@/service/request-client'
 import { installFakePlatform, type FakePlatform } from './fake-platform'
-import { installFakeService, type FakeService } from './fake-service'
+import { installFakeService, type FakeService, type TransportFailure } from './fake-service'
 import { flush } from './flush'
 
 let device: FakePlatform
@@ -50,9 +64,9 @@ describe('request', () => {
   })
 
   it('sends empty text for parameters without a value', async () => {
-    service.reply('getUserInfo', { retcode: 1, msg: '', data: null })
-    await request(endpoints.getUserInfo, { uid: undefined, type: null })
-    expect(service.last('getUserInfo')!.params).toEqual({ uid: '', type: '' })
+    service.reply('getLookHouseInfo', { retcode: 1, msg: '', data: null })
+    await request(endpoints.getLookHouseInfo, { uid: undefined, type: null })
+    expect(service.last('getLookHouseInfo')!.params).toEqual({ uid: '', type: '' })
   })
 
   it.each([
@@ -70,11 +84,199 @@ describe('request', () => {
     ['a transport failure', () => Promise.reject(new Error('offline'))],
     ['a body that is not JSON', () => Promise.resolve('<html>502</html>')],
     ['a JSON body that is no envelope', () => Promise.resolve('[1,2]')],
-  ])('never answers the page after %s', async (_case, post) => {
+  ])('never answers the page after %s, and says so once', async (_case, post) => {
     setTransport({ post, get: post, upload: post })
     const pending = watch(request(endpoints.login, {}))
     await flush()
     expect(pending.settled).toBe(false)
+    expect(device.toasts).toEqual([NETWORK_FAILED])
+  })
+})
+
+const user = { id: 5, identity: 2, name: '王五', phone: '13800000005', token: 't5' }
+const failuresOfTransport: TransportFailure[] = ['offline', 'timeout', 'http502', 'notJson']
+
+describe('transport failures', () => {
+  it.each(failuresOfTransport)(
+    '%s: one toast, the handler hears nothing, the loading toast goes',
+    async (kind) => {
+      vi.useFakeTimers()
+      try {
+        service.hold('login')
+        service.fail('login', kind)
+        const pending = watch(request(endpoints.login, { phone: '13800000005', password: 'x' }))
+        await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
+        expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+        await service.release('login')
+        expect(pending.settled).toBe(false)
+        expect(device.toasts).toEqual([NETWORK_FAILED])
+        expect(device.callsOf('hideLoading')).toHaveLength(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('tells once for requests that were on their way together, and again for a later one', async () => {
+    service.fail('getUserInfo', 'offline').fail('checkIsreal', 'timeout').fail('getstatus', 'http502')
+    for (const name of ['getUserInfo', 'checkIsreal', 'getstatus'] as const)
+      void request(endpoints[name], { uid: 5 })
+    await flush()
+    expect(device.toasts).toEqual([NETWORK_FAILED])
+    void request(endpoints.getUserInfo, { uid: 5 })
+    await flush()
+    expect(device.toasts).toEqual([NETWORK_FAILED, NETWORK_FAILED])
+  })
+
+  it('a failed upload toasts too and answers nothing', async () => {
+    service.fail('Uploads', 'http502')
+    device.script.pickedImages = ['blob:photo-1']
+    const pending = watch(chooseImage(1))
+    await flush()
+    expect(pending.settled).toBe(false)
+    expect(device.toasts).toEqual([NETWORK_FAILED])
+  })
+})
+
+describe('the loading toast', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows only once a request has run past the delay, and goes with the last slow answer', async () => {
+    service.reply('checkIsreal', { retcode: 1, msg: '', data: 0 })
+    service.reply('getstatus', { retcode: 1, msg: '', data: { makeask: 0 } })
+    service.reply('getUserInfo', { retcode: 1, msg: '', data: user })
+    // Answered at once: no loading toast at all.
+    await request(endpoints.getUserInfo, { uid: 5 })
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
+    expect(device.callsOf('showLoading')).toEqual([])
+
+    service.hold('checkIsreal')
+    service.hold('getstatus')
+    void request(endpoints.checkIsreal, { uid: 5 })
+    void request(endpoints.getstatus, { uid: 5 })
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1)
+    expect(device.callsOf('showLoading')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+    await service.release('checkIsreal')
+    expect(device.callsOf('hideLoading')).toEqual([])
+    await service.release('getstatus')
+    expect(device.callsOf('hideLoading')).toEqual([[]])
+  })
+})
+
+describe('late replies', () => {
+  beforeEach(() => {
+    device = installFakePlatform({ storage: { user } })
+    service = installFakeService()
+    service.reply('getUserInfo', { retcode: 1, msg: '', data: user })
+  })
+
+  it('reach a page that is still open, also while it is covered', async () => {
+    restoreStack(['pages/index/index'])
+    service.hold('getUserInfo')
+    const pending = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    navigateTo('/pages/search/search')
+    await service.release('getUserInfo')
+    expect(pending.settled).toBe(true)
+  })
+
+  it.each([
+    ['its page was closed', () => void navigateBack()],
+    ['its session ended', () => void clearStorage()],
+  ])('change nothing once %s', async (_case, end) => {
+    restoreStack(['pages/index/index', 'pages/search/search'])
+    service.hold('getUserInfo')
+    const pending = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    await flush()
+    end()
+    await service.release('getUserInfo')
+    expect(pending.settled).toBe(false)
+    expect(device.toasts).toEqual([])
+  })
+})
+
+describe('an ended session', () => {
+  beforeEach(() => {
+    device = installFakePlatform({ storage: { user, lng: 123.4, lat: 41.8 } })
+    service = installFakeService()
+    restoreStack(['pages/my/my', 'pages/my/yuyue'])
+  })
+
+  it('clears the storage, says so once and starts again at the login page; no handler hears of it', async () => {
+    const ended = { retcode: 401, msg: '登录已失效，请重新登录', data: null }
+    for (const name of ['getUserInfo', 'checkIsreal', 'getstatus'] as const) service.reply(name, ended)
+    const pending = ['getUserInfo', 'checkIsreal', 'getstatus'].map((name) =>
+      watch(request(endpoints[name as 'getUserInfo'], { uid: 5 })),
+    )
+    await flush()
+    expect(device.stored.size).toBe(0)
+    expect(device.toasts).toEqual(['登录已失效，请重新登录'])
+    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/public/login'])
+    expect(navigationState.tabs).toEqual([])
+    expect(pending.map((p) => p.settled)).toEqual([false, false, false])
+  })
+
+  it.each([
+    [0, '登录已失效，请重新登录'],
+    [-1, '请先登录'],
+  ])('is told by retcode 401 alone: retcode %j is a refusal the page handles', async (retcode, text) => {
+    service.reply('getUserInfo', { retcode, msg: text, data: null })
+    const reply = await request(endpoints.getUserInfo, { uid: 5 })
+    expect(reply.data.msg).toBe(text)
+    expect(device.stored.has('user')).toBe(true)
+    expect(device.toasts).toEqual([])
+  })
+})
+
+describe('requestQuietly', () => {
+  it.each([
+    ['an answer', { retcode: 1, msg: '已退出', data: null }, { retcode: 1, msg: '已退出', data: null }],
+    [
+      'a refusal of an ended session',
+      { retcode: 401, msg: '登录已失效，请重新登录', data: null },
+      { retcode: 401 },
+    ],
+  ])('yields %s and shows nothing', async (_case, answer, expected) => {
+    device.stored.set('user', user)
+    service.reply('logout', answer)
+    expect(await requestQuietly(endpoints.logout, { uid: 5 })).toMatchObject(expected)
+    expect(device.toasts).toEqual([])
+    expect(device.stored.has('user')).toBe(true)
+    expect(service.last('logout')!.headers).toEqual({ Authorization: 'Bearer t5' })
+  })
+
+  it.each(failuresOfTransport)('yields null after %s and shows nothing', async (kind) => {
+    service.fail('logout', kind)
+    expect(await requestQuietly(endpoints.logout, {})).toBeNull()
+    expect(device.toasts).toEqual([])
+  })
+})
+
+describe('whileRunning', () => {
+  it('settles when the action does', async () => {
+    service.reply('login', { retcode: 0, msg: '账号或密码错误', data: null })
+    const running = watch(whileRunning(() => request(endpoints.login, {})))
+    await flush()
+    expect(running.settled).toBe(true)
+  })
+
+  it('settles when a request the action sent fails, though the action itself never ends', async () => {
+    service.hold('login')
+    service.fail('login', 'offline')
+    let ended = false
+    const running = watch(
+      whileRunning(async () => {
+        await request(endpoints.login, {})
+        ended = true
+      }),
+    )
+    await flush()
+    expect(running.settled).toBe(false)
+    await service.release('login')
+    expect(running.settled).toBe(true)
+    expect(ended).toBe(false)
   })
 })
 
@@ -108,12 +310,16 @@ describe('isMobile', () => {
     ['16612345678', 1],
     ['17812345678', 1],
     ['19912345678', 1],
-    ['14412345678', 0],
-    ['15412345678', 0],
-    ['16712345678', 0],
-    ['17912345678', 0],
-    ['19012345678', 0],
+    // Blocks in use that older lists of blocks miss.
+    ['14412345678', 1],
+    ['16212345678', 1],
+    ['16712345678', 1],
+    ['19012345678', 1],
+    ['19212345678', 1],
+    ['19712345678', 1],
     ['12812345678', 0],
+    ['10012345678', 0],
+    ['23812345678', 0],
     ['1381234567', 0],
     ['138123456789', 0],
     ['1381234567a', 0],

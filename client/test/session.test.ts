@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState, restoreStack } from '@/app/navigation'
-import {
-  roleCode,
-  runsShop,
-  seesAgencyCentre,
-  seesInvitationCode,
-  signInGate,
-  type UserRecord,
-} from '@/app/session'
+import { signInGate } from '@/app/gate'
+import { roleCode, runsShop, seesAgencyCentre, seesInvitationCode, type UserRecord } from '@/app/session'
 import { installFakePlatform, type FakePlatform } from './fake-platform'
 
 const user = (fields: Partial<UserRecord>): UserRecord => ({

@@ -21,3 +21,19 @@ export const moreGroups = [
 ] as const
 
 export type MoreGroupKey = (typeof moreGroups)[number]['key']
+
+/**
+ * A mainland mobile number: "1", a digit 3-9, nine more digits. Carriers keep opening
+ * new number blocks, so no list of blocks is kept.
+ */
+export const mobileNumberPattern = /^1[3-9][0-9]{9}$/
+
+export const isMobileNumber = (text: string): boolean => mobileNumberPattern.test(text)
+
+/**
+ * The `retcode` of a refusal because the caller's session has ended (expired, revoked or unknown),
+ * so the app can tell it from a business refusal and send the user to sign in again.
+ */
+export const sessionEndedRetcode = 401
+
+export const sessionEndedMessage = '登录已失效，请重新登录'

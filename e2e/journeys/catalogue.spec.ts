@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callService, recordPhoneCalls, signIn, topPage } from './support'
+import { homeCityId, propertyListParams } from '@hezhou/contract'
+import { callService, openMapOfVenue, recordPhoneCalls, signIn, topPage } from './support'
 
 /** Rows of the home list or the search results, by their project names. */
 function rows(page: Page) {
@@ -30,27 +31,13 @@ test.describe('the property catalogue', () => {
     await page.getByText(price.title, { exact: true }).click()
     await page.getByText('确定', { exact: true }).click()
 
+    // The home list's query: every list parameter but the search's keyword, "" unless chosen.
+    const unchosen = propertyListParams.filter((name) => name !== 'keywords').map((name) => [name, ''])
     const expected = await callService(page.request, 'getHoustList', {
-      city: '210100',
+      ...Object.fromEntries(unchosen),
+      city: homeCityId,
       price_id: String(price.id),
-      rooms: '',
-      areass: '',
-      special: '',
-      orientation: '',
-      sfloor: '',
-      fage: '',
-      renovation: '',
-      purpose: '',
-      elevator: '',
-      heating: '',
-      ownership: '',
-      type: '',
-      lng: '',
-      lat: '',
-      distance: '',
       area: String(district.id),
-      lines: '',
-      sites: '',
     })
     const expectedNames =
       Number(expected.retcode) === 1 ? (expected.data as Array<{ name: string }>).map((p) => p.name) : []
@@ -131,15 +118,7 @@ test.describe('the property catalogue', () => {
   test('the map page with the position refused still shows the place', async ({ page, context }) => {
     await context.clearPermissions()
     await signIn(page, 'member')
-    const venue = {
-      name: '星空轰趴馆',
-      address: '沈阳市浑南区创新路100号',
-      phone: '02488886666',
-      lat: 41.72,
-      lng: 123.45,
-      dist: 350,
-    }
-    await page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
+    await openMapOfVenue(page)
     await expect(page.getByText('星空轰趴馆').first()).toBeVisible()
     await expect(page.getByText('350m')).toBeVisible()
     await expect(page.locator('.leaflet-marker-icon.place-pin')).toHaveCount(1)

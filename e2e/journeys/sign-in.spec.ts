@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { accounts, signInThroughForm, tab } from './support'
+import { accounts, holdAnswers, settle, signIn, signInThroughForm, tab } from './support'
 
 test.describe('sign-in and the mine tab', () => {
   test('a fresh browser lands on the login page, signs in, sees itself, signs out', async ({ page }) => {
@@ -43,5 +43,43 @@ test.describe('sign-in and the mine tab', () => {
     await expect(page.getByText('账号或密码错误')).toBeVisible()
     await expect(page).toHaveURL(/pages\/public\/login/)
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue(accounts.agent.phone)
+  })
+
+  test('sign-out holds although the refresh of the mine tab answers after it', async ({ page }) => {
+    const me = await signIn(page, 'inviter')
+    const refresh = await holdAnswers(page, 'getUserInfo')
+    await tab(page, '我的').click()
+    await expect(page.getByText(accounts.inviter.phone)).toBeVisible()
+
+    const logout = page.waitForRequest('**/index.php/index/index/logout')
+    await page.getByText('退出登录').click()
+    await page.getByRole('dialog').getByRole('button').last().click()
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+    expect((await logout).headers().authorization).toBe(`Bearer ${me.token}`)
+
+    // The refresh sent before the sign-out answers now, and must change nothing.
+    await refresh.answer()
+    await settle(page)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
+    await page.goto('/#/pages/index/index')
+    await page.reload()
+    await expect(page).toHaveURL(/pages\/public\/login/)
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+  })
+
+  test('a session the service has ended sends the user to sign in again, with one notice', async ({
+    page,
+  }) => {
+    await signIn(page, 'agent')
+    // A token the service no longer knows, as after it expired or was revoked.
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('CapacitorStorage.user')!)
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify({ ...record, token: 'x'.repeat(43) }))
+    })
+    await tab(page, '我的').click()
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+    await expect(page).toHaveURL(/pages\/public\/login/)
+    await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
   })
 })

@@ -1,4 +1,7 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect, type Page, type APIRequestContext, type Route } from '@playwright/test'
 
 export const password = process.env.DEMO_PASSWORD ?? 'hezhou123'
 
@@ -67,6 +70,19 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
 
+/** Opens the map page as the venue details do, with a venue record in `data`. */
+export function openMapOfVenue(page: Page) {
+  const venue = {
+    name: '星空轰趴馆',
+    address: '沈阳市浑南区创新路100号',
+    phone: '02488886666',
+    lat: 41.72,
+    lng: 123.45,
+    dist: 350,
+  }
+  return page.goto(`/#/pages/maps/maps?data=${encodeURIComponent(JSON.stringify(venue))}`)
+}
+
 /** Records the numbers handed to the dialer instead of leaving for it. */
 export async function recordPhoneCalls(page: Page) {
   await page.addInitScript(() => {
@@ -79,4 +95,48 @@ export async function recordPhoneCalls(page: Page) {
     }
   })
   return () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
+}
+
+/** Where the screens that journeys keep for people to look at go (E2E_SHOTS_DIR, else beside the results). */
+const shotsDir =
+  process.env.E2E_SHOTS_DIR ??
+  path.join(process.env.E2E_OUTPUT_DIR ?? path.join(os.tmpdir(), 'hezhou-e2e-results'), 'shots')
+
+/** Keeps the screen as it stands, at the phone size of the journeys. */
+export async function keepScreen(page: Page, name: string) {
+  mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
+}
+
+/**
+ * Holds back the service's answers to one operation until `release()`: the request has reached the
+ * service; its answer waits. `answered` resolves once the held answers have reached the app.
+ */
+export async function holdAnswers(page: Page, operation: string) {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const passed: Array<Promise<unknown>> = []
+  const pattern = `**/index.php/index/*/${operation}`
+  await page.route(pattern, (route: Route) => {
+    const fetched = route.fetch()
+    passed.push(
+      released.then(async () => {
+        await route.fulfill({ response: await fetched })
+      }),
+    )
+  })
+  return {
+    /** Releases the held answers and waits until each has been handed to the page. */
+    async answer() {
+      release()
+      await Promise.all(passed)
+    },
+  }
+}
+
+/** Lets the app finish what the last events started (replies handled, storage written). */
+export function settle(page: Page) {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+  )
 }

@@ -11,7 +11,12 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject } from '@sinclair/typebox'
-import { operationPaths, type OperationName } from '@hezhou/contract'
+import {
+  operationPaths,
+  sessionEndedMessage,
+  sessionEndedRetcode,
+  type OperationName,
+} from '@hezhou/contract'
 import type { AppDeps } from './deps'
 import {
   BusinessError,
@@ -22,7 +27,7 @@ import {
   type Operation,
 } from './operations/define'
 import { builtOperations } from './operations/index'
-import { resolveCaller } from './domain/sessions'
+import { bearerToken, resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
@@ -30,6 +35,12 @@ import { registerRequestLog, requestIdOf } from './request-log'
 import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
+
+/**
+ * The answer to a token that opens no session (expired, revoked, unknown): its own `retcode`, so the
+ * app can tell it from a business refusal and sign the user in again.
+ */
+const sessionEnded: Envelope = Object.freeze(fail(sessionEndedMessage, sessionEndedRetcode))
 
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -118,10 +129,11 @@ async function runOperation(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Envelope | FastifyReply> {
-  const caller = await resolveCaller(deps, request)
+  const presented = Boolean(request.headers.authorization)
+  const token = bearerToken(request.headers.authorization)
+  const caller = await resolveCaller(deps, token)
   if (caller) request.callerId = caller.id
-  if (op.auth === 'user' && !caller)
-    return fail(request.headers.authorization ? '登录已失效，请重新登录' : '请先登录')
+  if (op.auth === 'user' && !caller) return presented ? sessionEnded : fail('请先登录')
 
   const params = wireParams(request, op.multipart === true)
   if (!check.Check(params)) {
@@ -132,11 +144,11 @@ async function runOperation(
 
   if (op.checkUid !== false) {
     const refusal = ownershipRefusal(params, caller)
-    if (refusal) return fail(refusal)
+    if (refusal) return refusal
   }
 
   try {
-    const result = await op.handler({ params, caller, deps, request, reply })
+    const result = await op.handler({ params, caller, token, deps, request, reply })
     // The type Fastify gives a serialised envelope, so both kinds of reply look alike.
     if (result instanceof JsonBody) return reply.type('application/json; charset=utf-8').send(result.bytes)
     return result ?? reply
@@ -160,12 +172,12 @@ function wireParams(request: FastifyRequest, multipartOp: boolean): Record<strin
   return merged
 }
 
-function ownershipRefusal(params: Record<string, unknown>, caller: Caller | null): string | null {
+function ownershipRefusal(params: Record<string, unknown>, caller: Caller | null): Envelope | null {
   for (const key of ['uid', 'user_id']) {
     const value = params[key]
     if (value === undefined || value === '') continue
-    if (!caller) return '登录已失效，请重新登录'
-    if (typeof value !== 'string' || value.trim() !== String(caller.id)) return '无权操作其他用户的数据'
+    if (!caller) return sessionEnded
+    if (typeof value !== 'string' || value.trim() !== String(caller.id)) return fail('无权操作其他用户的数据')
   }
   return null
 }

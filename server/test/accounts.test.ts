@@ -81,7 +81,10 @@ describe('login', () => {
       msg,
     })
     // Its open sessions stop working too.
-    expect(await t.call('getUserInfo', { uid: user.id }, { token: user.token })).toMatchObject({ retcode: 0 })
+    expect(await t.call('getUserInfo', { uid: user.id }, { token: user.token })).toMatchObject({
+      retcode: 401,
+      msg: '登录已失效，请重新登录',
+    })
   })
 })
 
@@ -205,7 +208,8 @@ describe('modifyPassword', () => {
     expect(await t.call('login', { phone: user.phone, password: 'old-pass-1' })).toMatchObject({ retcode: 0 })
     expect(await t.call('login', { phone: user.phone, password: 'new-pass-2' })).toMatchObject({ retcode: 1 })
     expect(await t.call('getUserInfo', { uid: user.id }, { token: otherDeviceToken })).toMatchObject({
-      retcode: 0,
+      retcode: 401,
+      msg: '登录已失效，请重新登录',
     })
     expect(await t.call('getUserInfo', { uid: user.id }, { token: user.token })).toMatchObject({ retcode: 1 })
   })

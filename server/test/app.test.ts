@@ -62,13 +62,24 @@ describe('routing', () => {
 
 describe('callers', () => {
   it.each([
-    ['no token', undefined, '请先登录'],
-    ['a token that was never issued', 'x'.repeat(43), '登录已失效，请重新登录'],
-  ])('an operation for users refuses %s', async (_label, token, msg) => {
+    ['no token', undefined, 0, '请先登录'],
+    ['a token that was never issued', 'x'.repeat(43), 401, '登录已失效，请重新登录'],
+    ['a header that holds no token', '!', 401, '登录已失效，请重新登录'],
+  ])('an operation for users refuses %s', async (_label, token, retcode, msg) => {
     const before = await t.snapshot()
     const envelope = await t.call('getUserInfo', { uid: 1 }, { token })
-    expect(envelope).toMatchObject({ retcode: 0, msg })
+    expect(envelope).toEqual({ retcode, msg, data: null })
     expect(await t.snapshot()).toBe(before)
+  })
+
+  it('tells an ended session apart on every operation that names a user, and still serves public ones', async () => {
+    const user = await t.createUser()
+    await t.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    const ended = { retcode: 401, msg: '登录已失效，请重新登录' }
+    expect(await t.call('getstatus', { uid: user.id }, { token: user.token })).toMatchObject(ended)
+    // Public, but asked for a user: the session it names is over.
+    expect(await t.call('getHoustList', { uid: user.id }, { token: user.token })).toMatchObject(ended)
+    expect(await t.call('getScreenPriceList', {}, { token: user.token })).toMatchObject({ retcode: 1 })
   })
 
   it('ends a session that has not been used for its whole life, and renews one in use', async () => {
@@ -81,7 +92,7 @@ describe('callers', () => {
       })
     }
     expect(await t.call('getUserInfo', { uid: idle.id }, { token: idle.token })).toMatchObject({
-      retcode: 0,
+      retcode: 401,
       msg: '登录已失效，请重新登录',
     })
   })

@@ -256,7 +256,17 @@ describe('sendSms', () => {
     expect(await t.snapshot()).toBe(before)
   })
 
-  it.each(['12345678901', '1381234567', '13812345678x', '12012345678'])(
+  it.each(['19012345678', '19212345678', '19712345678', '16212345678', '16712345678', '14412345678'])(
+    'sends a code to the number in use %s',
+    async (phone) => {
+      expect(await t.call('sendSms', { phone, type: 'consumer' })).toMatchObject({
+        retcode: 1,
+        msg: '发送成功',
+      })
+    },
+  )
+
+  it.each(['12345678901', '1381234567', '13812345678x', '12012345678', '11012345678', '138123456789'])(
     'refuses the mobile number %s',
     async (phone) => {
       expect(await t.call('sendSms', { phone, type: 'consumer' })).toMatchObject({

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { platform } from '@/platform'
 import {
   addressOf,
   currentPageRecord,
@@ -80,10 +79,12 @@ export function bindBrowserHistory(): void {
     keepInStep()
   })
 
-  if (Capacitor.isNativePlatform()) {
-    // The phone's back key: the stack's back, and out of the app from the last page.
-    void App.addListener('backButton', () => {
-      if (!navigateBack()) void App.exitApp()
-    })
-  }
+  bindBackKey()
+}
+
+/** The phone's back key: the stack's back, and out of the app from the last page. */
+export function bindBackKey(): void {
+  platform().onBackKey(() => {
+    if (!navigateBack()) platform().exitApp()
+  })
 }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../test/fake-service'
 import { flush } from '../../test/page-harness'
-import { ANDROID_DOWNLOAD_DELAY_MS, UPDATE_TEXTS, capturePosition, checkForUpdate, launch } from './launch'
+import {
+  ANDROID_DOWNLOAD_DELAY_MS,
+  INSTALL_FAILED_MS,
+  UPDATE_TEXTS,
+  capturePosition,
+  checkForUpdate,
+  launch,
+} from './launch'
 
 let device: FakePlatform
 let service: FakeService
@@ -108,6 +115,20 @@ describe('the update check', () => {
     await vi.runAllTimersAsync()
     expect(device.toasts.slice(1)).toEqual(after)
     expect(device.callsOf('confirm')).toEqual([])
+  })
+
+  it('on Android lets "安装失败" stand its 1500 ms before the installer\'s message follows', async () => {
+    setUp('android', 2600, { install: { ok: false, message: '签名不一致' } })
+    await start()
+    await vi.advanceTimersByTimeAsync(ANDROID_DOWNLOAD_DELAY_MS)
+    expect(toastCalls().slice(1)).toEqual([[UPDATE_TEXTS.installFailed, { duration: INSTALL_FAILED_MS }]])
+    await vi.advanceTimersByTimeAsync(INSTALL_FAILED_MS - 1)
+    expect(device.toasts.slice(1)).toEqual([UPDATE_TEXTS.installFailed])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastCalls().slice(1)).toEqual([
+      [UPDATE_TEXTS.installFailed, { duration: 1500 }],
+      ['签名不一致', { duration: 5000, icon: 'none' }],
+    ])
   })
 
   it.each([

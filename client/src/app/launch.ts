@@ -17,6 +17,11 @@ export const UPDATE_TEXTS = {
 /** Android waits this long after its toast before the download starts. */
 export const ANDROID_DOWNLOAD_DELAY_MS = 2000
 
+/** How long "安装失败" stands before the installer's own message replaces it. */
+export const INSTALL_FAILED_MS = 1500
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 interface VersionInfo {
   version: string | number
   url: string
@@ -64,7 +69,7 @@ async function offerRestart(): Promise<void> {
 async function androidCheckUpdate(): Promise<void> {
   const info = await fetchVersion(endpoints.getversions)
   if (!info || !isOtherBuild(info.version) || !(await announceOnWifi())) return
-  await new Promise((resolve) => setTimeout(resolve, ANDROID_DOWNLOAD_DELAY_MS))
+  await wait(ANDROID_DOWNLOAD_DELAY_MS)
   const file = await download(info.url)
   if (file.statusCode !== 200) {
     platform().toast(UPDATE_TEXTS.updateFailed, { duration: 1500 })
@@ -72,7 +77,9 @@ async function androidCheckUpdate(): Promise<void> {
   }
   const installed = await platform().installPackage(file.filePath)
   if (installed.ok) return offerRestart()
-  platform().toast(UPDATE_TEXTS.installFailed, { duration: 1500 })
+  // One toast replaces another, so the installer's message waits until "安装失败" has been seen.
+  platform().toast(UPDATE_TEXTS.installFailed, { duration: INSTALL_FAILED_MS })
+  await wait(INSTALL_FAILED_MS)
   platform().toast(installed.message, { duration: 5000, icon: 'none' })
 }
 
@@ -84,7 +91,7 @@ async function iosCheckUpdate(): Promise<void> {
   platform().toast(UPDATE_TEXTS.downloaded, { duration: 2000 })
   const installed = await platform().installPackage(file.filePath, { force: true })
   if (installed.ok) return offerRestart()
-  platform().toast(UPDATE_TEXTS.installFailed, { duration: 1500 })
+  platform().toast(UPDATE_TEXTS.installFailed, { duration: INSTALL_FAILED_MS })
 }
 
 /** Once per launch: asks the service for a newer build and installs it on Wi-Fi. */

@@ -14,9 +14,8 @@ export interface LegalText {
   notice?: { heading: string; paragraphs: string[] }
   /** Paragraphs without heading. */
   intro: string[]
+  /** Each section's clauses are numbered from 1. */
   sections: LegalSection[]
-  /** Clauses carry numbers ("1.") inside their section; otherwise they are plain paragraphs. */
-  numberedClauses: boolean
 }
 
 /** "a)", "b)", … */

@@ -1,6 +1,29 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, type Component } from 'vue'
 import { PageContext } from './lifecycle'
-import { entryRoute, findPage, type PageEntry } from './pages'
+
+export interface PageEntry {
+  /** The page address, e.g. `pages/my/manage`. */
+  route: string
+  /** Text of the title bar, where the page has one. */
+  title?: string
+  /** `tab`: a tab page (no title bar); `title`: a white title bar; `none`: the page draws its own header. */
+  bar: 'tab' | 'title' | 'none'
+  /** The view, loaded when the page is first opened. */
+  view: () => Promise<Component>
+}
+
+let byRoute = new Map<string, PageEntry>()
+let entryRoute = ''
+
+/** Hands the stack its page table, once at start; the first entry is the entry page. */
+export function installPages(table: readonly PageEntry[]): void {
+  byRoute = new Map(table.map((p) => [p.route, p]))
+  entryRoute = table[0]?.route ?? ''
+}
+
+export function findPage(route: string): PageEntry | undefined {
+  return byRoute.get(route)
+}
 
 export type PageParams = Record<string, string | number | boolean | object | null | undefined>
 
@@ -83,7 +106,23 @@ function decode(text: string): string {
   }
 }
 
-/** Splits an address into its route and decoded parameter texts. */
+/**
+ * A record handed to a page leaves its session token behind: the address lands in the address bar
+ * and the history. The page that needs the token reads it from storage.
+ */
+function withoutToken(text: string): string {
+  if (!text.startsWith('{')) return text
+  try {
+    const record: unknown = JSON.parse(text)
+    if (!record || typeof record !== 'object' || !('token' in record)) return text
+    const { token: _left, ...rest } = record as Record<string, unknown>
+    return JSON.stringify(rest)
+  } catch {
+    return text
+  }
+}
+
+/** Splits an address into its route and decoded parameter texts, records without their token. */
 export function parseAddress(address: string): { route: string; params: Record<string, string> } {
   const [path, query = ''] = address.split(/\?(.*)/s)
   const params: Record<string, string> = {}
@@ -91,7 +130,7 @@ export function parseAddress(address: string): { route: string; params: Record<s
     if (!pair) continue
     const at = pair.indexOf('=')
     const key = decode(at < 0 ? pair : pair.slice(0, at))
-    params[key] = at < 0 ? '' : decode(pair.slice(at + 1))
+    params[key] = at < 0 ? '' : withoutToken(decode(pair.slice(at + 1)))
   }
   return { route: normalise(path.split('/')), params }
 }

@@ -1,22 +1,12 @@
 import type { Component } from 'vue'
-
-export interface PageEntry {
-  /** The page address, e.g. `pages/my/manage`. */
-  route: string
-  /** Text of the title bar, where the page has one. */
-  title?: string
-  /** `tab`: a tab page (no title bar); `title`: a white title bar; `none`: the page draws its own header. */
-  bar: 'tab' | 'title' | 'none'
-  /** The view, loaded when the page is first opened. */
-  view: () => Promise<Component>
-}
+import type { PageEntry } from './navigation'
 
 const lazy =
   (load: () => Promise<{ default: Component }>): PageEntry['view'] =>
   () =>
     load().then((m) => m.default)
 
-/** Every page of the app, one entry per route. The first tab is the entry page. */
+/** Every page of the app, one entry per route; main.ts hands it to the page stack. The first tab is the entry page. */
 export const pages: PageEntry[] = [
   // The five tabs, in tab-bar order.
   { route: 'pages/index/index', bar: 'tab', view: lazy(() => import('@/pages/index/index.vue')) },
@@ -82,11 +72,3 @@ export const pages: PageEntry[] = [
 
   // Tools, articles, registration and the account pages.
 ]
-
-const byRoute = new Map(pages.map((p) => [p.route, p]))
-
-export function findPage(route: string): PageEntry | undefined {
-  return byRoute.get(route)
-}
-
-export const entryRoute = pages[0].route

@@ -1,25 +1,10 @@
+import type { UserRecord } from '@hezhou/contract'
 import { platform } from '@/platform'
-import { redirectTo } from './navigation'
 
 /** The signed-in user's record, stored whole under `user` as the service sent it. */
-export interface UserRecord {
-  id: number | string
-  /** Role code; the service may send it as text. */
-  identity: number | string
-  name: string
-  phone: string
-  avator: string
-  action_code: string
-  /** Id of the party-venue shop the user runs; 0 when none. */
-  hang_id: number | string
-  commission: number | string
-  /** Session token the service hands out with the record. */
-  token?: string
-  [field: string]: unknown
-}
+export type { UserRecord }
 
 export const USER_KEY = 'user'
-export const LOGIN_ROUTE = '/pages/public/login'
 
 /** The role codes of `identity`. */
 export const Role = {
@@ -38,8 +23,17 @@ export function setUser(user: UserRecord): Promise<void> {
   return platform().storage.set(USER_KEY, user)
 }
 
-/** Removes everything the app stored: the record and the position. */
+let sessionCount = 0
+
+/**
+ * Counts the sessions that have ended on this device. A reply to a request sent under an
+ * earlier count belongs to a session that is over.
+ */
+export const sessionGeneration = (): number => sessionCount
+
+/** Removes everything the app stored, the record and the position: the session ends at once. */
 export function clearStorage(): Promise<void> {
+  sessionCount += 1
   return platform().storage.clear()
 }
 
@@ -74,10 +68,3 @@ export const seesInvitationCode = (user: UserRecord | null | undefined) => hasRo
 /** The user runs a party-venue shop. */
 export const runsShop = (user: UserRecord | null | undefined) =>
   user != null && Number(user.hang_id ?? 0) !== 0
-
-/** The home tab's check on every show: without a stored record, off to the login page. */
-export async function signInGate(): Promise<boolean> {
-  if (await getUser()) return true
-  redirectTo(LOGIN_ROUTE)
-  return false
-}

@@ -1,61 +1,6 @@
-// Records of the property catalogue as the service sends them. The app reads
-// these fields and hands the records on whole; it never changes them.
-import type { Titled } from './format'
-
-export type Id = number | string
-
-/** The region code of the one city the catalogue lists, Shenyang. */
-export const CITY = '210100'
-
-export interface PropertyRecord {
-  id: Id
-  name: string
-  pic: string
-  pics: string[]
-  message: string | null
-  special: Titled[]
-  aprice: number | string
-  uprice: number | string
-  phone: string
-  rooms: string
-  areas: string
-  start_time: string
-  floors: string
-  orientation: Titled[]
-  type: Titled[]
-  elevator: Titled[]
-  renovation: Titled[]
-  ownership: Titled[]
-  address: string
-  house: Array<{ pic: string }>
-  content: string
-  [field: string]: unknown
-}
-
-/** One unit on sale in a project; `findHouseinfo` answers a project with the same fields. */
-export interface UnitRecord {
-  id?: Id
-  pic: string
-  pics: string[]
-  rooms: Id
-  aroom: Id
-  weis: Id
-  areas: Id
-  aprice: number | string
-  uprice: number | string
-  orientation: Titled[]
-  ownership: Titled[]
-  type: Titled[]
-  elevator: Titled[]
-  renovation: Titled[]
-  special: Titled[]
-  name: string
-  start_time: string
-  floors: string
-  address: string
-  content: string
-  [field: string]: unknown
-}
+// Records of the property catalogue as the service sends them (their shapes are the
+// contract's). The app reads their fields and hands the records on whole; it never changes them.
+export type { Id, PropertyRecord, UnitRecord } from '@hezhou/contract'
 
 /** A record passed between pages as JSON text; absent or unreadable text is the caller's error. */
 export function parseRecord<T>(text: string | undefined, page: string): T {

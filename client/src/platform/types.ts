@@ -110,4 +110,8 @@ export interface Platform {
   hideKeyboard(): void
   /** Calls `listener` each time the app returns to the foreground (not at start). */
   onAppShow(listener: () => void): void
+  /** Calls `listener` on each press of the phone's back key; a browser has none (its back is the history's). */
+  onBackKey(listener: () => void): void
+  /** Leaves the app, as the back key does on the last page. */
+  exitApp(): void
 }

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import { COLUMN_ATTRIBUTE } from './column'
 import { createWebPlatform } from './web'
+
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+}))
 
 // happy-dom lays nothing out, so the window's and the column's sizes are set by hand.
 function sizeWindow(width: number, height: number): void {
@@ -37,5 +45,26 @@ describe('web platform system information', () => {
     sizeWindow(390, 844)
     const info = await createWebPlatform().getSystemInfo()
     expect([info.windowWidth, info.windowHeight]).toEqual([390, 844])
+  })
+})
+
+describe('web platform toasts', () => {
+  afterEach(() => vi.clearAllMocks())
+
+  it('hides the loading toast it shows', () => {
+    const web = createWebPlatform()
+    web.showLoading('加载中...')
+    web.hideLoading()
+    expect(vi.mocked(showLoadingToast)).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(closeToast)).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a text toast that replaced the loading toast standing', () => {
+    const web = createWebPlatform()
+    web.showLoading('加载中...')
+    web.toast('账号或密码错误')
+    web.hideLoading()
+    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
   })
 })

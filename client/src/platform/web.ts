@@ -89,6 +89,9 @@ function whenBack(): Promise<void> {
 }
 
 export function createWebPlatform(): Platform {
+  // Vant shows one toast at a time: a text toast replaces the loading one, and hiding the
+  // loading toast must not close the text that took its place.
+  let loadingShown = false
   return {
     storage: {
       async get<T>(key: string) {
@@ -141,13 +144,17 @@ export function createWebPlatform(): Platform {
 
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text'
+      loadingShown = false
       showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' })
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      loadingShown = true
+      // Taps go through: a slow request must not lock the screen, the user may leave or sign out meanwhile.
+      showLoadingToast({ message: text, duration: 0, className: 'loading-toast' })
     },
     hideLoading() {
-      closeToast()
+      if (loadingShown) closeToast()
+      loadingShown = false
     },
     async confirm({ title, content, cancelText, confirmText, confirmColor, showCancel = true }) {
       const options = {
@@ -261,6 +268,13 @@ export function createWebPlatform(): Platform {
         'visibilitychange',
         () => document.visibilityState === 'visible' && listener(),
       )
+    },
+    onBackKey(listener) {
+      if (isNative()) void App.addListener('backButton', listener)
+    },
+    exitApp() {
+      // A browser tab is not ours to close.
+      if (isNative()) void App.exitApp()
     },
   }
 }

@@ -1,22 +1,112 @@
+import {
+  isMobileNumber,
+  sessionEndedMessage,
+  sessionEndedRetcode,
+  type DescribedOperation,
+  type OperationName,
+  type ParamName,
+} from '@hezhou/contract'
+import { leaveSession } from '@/app/gate'
+import { currentPageRecord } from '@/app/navigation'
+import { sessionGeneration } from '@/app/session'
 import { platform } from '@/platform'
-import { endpoints } from './endpoints'
+import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
 import { transport } from './transport'
 
+export type ParamValue = string | number | boolean | null | undefined
+
 /** A flat record of named values; empty values travel as empty text. */
-export type RequestParams = Record<string, string | number | boolean | null | undefined>
+export type RequestParams = Record<string, ParamValue>
+
+/** What an operation takes: the names the contract lists for it, where it describes the operation. */
+export type ParamsFor<N extends OperationName> = N extends DescribedOperation
+  ? Partial<Record<ParamName<N>, ParamValue>>
+  : RequestParams
 
 export interface Reply<T = any> {
   data: ResponseEnvelope<T>
 }
 
+/** The request client's own texts. */
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+export const LOADING_TEXT = '加载中...'
+
+/** A request that runs longer than this shows the loading toast until it is done. */
+export const LOADING_DELAY_MS = 500
+
+/** An answer the caller never gets: its handler does not run, so its page stays as it was. */
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+let slowRequests = 0
+
+/** Shows the loading toast while any request has run past the delay; answers the call that ends the wait. */
+function loadingWhileSlow(): () => void {
+  let slow = false
+  const timer = setTimeout(() => {
+    slow = true
+    if (slowRequests++ === 0) platform().showLoading(LOADING_TEXT)
+  }, LOADING_DELAY_MS)
+  return () => {
+    clearTimeout(timer)
+    if (slow && --slowRequests === 0) platform().hideLoading()
+  }
+}
+
+let failureNotices = 0
+const actions = new Set<() => void>()
+
+/** Who sent a request: the page on top, the session, and what the user has been told since. */
+interface Sender {
+  stillListens(): boolean
+  /** Tells of a transport failure, once for the requests that were on their way together. */
+  failed(what: string, error: unknown): void
+}
+
+function sender(quiet = false): Sender {
+  const page = currentPageRecord()
+  const session = sessionGeneration()
+  const noticesSeen = failureNotices
+  const waiting = [...actions]
+  const stillListens = () => !page?.context.isUnloaded && session === sessionGeneration()
+  return {
+    stillListens,
+    failed(what, error) {
+      console.warn(`[service] ${what} failed:`, error)
+      waiting.forEach((release) => release())
+      if (quiet || !stillListens() || noticesSeen !== failureNotices) return
+      failureNotices += 1
+      platform().toast(NETWORK_FAILED, { icon: 'none' })
+    },
+  }
+}
+
 /**
- * Pages have no handling for transport failures: the call simply never answers, so the
- * page stays as it was. The cause goes to the console only.
+ * Runs a user's action (a button's handler) and settles when it is done, or when a request sent
+ * while it ran fails in transport, since that request's handler will never run.
  */
-function silence<T>(what: string, error: unknown): Promise<T> {
-  console.warn(`[service] ${what} failed:`, error)
-  return new Promise<T>(() => {})
+export async function whileRunning(action: () => unknown): Promise<void> {
+  let release = () => {}
+  const failed = new Promise<void>((resolve) => (release = resolve))
+  actions.add(release)
+  try {
+    await Promise.race([Promise.resolve(action()).catch(() => undefined), failed])
+  } finally {
+    actions.delete(release)
+  }
+}
+
+/** The body text of one exchange, or null after a transport failure (already told). */
+async function exchange(from: Sender, what: string, send: () => Promise<string>): Promise<string | null> {
+  const done = loadingWhileSlow()
+  try {
+    return await send()
+  } catch (error) {
+    from.failed(what, error)
+    return null
+  } finally {
+    done()
+  }
 }
 
 async function authHeaders(): Promise<Record<string, string>> {
@@ -31,47 +121,74 @@ function formOf(params: RequestParams): Record<string, string> {
   return form
 }
 
-/** One service operation: a form POST to a catalogue URL; any query text already in the URL stays there. */
-export async function request<T = any>(url: string, params: RequestParams = {}): Promise<Reply<T>> {
-  let text: string
-  try {
-    text = await transport().post(url, formOf(params), await authHeaders())
-  } catch (error) {
-    return silence(url, error)
+/**
+ * One service operation: a form POST to a catalogue URL; any query text already in the URL stays there.
+ * The page hears only a reply to the session and the page it was sent from: after a transport failure
+ * (told once by a toast), after its page was closed or its session ended, the call never answers.
+ * An ended session sends the user to sign in again.
+ */
+export async function request<N extends OperationName>(
+  url: Endpoint<N>,
+  params?: ParamsFor<N>,
+): Promise<Reply> {
+  const from = sender()
+  const form = formOf((params ?? {}) as RequestParams)
+  const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))
+  if (text === null) return never()
+  const envelope = parseEnvelope(text)
+  if (!envelope) {
+    from.failed(url, new Error('reply is not a JSON envelope'))
+    return never()
   }
-  const envelope = parseEnvelope<T>(text)
-  return envelope ? { data: envelope } : silence(url, new Error('reply is not a JSON envelope'))
+  if (!from.stillListens()) return never()
+  if (Number(envelope.retcode) === sessionEndedRetcode) {
+    void leaveSession(envelope.msg || sessionEndedMessage)
+    return never()
+  }
+  return { data: envelope }
+}
+
+/**
+ * Sends an operation whose answer changes nothing on screen (sign-out's): yields the envelope, or
+ * null when none came. Nothing is shown, whatever the outcome.
+ */
+export async function requestQuietly<N extends OperationName>(
+  url: Endpoint<N>,
+  params?: ParamsFor<N>,
+): Promise<ResponseEnvelope | null> {
+  const form = formOf((params ?? {}) as RequestParams)
+  const text = await exchange(sender(true), url, async () => transport().post(url, form, await authHeaders()))
+  return text === null ? null : parseEnvelope(text)
 }
 
 /** Uploads one picture to `Uploads` (file field "images"); answers the reply body as text. */
 export async function uploadPicture(filePath: string): Promise<string> {
-  try {
-    return await transport().upload(endpoints.Uploads, 'images', filePath, await authHeaders())
-  } catch (error) {
-    return silence('upload', error)
-  }
+  const from = sender()
+  const url = endpoints.Uploads
+  const text = await exchange(from, 'upload', async () =>
+    transport().upload(url, 'images', filePath, await authHeaders()),
+  )
+  return text !== null && from.stillListens() ? text : never()
 }
 
 /** Picks pictures and uploads the first. `data` is the upload reply text, `dataOne` the local path. */
 export async function chooseImage(count: number): Promise<{ data: string; dataOne: string }> {
   const paths = await platform().chooseImage(count)
   const path = paths[0]
-  if (!path) return new Promise(() => {}) // cancelled: nothing happens
+  if (!path) return never() // cancelled: nothing happens
   return { data: await uploadPicture(path), dataOne: path }
 }
 
 /** Picks up to `count` pictures without uploading them. */
 export async function chooseImageNum(count: number): Promise<{ tempFilePaths: string[] }> {
   const tempFilePaths = await platform().chooseImage(count)
-  if (tempFilePaths.length === 0) return new Promise(() => {}) // cancelled: nothing happens
+  if (tempFilePaths.length === 0) return never() // cancelled: nothing happens
   return { tempFilePaths }
 }
 
-/** Eleven digits: "1", an allowed second and third digit, then eight more. */
-export const MOBILE_PATTERN = /^1(?:3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
-
+/** 1 for a mobile number ("1", a digit 3-9, nine more digits), else 0. */
 export function isMobile(text: string): 0 | 1 {
-  return MOBILE_PATTERN.test(String(text ?? '')) ? 1 : 0
+  return isMobileNumber(String(text ?? '')) ? 1 : 0
 }
 
 /** The list without repeats; entries repeat when their JSON texts are equal. The first one stays. */

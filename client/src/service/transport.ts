@@ -10,23 +10,32 @@ export interface Transport {
   upload(url: string, field: string, filePath: string, headers: Record<string, string>): Promise<string>
 }
 
-async function bodyOf(response: Response): Promise<string> {
-  if (!response.ok) throw new Error(`HTTP ${response.status}`)
-  return response.text()
+/** The body of a reply with HTTP status 200-299; any other status, or no whole body within the time-out, throws. */
+async function fetchBody(url: string, init: RequestInit = {}): Promise<string> {
+  const controller = new AbortController()
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')),
+    NETWORK_TIMEOUT_MS,
+  )
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    if (!response.ok) throw new Error(`HTTP ${response.status}`)
+    return await response.text()
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export const httpTransport: Transport = {
-  async post(url, form, headers) {
-    const response = await fetch(url, {
+  post(url, form, headers) {
+    return fetchBody(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams(form).toString(),
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
     })
-    return bodyOf(response)
   },
-  async get(url) {
-    return bodyOf(await fetch(url, { signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) }))
+  get(url) {
+    return fetchBody(url)
   },
   async upload(url, field, filePath, headers) {
     const result = await platform().upload({ url, filePath, name: field, headers })

@@ -24,4 +24,4 @@ export type ParamName<N extends DescribedOperation> = (typeof operationParams)[N
 /** What a caller sends: every value as text or a number, each name optional as on the wire. */
 export type ParamsOf<N extends DescribedOperation> = Partial<Record<ParamName<N>, string | number>>
 
-export { propertyListParams } from './catalogue'
+export { propertyListParams, type PropertyListParam } from './catalogue'

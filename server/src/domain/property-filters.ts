@@ -1,29 +1,15 @@
+import {
+  homeCityId as homeCityCode,
+  moreGroups,
+  type MoreGroupKey,
+  type PropertyListParam,
+} from '@hezhou/contract'
 import type { RangeKind } from '../db/tables/catalogue'
 import { parsePosition, type Position } from './geo'
 
-/** The city whose catalogue the app shows: Shenyang. */
-export const homeCityId = 210100
+/** The city whose catalogue the app shows, as its regions are stored. */
+export const homeCityId = Number(homeCityCode)
 
-/**
- * The groups of the "更多" panel in the order the app lays them out, and the
- * list parameter each group's choices arrive in. `areas` is a range of unit
- * areas; every other group is a set of tags held in `filter_tags`.
- */
-export const moreGroups = [
-  { key: 'areas', param: 'areass' },
-  { key: 'chara', param: 'special' },
-  { key: 'elevator', param: 'elevator' },
-  { key: 'fage', param: 'fage' },
-  { key: 'floors', param: 'sfloor' },
-  { key: 'heating', param: 'heating' },
-  { key: 'orien', param: 'orientation' },
-  { key: 'ownership', param: 'ownership' },
-  { key: 'purpose', param: 'purpose' },
-  { key: 'reno', param: 'renovation' },
-  { key: 'typem', param: 'type' },
-] as const
-
-export type MoreGroupKey = (typeof moreGroups)[number]['key']
 export type TagGroupKey = Exclude<MoreGroupKey, 'areas'>
 
 export const tagGroups = moreGroups.filter(
@@ -43,29 +29,7 @@ export const recordTagFields = {
 export type RecordTagField = keyof typeof recordTagFields
 
 /** The list query as it arrives: every value is text, absent or "" when not chosen. */
-export interface PropertyListParams {
-  city?: string
-  keywords?: string
-  price_id?: string
-  rooms?: string
-  areass?: string
-  special?: string
-  orientation?: string
-  sfloor?: string
-  fage?: string
-  renovation?: string
-  purpose?: string
-  elevator?: string
-  heating?: string
-  ownership?: string
-  type?: string
-  lng?: string
-  lat?: string
-  distance?: string
-  area?: string
-  lines?: string
-  sites?: string
-}
+export type PropertyListParams = Partial<Record<PropertyListParam, string>>
 
 /** The list query after reading: id lists (empty = not narrowed), a trimmed keyword, a position. */
 export interface PropertyQuery {

@@ -1,3 +1,4 @@
+import type { PropertyRecord as WirePropertyRecord, UnitRecord as WireUnitRecord } from '@hezhou/contract'
 import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/properties'
 import { addressOf } from '../uploads'
 import { recordTagFields, type RecordTagField } from './property-filters'
@@ -62,7 +63,7 @@ export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: Ur
     lat: row.lat,
     // Last, so a stored record takes it by appending (withOrigin).
     ...(distM === undefined ? {} : { dist: Math.round(distM) }),
-  }
+  } satisfies WirePropertyRecord
 }
 
 export type PropertyRecord = ReturnType<typeof toPropertyRecord>
@@ -126,7 +127,7 @@ export function toProjectAsUnit(row: PropertyRow, parts: PropertyParts, units: U
     aroom: span(units.map((u) => u.living_rooms)),
     weis: span(units.map((u) => u.bathrooms)),
     areas: span(units.map((u) => u.area)),
-  }
+  } satisfies WireUnitRecord
 }
 
 /** One floor plan with the project's facts that it shares. */
@@ -155,7 +156,7 @@ export function toUnitRecord(unit: UnitRow, project: PropertyRow, parts: Propert
     floors: project.floors,
     address: project.address,
     content: unit.content,
-  }
+  } satisfies WireUnitRecord
 }
 
 export type UnitRecord = ReturnType<typeof toUnitRecord>

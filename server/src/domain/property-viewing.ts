@@ -1,3 +1,4 @@
+import type { AppointmentRecord } from '@hezhou/contract'
 import { BusinessError } from './errors'
 import type { Db } from '../db/repositories/types'
 import { insertAppointment, listAppointments } from '../db/repositories/catalogue/appointments'
@@ -80,5 +81,5 @@ export async function appointmentPage(db: Db, userId: number, examine: number, p
     make_time: row.make_time,
     examine: row.examine,
     house: { pic: url(row.pic), name: row.property_name, uprice: String(row.uprice), address: row.address },
-  }))
+  })) satisfies AppointmentRecord[]
 }

@@ -1,3 +1,4 @@
+import { isMobileNumber } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { findUserByActionCode, findUserByPhone } from '../db/repositories/users'
 import { uploadExists } from '../db/repositories/uploads'
@@ -6,7 +7,7 @@ import { BusinessError } from './errors'
 import { createAccount } from './accounts'
 import { AccountStatus, Role } from './roles'
 import { hashPassword } from './passwords'
-import { checkCode, consumeCode, mobilePattern } from './sms'
+import { checkCode, consumeCode } from './sms'
 
 /**
  * The registrations and the role code each one gives. The app holds no such
@@ -58,7 +59,7 @@ export function checkNewPassword(password: string): void {
 }
 
 export function checkPhone(phone: string): void {
-  if (!mobilePattern.test(phone)) throw new BusinessError('手机号不正确')
+  if (!isMobileNumber(phone)) throw new BusinessError('手机号不正确')
 }
 
 export function checkCodeFormat(code: string): void {

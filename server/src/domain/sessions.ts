@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps'
-import type { Caller } from '../operations/define'
+import type { Caller } from './errors'
 import type { Db } from '../db/repositories/types'
 import { extendSession, findSessionCaller, insertSession } from '../db/repositories/sessions'
 import { seconds } from './time'
@@ -12,9 +11,8 @@ const sessionLife = 90 * day
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** The bearer token of a request, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(header: string | undefined): string | null {
   if (typeof header !== 'string') return null
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header.trim())
   return match ? match[1] : null
@@ -33,8 +31,7 @@ export async function openSession(db: Db, userId: number, nowMs: number): Promis
   return token
 }
 
-export async function resolveCaller(deps: AppDeps, request: FastifyRequest): Promise<Caller | null> {
-  const token = bearerToken(request)
+export async function resolveCaller(deps: AppDeps, token: string | null): Promise<Caller | null> {
   if (!token) return null
   const now = seconds(deps.now())
   const row = await findSessionCaller(deps.db, hashToken(token), now)

@@ -14,9 +14,6 @@ import { seconds } from './time'
 
 export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const
 
-/** The app's own pattern for a mainland mobile number. */
-export const mobilePattern = /^1(3[0-9]|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8[0-9]|9[189])[0-9]{8}$/
-
 const hashCode = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
 

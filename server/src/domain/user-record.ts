@@ -1,25 +1,12 @@
-import type { FastifyRequest } from 'fastify'
+import type { UserRecord } from '@hezhou/contract'
 import type { Db } from '../db/repositories/types'
 import { findUserRecordRow } from '../db/repositories/users'
-import { publicUrl } from '../uploads'
+import { addressOf } from '../uploads'
 
-/** The record the app keeps under `user`. */
-export interface UserRecord {
-  id: number
-  identity: number
-  name: string
-  phone: string
-  avator: string
-  action_code: string
-  hang_id: number
-  /** Withdrawable balance in yuan. */
-  commission: number
-  token: string
-}
-
+/** The record the app keeps under `user`, its pictures under `origin`, with the session it is answered under. */
 export async function buildUserRecord(
   db: Db,
-  request: FastifyRequest,
+  origin: string,
   userId: number,
   token: string,
 ): Promise<UserRecord | null> {
@@ -30,7 +17,7 @@ export async function buildUserRecord(
     identity: row.identity,
     name: row.name,
     phone: row.phone,
-    avator: publicUrl(request, row.avatar_path),
+    avator: addressOf(origin, row.avatar_path),
     action_code: row.action_code,
     hang_id: row.hang_id ?? 0,
     commission: row.commission_fen / 100,

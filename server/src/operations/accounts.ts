@@ -1,12 +1,13 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
 import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
 import { uploadExists } from '../db/repositories/uploads'
 import { AccountStatus, Role } from '../domain/roles'
 import { hashPassword, verifyPassword } from '../domain/passwords'
-import { bearerToken, hashToken, openSession } from '../domain/sessions'
+import { hashToken, openSession } from '../domain/sessions'
 import { buildUserRecord } from '../domain/user-record'
+import { requestOrigin } from '../uploads'
 import { checkCode, consumeCode } from '../domain/sms'
 import { checkCodeFormat, checkNewPassword, checkPhone } from '../domain/registration'
 
@@ -16,7 +17,7 @@ const unknownUserHash = hashPassword('no such account')
 const login = defineOperation({
   name: 'login',
   auth: 'public',
-  params: p.object({ phone: p.text(32), password: p.text(128) }),
+  params: paramsFor('login', { phone: p.text(32), password: p.text(128) }),
   async handler({ params, deps, request }) {
     const phone = params.phone.trim()
     if (!phone) return fail('请输入账号')
@@ -27,17 +28,17 @@ const login = defineOperation({
     if (user.status === AccountStatus.Pending) return fail('账号审核中，审核通过后即可登录')
     if (user.status !== AccountStatus.Active) return fail('账号已停用，请联系客服')
     const token = await openSession(deps.db, user.id, deps.now())
-    return ok(await buildUserRecord(deps.db, request, user.id, token), '登录成功')
+    return ok(await buildUserRecord(deps.db, requestOrigin(request), user.id, token), '登录成功')
   },
 })
 
 const getUserInfo = defineOperation({
   name: 'getUserInfo',
   auth: 'user',
-  params: p.object({ uid: p.id() }),
-  async handler({ caller, deps, request }) {
+  params: paramsFor('getUserInfo', { uid: p.id() }),
+  async handler({ caller, token, deps, request }) {
     // The app replaces its whole stored record with this one, so it carries the token it came with.
-    const record = await buildUserRecord(deps.db, request, caller.id, bearerToken(request) ?? '')
+    const record = await buildUserRecord(deps.db, requestOrigin(request), caller.id, token ?? '')
     return record ? ok(record) : fail('账号不存在')
   },
 })
@@ -45,7 +46,7 @@ const getUserInfo = defineOperation({
 const getstatus = defineOperation({
   name: 'getstatus',
   auth: 'user',
-  params: p.object({ uid: p.id() }),
+  params: paramsFor('getstatus', { uid: p.id() }),
   async handler({ caller, deps }) {
     const user = await findUserById(deps.db, caller.id)
     const makeask =
@@ -59,8 +60,8 @@ const getstatus = defineOperation({
 const modifyPassword = defineOperation({
   name: 'modifyPassword',
   auth: 'public',
-  params: p.object({ password: p.text(128), phone: p.text(32), code: p.text(16) }),
-  async handler({ params, caller, deps, request }) {
+  params: paramsFor('modifyPassword', { password: p.text(128), phone: p.text(32), code: p.text(16) }),
+  async handler({ params, caller, token, deps }) {
     checkPhone(params.phone)
     checkNewPassword(params.password)
     checkCodeFormat(params.code)
@@ -69,11 +70,11 @@ const modifyPassword = defineOperation({
     const codeId = await checkCode(deps, params.phone, '', params.code)
     const passwordHash = await hashPassword(params.password)
     // A reset from a signed-in phone keeps that phone's session; every other session of the account ends.
-    const token = caller?.id === user.id ? bearerToken(request) : null
+    const kept = caller?.id === user.id ? token : null
     await deps.db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId, deps.now())
       await updateUser(trx, user.id, { password_hash: passwordHash })
-      await deleteSessionsOf(trx, user.id, token ? hashToken(token) : null)
+      await deleteSessionsOf(trx, user.id, kept ? hashToken(kept) : null)
     })
     return ok(null, '密码修改成功，请重新登录')
   },
@@ -82,7 +83,11 @@ const modifyPassword = defineOperation({
 const modifyPersonInfo = defineOperation({
   name: 'modifyPersonInfo',
   auth: 'user',
-  params: p.object({ uid: p.id(), avator: p.optional(p.optId()), name: p.optional(p.text(255)) }),
+  params: paramsFor('modifyPersonInfo', {
+    uid: p.id(),
+    avator: p.optional(p.optId()),
+    name: p.optional(p.text(255)),
+  }),
   async handler({ params, caller, deps }) {
     if (params.avator) {
       const uploadId = Number(params.avator)

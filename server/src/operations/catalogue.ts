@@ -13,7 +13,8 @@ import {
   listStations,
 } from '../db/repositories/catalogue/places'
 import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/properties'
-import { homeCityId, moreGroups, readPropertyQuery, tagGroups } from '../domain/property-filters'
+import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
+import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
 import { searchPropertyRecords } from '../domain/property-search'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
@@ -24,6 +25,7 @@ const noSuchProperty = '楼盘不存在'
 
 /** "" or one positive id. */
 const optId = () => p.optional(Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }))
+const optIdList = () => p.optional(p.idList())
 /** "" or degrees as a device reports them, with all their decimals. */
 const optCoordinate = () => p.optional(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$' }))
 
@@ -34,28 +36,15 @@ const urlOf =
 
 const entries = (rows: Array<{ id: number; title: string }>) => rows.map(({ id, title }) => ({ id, title }))
 
+/** Every list parameter is a list of ids, but for the keyword and the position. */
 const listQueryParams = paramsFor('getHoustList', {
-  city: p.optional(p.idList()),
+  ...(Object.fromEntries(propertyListParams.map((name) => [name, optIdList()])) as Record<
+    PropertyListParam,
+    ReturnType<typeof optIdList>
+  >),
   keywords: p.optional(p.text(100)),
-  price_id: p.optional(p.idList()),
-  rooms: p.optional(p.idList()),
-  areass: p.optional(p.idList()),
-  special: p.optional(p.idList()),
-  orientation: p.optional(p.idList()),
-  sfloor: p.optional(p.idList()),
-  fage: p.optional(p.idList()),
-  renovation: p.optional(p.idList()),
-  purpose: p.optional(p.idList()),
-  elevator: p.optional(p.idList()),
-  heating: p.optional(p.idList()),
-  ownership: p.optional(p.idList()),
-  type: p.optional(p.idList()),
   lng: optCoordinate(),
   lat: optCoordinate(),
-  distance: p.optional(p.idList()),
-  area: p.optional(p.idList()),
-  lines: p.optional(p.idList()),
-  sites: p.optional(p.idList()),
 })
 
 const getHoustList = defineOperation({
@@ -72,7 +61,7 @@ const getHoustList = defineOperation({
 const getPropertiesList = defineOperation({
   name: 'getPropertiesList',
   auth: 'public',
-  params: p.object({ keywords: p.optional(p.text(100)) }),
+  params: paramsFor('getPropertiesList', { keywords: p.optional(p.text(100)) }),
   async handler({ params, deps, request }) {
     const list = await searchPropertyRecords(
       deps.db,
@@ -86,7 +75,7 @@ const getPropertiesList = defineOperation({
 const getScrollinggraph = defineOperation({
   name: 'getScrollinggraph',
   auth: 'public',
-  params: p.object({ key: p.text(32) }),
+  params: paramsFor('getScrollinggraph', { key: p.text(32) }),
   async handler({ params, deps, request }) {
     const url = urlOf(request)
     const banners = await listBanners(deps.db, params.key)
@@ -97,7 +86,7 @@ const getScrollinggraph = defineOperation({
 const getScreenTypeList = defineOperation({
   name: 'getScreenTypeList',
   auth: 'public',
-  params: p.object({}),
+  params: paramsFor('getScreenTypeList', {}),
   async handler({ deps }) {
     return ok(entries(await listRanges(deps.db, 'rooms')))
   },
@@ -106,7 +95,7 @@ const getScreenTypeList = defineOperation({
 const getScreenPriceList = defineOperation({
   name: 'getScreenPriceList',
   auth: 'public',
-  params: p.object({}),
+  params: paramsFor('getScreenPriceList', {}),
   async handler({ deps }) {
     return ok(entries(await listRanges(deps.db, 'price')))
   },
@@ -115,7 +104,7 @@ const getScreenPriceList = defineOperation({
 const getScreenMoreList = defineOperation({
   name: 'getScreenMoreList',
   auth: 'public',
-  params: p.object({}),
+  params: paramsFor('getScreenMoreList', {}),
   async handler({ deps }) {
     const [areas, tags] = await Promise.all([
       listRanges(deps.db, 'areas'),
@@ -141,7 +130,7 @@ const getScreenMoreList = defineOperation({
 const getCityList = defineOperation({
   name: 'getCityList',
   auth: 'public',
-  params: p.object({ parent_id: optId(), cate_id: p.optional(p.text(20)) }),
+  params: paramsFor('getCityList', { parent_id: optId(), cate_id: p.optional(p.text(20)) }),
   async handler({ params, deps }) {
     const parentId = params.parent_id ? Number(params.parent_id) : homeCityId
     if (!(await findRegion(deps.db, parentId))) return fail('地区不存在', 0, [])
@@ -156,7 +145,7 @@ const getCityList = defineOperation({
 const getMeairList = defineOperation({
   name: 'getMeairList',
   auth: 'public',
-  params: p.object({ cate_id: optId() }),
+  params: paramsFor('getMeairList', { cate_id: optId() }),
   async handler({ params, deps }) {
     if (!params.cate_id) {
       return ok(entries(await listLines(deps.db, homeCityId)), '操作成功', { id: homeCityId })
@@ -171,7 +160,7 @@ const getMeairList = defineOperation({
 const getDmiList = defineOperation({
   name: 'getDmiList',
   auth: 'public',
-  params: p.object({ cate_id: p.optional(p.text(20)) }),
+  params: paramsFor('getDmiList', { cate_id: p.optional(p.text(20)) }),
   async handler({ deps }) {
     return ok(entries(await listRanges(deps.db, 'distance')), '操作成功', { id: homeCityId })
   },
@@ -189,7 +178,7 @@ async function loadProject(db: Db, id: number) {
 const getHouseinfo = defineOperation({
   name: 'getHouseinfo',
   auth: 'public',
-  params: p.object({ cate_id: p.id() }),
+  params: paramsFor('getHouseinfo', { cate_id: p.id() }),
   async handler({ params, deps, request }) {
     const found = await loadProject(deps.db, Number(params.cate_id))
     if (!found) return fail(noSuchProperty)
@@ -202,7 +191,7 @@ const getHouseinfo = defineOperation({
 const findHouseinfo = defineOperation({
   name: 'findHouseinfo',
   auth: 'public',
-  params: p.object({ hid: p.id() }),
+  params: paramsFor('findHouseinfo', { hid: p.id() }),
   async handler({ params, deps, request }) {
     const found = await loadProject(deps.db, Number(params.hid))
     if (!found) return fail(noSuchProperty)
@@ -213,7 +202,7 @@ const findHouseinfo = defineOperation({
 const getMakeHouseTime = defineOperation({
   name: 'getMakeHouseTime',
   auth: 'public',
-  params: p.object({ hid: p.id() }),
+  params: paramsFor('getMakeHouseTime', { hid: p.id() }),
   async handler({ params, deps }) {
     const times = await offeredTimesOf(deps.db, Number(params.hid), deps.now())
     return times ? ok(times) : fail(noSuchProperty, 0, [])
@@ -223,7 +212,7 @@ const getMakeHouseTime = defineOperation({
 const getKanfang = defineOperation({
   name: 'getKanfang',
   auth: 'public',
-  params: p.object({}),
+  params: paramsFor('getKanfang', {}),
   async handler({ deps }) {
     return ok({ content: (await findSiteText(deps.db, siteTextKeys.viewingRules))?.content ?? '' })
   },
@@ -239,7 +228,7 @@ const reportFields = ['sex', 'idcard', 'phone', 'is_eff', 'kantime', 'remarks'] 
 const makeAnHouse = defineOperation({
   name: 'makeAnHouse',
   auth: 'user',
-  params: p.object({
+  params: paramsFor('makeAnHouse', {
     uid: optId(),
     name: p.optional(p.text(255)),
     hid: p.optional(p.idList()),
@@ -269,7 +258,7 @@ const makeAnHouse = defineOperation({
 const getLookHouseInfo = defineOperation({
   name: 'getLookHouseInfo',
   auth: 'user',
-  params: p.object({
+  params: paramsFor('getLookHouseInfo', {
     type: p.optional(p.text(8)),
     uid: optId(),
     page: optId(),

@@ -18,6 +18,8 @@ export interface OperationContext<P, C extends Caller | null = Caller | null> {
   params: P
   /** Present on `user` operations; null on `public` ones when the request carries no valid token. */
   caller: C
+  /** The bearer token the request presented, or null; the session it opens is `caller`'s. */
+  token: string | null
   deps: AppDeps
   request: FastifyRequest
   reply: FastifyReply

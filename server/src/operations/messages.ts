@@ -1,18 +1,18 @@
-import { defineOperation, ok, p, type Operation } from './define'
+import { defineOperation, ok, p, paramsFor, type Operation } from './define'
 import { countUnreadMessages, listMessages, markMessagesRead } from '../db/repositories/messages'
 import { endOfList, pageWindow } from '../domain/paging'
 
 const checkIsreal = defineOperation({
   name: 'checkIsreal',
   auth: 'user',
-  params: p.object({ uid: p.id() }),
+  params: paramsFor('checkIsreal', { uid: p.id() }),
   handler: async ({ caller, deps }) => ok(await countUnreadMessages(deps.db, caller.id)),
 })
 
 const getMessageList = defineOperation({
   name: 'getMessageList',
   auth: 'user',
-  params: p.object({ uid: p.id(), page: p.id(), limit: p.optional(p.id()) }),
+  params: paramsFor('getMessageList', { uid: p.id(), page: p.id(), limit: p.optional(p.id()) }),
   async handler({ params, caller, deps }) {
     const window = pageWindow(params.page, params.limit)
     const rows = await listMessages(deps.db, caller.id, window.offset, window.limit)
@@ -31,7 +31,7 @@ const getMessageList = defineOperation({
 const changeMessageStatus = defineOperation({
   name: 'changeMessageStatus',
   auth: 'user',
-  params: p.object({ uid: p.id() }),
+  params: paramsFor('changeMessageStatus', { uid: p.id() }),
   async handler({ caller, deps }) {
     await markMessagesRead(deps.db, caller.id)
     return ok(null, '已读')

@@ -1,4 +1,4 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById } from '../db/repositories/users'
 import { promotionPicture } from '../domain/promotion-picture'
 import { publicUrl, requestOrigin, storePicture } from '../uploads'
@@ -10,7 +10,7 @@ const registrationAddress = (origin: string, code: string): string =>
 const showcode = defineOperation({
   name: 'showcode',
   auth: 'user',
-  params: p.object({ uid: p.id() }),
+  params: paramsFor('showcode', { uid: p.id() }),
   async handler({ caller, deps, request }) {
     const user = await findUserById(deps.db, caller.id)
     if (!user?.action_code) return fail('暂无推广码')

@@ -1,4 +1,4 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserByPhone } from '../db/repositories/users'
 import { findSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import { sendCode } from '../domain/sms'
@@ -7,7 +7,7 @@ import { checkPhone, register, registrationSmsTypes } from '../domain/registrati
 const sendSms = defineOperation({
   name: 'sendSms',
   auth: 'public',
-  params: p.object({ phone: p.text(32), type: p.text(16) }),
+  params: paramsFor('sendSms', { phone: p.text(32), type: p.text(16) }),
   async handler({ params, deps }) {
     checkPhone(params.phone)
     const resetting = params.type === ''
@@ -26,21 +26,21 @@ const bankCard = p.text(64)
 const regConsumer = defineOperation({
   name: 'regConsumer',
   auth: 'public',
-  params: p.object(common),
+  params: paramsFor('regConsumer', common),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'consumer', params)),
 })
 
 const regFengxin = defineOperation({
   name: 'regFengxin',
   auth: 'public',
-  params: p.object({ ...common, bank_card: bankCard, bank_name: p.text(255) }),
+  params: paramsFor('regFengxin', { ...common, bank_card: bankCard, bank_name: p.text(255) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'fengxin', params)),
 })
 
 const regAgent = defineOperation({
   name: 'regAgent',
   auth: 'public',
-  params: p.object({ ...common, action_code: p.optional(p.text(16)) }),
+  params: paramsFor('regAgent', { ...common, action_code: p.optional(p.text(16)) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'agent', params)),
 })
 
@@ -54,14 +54,14 @@ const company = {
 const regEstate = defineOperation({
   name: 'regEstate',
   auth: 'public',
-  params: p.object({ ...common, ...company }),
+  params: paramsFor('regEstate', { ...common, ...company }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'estate', params)),
 })
 
 const regRealestate = defineOperation({
   name: 'regRealestate',
   auth: 'public',
-  params: p.object({ ...common, ...company, address: p.text(255) }),
+  params: paramsFor('regRealestate', { ...common, ...company, address: p.text(255) }),
   handler: async ({ params, deps }) => ok(null, await register(deps, 'realestate', params)),
 })
 
@@ -71,7 +71,7 @@ function agreement(name: 'Registration' | 'HangRegistration', key: string) {
     name,
     auth: 'public',
     methods: ['GET', 'POST'],
-    params: p.object({}),
+    params: paramsFor(name, {}),
     async handler({ deps }) {
       const text = await findSiteText(deps.db, key)
       return text ? ok({ content: text.content }) : fail('暂无协议内容')

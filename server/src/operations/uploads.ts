@@ -1,4 +1,4 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, paramsFor, type Operation } from './define'
 import { sniffPicture, storePicture } from '../uploads'
 
 const fieldName = 'images'
@@ -16,7 +16,7 @@ const Uploads = defineOperation({
   name: 'Uploads',
   auth: 'public',
   multipart: true,
-  params: p.object({}),
+  params: paramsFor('Uploads', {}),
   async handler({ caller, deps, request }) {
     if (!request.isMultipart()) return fail('请选择图片')
     const file = await request.file()

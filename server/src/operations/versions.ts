@@ -1,4 +1,4 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, paramsFor, type Operation } from './define'
 import { latestVersion } from '../db/repositories/versions'
 import { publicUrl } from '../uploads'
 
@@ -8,7 +8,7 @@ function versionCheck(name: 'getversions' | 'getversionsios', platform: 'android
     name,
     auth: 'public',
     methods: ['GET', 'POST'],
-    params: p.object({}),
+    params: paramsFor(name, {}),
     async handler({ deps, request }) {
       const latest = await latestVersion(deps.db, platform)
       if (!latest) return fail('暂无版本信息')

@@ -4,7 +4,7 @@ import type { Id, UnitRecord } from '@/components/catalogue'
 import { divideBy10000, firstTitle } from '@/components/format'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { request } from '@/service/request-client'
+import { request, type Reply } from '@/service/request-client'
 
 export interface LayoutGroup {
   rooms: Id
@@ -42,7 +42,7 @@ export function useDetailsListPage(params: Record<string, string>) {
   })
 
   async function load() {
-    const { data: answer } = await request<Partial<FloorPlanReply>>(endpoints.getHouseinfo, {
+    const { data: answer }: Reply<Partial<FloorPlanReply>> = await request(endpoints.getHouseinfo, {
       cate_id: params.id ?? '',
     })
     // A refused reply leaves the page empty, without a message.

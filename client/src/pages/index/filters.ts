@@ -1,6 +1,13 @@
 // The filters of the home list: the query parameters, the "更多" groups and
 // how the filter replies become the entries the panels draw.
-import { CITY, type Id } from '@/components/catalogue'
+import {
+  homeCityId,
+  moreGroups,
+  propertyListParams,
+  type Id,
+  type MoreGroupKey,
+  type PropertyListParam,
+} from '@hezhou/contract'
 
 export interface FilterEntry {
   id: Id
@@ -10,26 +17,14 @@ export interface FilterEntry {
   [field: string]: unknown
 }
 
+/** The list parameters the filters set; the city and the position come from elsewhere, the keyword is the search's. */
+export type QueryKey = Exclude<PropertyListParam, 'city' | 'keywords' | 'lng' | 'lat'>
+
 /** The query values that the region panel sets. */
-export type RegionKey = 'distance' | 'area' | 'lines' | 'sites'
+export type RegionKey = Extract<QueryKey, 'distance' | 'area' | 'lines' | 'sites'>
 
 /** The query values that chip groups set. */
-export type ChipKey =
-  | 'price_id'
-  | 'rooms'
-  | 'areass'
-  | 'special'
-  | 'orientation'
-  | 'sfloor'
-  | 'fage'
-  | 'renovation'
-  | 'purpose'
-  | 'elevator'
-  | 'heating'
-  | 'ownership'
-  | 'type'
-
-export type QueryKey = ChipKey | RegionKey
+export type ChipKey = Exclude<QueryKey, RegionKey>
 
 export interface FilterGroup {
   name: string
@@ -38,22 +33,27 @@ export interface FilterGroup {
   list: FilterEntry[]
 }
 
-/** Keys of the "更多" reply, their headings and the query values they set. */
-export const MORE_GROUPS: Readonly<Record<string, { name: string; param: ChipKey }>> = {
-  areas: { name: '建筑面积', param: 'areass' },
-  chara: { name: '房源特色', param: 'special' },
-  elevator: { name: '电梯', param: 'elevator' },
-  fage: { name: '楼龄', param: 'fage' },
-  floors: { name: '楼层', param: 'sfloor' },
-  heating: { name: '供暖', param: 'heating' },
-  orien: { name: '朝向', param: 'orientation' },
-  ownership: { name: '权属', param: 'ownership' },
-  purpose: { name: '用途', param: 'purpose' },
-  reno: { name: '装修', param: 'renovation' },
-  typem: { name: '类型', param: 'type' },
+/** The headings of the "更多" groups. */
+const MORE_HEADINGS: Record<MoreGroupKey, string> = {
+  areas: '建筑面积',
+  chara: '房源特色',
+  elevator: '电梯',
+  fage: '楼龄',
+  floors: '楼层',
+  heating: '供暖',
+  orien: '朝向',
+  ownership: '权属',
+  purpose: '用途',
+  reno: '装修',
+  typem: '类型',
 }
 
-export const MORE_PARAMS: readonly ChipKey[] = Object.values(MORE_GROUPS).map((g) => g.param)
+/** Keys of the "更多" reply, their headings and the query values they set. */
+export const MORE_GROUPS: Readonly<Record<string, { name: string; param: ChipKey }>> = Object.fromEntries(
+  moreGroups.map((g) => [g.key, { name: MORE_HEADINGS[g.key], param: g.param }]),
+)
+
+export const MORE_PARAMS: readonly ChipKey[] = moreGroups.map((g) => g.param)
 
 export const FEATURE_PARAM: ChipKey = 'special'
 
@@ -65,38 +65,32 @@ export type RegionMode = 0 | 1 | 2
 
 export const REGION_KEYS: readonly RegionKey[] = ['distance', 'area', 'lines', 'sites']
 
+const isQueryKey = (name: PropertyListParam): name is QueryKey =>
+  name !== 'city' && name !== 'keywords' && name !== 'lng' && name !== 'lat'
+
 /** Every query value, "" until chosen. */
 export function emptyQuery(): Record<QueryKey, string> {
   const query = {} as Record<QueryKey, string>
-  for (const key of ['price_id', 'rooms', ...MORE_PARAMS, ...REGION_KEYS] as QueryKey[]) query[key] = ''
+  for (const name of propertyListParams) if (isQueryKey(name)) query[name] = ''
   return query
 }
 
-/** The list query in the order the service is sent it. */
+/** The home list's query in the order the service is sent it: every list parameter but the search's keyword. */
 export function listQuery(values: Record<QueryKey, string>, lng: unknown, lat: unknown) {
   const position = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-  return {
-    city: CITY,
-    price_id: values.price_id,
-    rooms: values.rooms,
-    areass: values.areass,
-    special: values.special,
-    orientation: values.orientation,
-    sfloor: values.sfloor,
-    fage: values.fage,
-    renovation: values.renovation,
-    purpose: values.purpose,
-    elevator: values.elevator,
-    heating: values.heating,
-    ownership: values.ownership,
-    type: values.type,
-    lng: position(lng),
-    lat: position(lat),
-    distance: values.distance,
-    area: values.area,
-    lines: values.lines,
-    sites: values.sites,
+  const query: Partial<Record<PropertyListParam, string>> = {}
+  for (const name of propertyListParams) {
+    if (name === 'keywords') continue
+    query[name] =
+      name === 'city'
+        ? homeCityId
+        : name === 'lng'
+          ? position(lng)
+          : name === 'lat'
+            ? position(lat)
+            : values[name]
   }
+  return query as Record<Exclude<PropertyListParam, 'keywords'>, string>
 }
 
 /** Reply entries with their flags off, or null when `data` is not a list. */

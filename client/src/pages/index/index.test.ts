@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { propertyListParams } from '@hezhou/contract'
 import type { ResponseEnvelope } from '@/service/envelope'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
@@ -101,27 +102,11 @@ describe('home page load', () => {
     const { model } = await openHome()
     expect(service.last('getCityList')!.query).toEqual({ parent_id: '210100' })
     expect(service.last('getCityList')!.params).toEqual({})
-    expect(Object.entries(lastList())).toEqual([
-      ['city', '210100'],
-      ...[
-        'price_id',
-        'rooms',
-        'areass',
-        'special',
-        'orientation',
-        'sfloor',
-        'fage',
-        'renovation',
-        'purpose',
-        'elevator',
-        'heating',
-        'ownership',
-        'type',
-      ].map((k) => [k, '']),
-      ['lng', '123.43'],
-      ['lat', '41.8'],
-      ...['distance', 'area', 'lines', 'sites'].map((k) => [k, '']),
-    ])
+    // Every list parameter in the contract's order, the search's keyword aside.
+    const sent: Record<string, string> = { city: '210100', lng: '123.43', lat: '41.8' }
+    expect(Object.entries(lastList())).toEqual(
+      propertyListParams.filter((k) => k !== 'keywords').map((k) => [k, sent[k] ?? '']),
+    )
     expect(service.last('getScrollinggraph')!.params).toEqual({ key: 'home' })
     expect(model.list.value).toEqual(rows)
     expect(model.slides.value).toEqual([{ img: '/b1.jpg', text: '春季' }])

@@ -1,12 +1,13 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { onPageShow, onReachBottom } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
-import { signInGate } from '@/app/session'
-import { CITY, type Id, type PropertyRecord } from '@/components/catalogue'
+import { signInGate } from '@/app/gate'
+import { homeCityId } from '@hezhou/contract'
+import type { Id, PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
-import { endpoints } from '@/service/endpoints'
+import { endpoints, withQuery, type Endpoint } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { msg, request, type Reply } from '@/service/request-client'
 import {
   FEATURE_PARAM,
   FILTER_TABS,
@@ -31,8 +32,8 @@ export interface Slide {
 }
 
 /** The region sources of the three modes; the districts carry the city in the URL's own query. */
-const REGION_SOURCES: Record<RegionMode, string> = {
-  0: `${endpoints.getCityList}?parent_id=${CITY}`,
+const REGION_SOURCES: Record<RegionMode, Endpoint<'getCityList' | 'getMeairList' | 'getDmiList'>> = {
+  0: withQuery(endpoints.getCityList, { parent_id: homeCityId }),
   1: endpoints.getMeairList,
   2: endpoints.getDmiList,
 }
@@ -82,7 +83,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
     const ticket = ++listTicket
     const values = { ...query }
     const [lng, lat] = await Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
-    const { data: reply } = await request<PropertyRecord[]>(
+    const { data: reply }: Reply<PropertyRecord[]> = await request(
       endpoints.getHoustList,
       listQuery(values, lng, lat),
     )
@@ -228,7 +229,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   }
 
   async function loadSlides() {
-    const { data: reply } = await request<Slide[]>(endpoints.getScrollinggraph, { key: 'home' })
+    const { data: reply }: Reply<Slide[]> = await request(endpoints.getScrollinggraph, { key: 'home' })
     if (isSuccess(reply)) slides.value = Array.isArray(reply.data) ? reply.data : []
     else msg(reply.msg)
   }

@@ -28,9 +28,11 @@ describe('the agreement texts', () => {
     expect(registration.findAll('.legal__item')[0].text()).toMatch(/^a\)/)
   })
 
-  it('numbers no paragraph of the privacy policy but letters its items', () => {
+  it('numbers the clauses of the privacy policy and letters their items', () => {
     const wrapper = mount(LegalText, { props: { text: privacyPolicy } })
-    expect(wrapper.find('section .legal__clause').text()).toMatch(/^为向您提供服务/)
+    const use = wrapper.findAll('section')[1].findAll('.legal__clause')
+    expect(use.map((clause) => clause.find('p').text().slice(0, 2))).toEqual(['1.', '2.'])
+    expect(wrapper.find('section .legal__clause').text()).toMatch(/^1\.为向您提供服务/)
     expect(wrapper.findAll('section')[0].findAll('.legal__item')[1].text()).toMatch(/^b\)/)
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigationState } from '@/app/navigation'
+import { buildAddress, navigationState, parseAddress } from '@/app/navigation'
 import type { UserRecord } from '@/app/session'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
@@ -144,6 +144,16 @@ describe('the entries', () => {
     expect(target!.params.id).toMatchObject({ id: 5, name: '改过的昵称' })
   })
 
+  it('hands the profile its record without the token, so the address never shows it', async () => {
+    await openMine()
+    const target = await entryTarget('myInfo')
+    // What the page stack makes of the entry when it opens the profile.
+    const { params } = parseAddress(buildAddress(target!.route, target!.params))
+    const { token: _token, ...shown } = user()
+    expect(JSON.parse(params.id)).toEqual(shown)
+    expect(buildAddress(target!.route, params)).not.toContain('t5')
+  })
+
   it.each([
     ['kefu', '/pages/hongpa/kefu', { id: 2 }],
     ['manage', '/pages/my/manage', {}],
@@ -154,15 +164,47 @@ describe('the entries', () => {
 })
 
 describe('sign-out', () => {
-  it('clears the storage and relaunches at the login page on confirm', async () => {
+  it('ends the session on the service, then clears the storage and relaunches at the login page', async () => {
+    service.reply('logout', { retcode: 1, msg: '已退出登录', data: null })
     const page = await openMine()
     page.model.openSignOut()
     expect(page.model.signOutOpen.value).toBe(true)
     await page.model.confirmSignOut()
+    const logout = service.last('logout')!
+    expect([logout.params, logout.headers]).toEqual([{ uid: '5' }, { Authorization: 'Bearer t5' }])
+    expect(device.calls.findIndex((c) => c.name === 'storage.clear')).toBeGreaterThan(
+      device.calls.findIndex((c) => c.name === 'storage.get' && c.args[0] === 'user'),
+    )
     expect(device.stored.size).toBe(0)
     expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/public/login'])
     expect(navigationState.tabs).toEqual([])
     expect(page.model.signOutOpen.value).toBe(false)
+    expect(device.toasts).toEqual([])
+  })
+
+  it.each([
+    ['refuses', { retcode: 0, msg: '该功能暂未开放', data: null }],
+    ['says the session had ended already', { retcode: 401, msg: '登录已失效，请重新登录', data: null }],
+    ['cannot be reached', { failure: 'offline' as const }],
+  ])('signs out all the same when the service %s, without a word', async (_case, answer) => {
+    service.reply('logout', answer)
+    const page = await openMine()
+    await page.model.confirmSignOut()
+    expect(device.stored.size).toBe(0)
+    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/public/login'])
+    expect(device.toasts).toEqual([])
+  })
+
+  it('is not undone by a refresh that answers after it', async () => {
+    service.reply('logout', { retcode: 1, msg: '', data: null })
+    service.reply('getUserInfo', { retcode: 1, msg: '', data: user({ name: '回来了' }) })
+    const held = service.hold('getUserInfo')
+    const page = await openMine()
+    await page.model.confirmSignOut()
+    await held.release()
+    expect(device.stored.size).toBe(0)
+    expect(page.model.user.value!.name).toBe('王五')
+    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/public/login'])
   })
 
   it('changes nothing on cancel', async () => {

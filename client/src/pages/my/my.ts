@@ -1,9 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onPageShow } from '@/app/lifecycle'
-import { navigateTo, reLaunch, type PageParams } from '@/app/navigation'
+import { leaveSession } from '@/app/gate'
+import { navigateTo, type PageParams } from '@/app/navigation'
 import {
-  LOGIN_ROUTE,
-  clearStorage,
   getUser,
   runsShop,
   seesAgencyCentre,
@@ -13,7 +12,7 @@ import {
 } from '@/app/session'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { request } from '@/service/request-client'
+import { request, requestQuietly, type Reply } from '@/service/request-client'
 
 export type MenuKey =
   | 'boss'
@@ -78,15 +77,15 @@ export function useMyPage(_params: Record<string, string> = {}) {
     const stored = await getUser()
     user.value = stored
     const uid = stored?.id
-    void request<UserRecord>(endpoints.getUserInfo, { uid }).then(({ data }) => {
+    void request(endpoints.getUserInfo, { uid }).then(({ data }: Reply<UserRecord>) => {
       if (!isSuccess(data)) return
       user.value = data.data
       void setUser(data.data)
     })
     // The two badges take whatever the service answers.
     void request(endpoints.checkIsreal, { uid }).then(({ data }) => (messageBadge.value = data.data))
-    void request<{ makeask?: unknown }>(endpoints.getstatus, { uid }).then(
-      ({ data }) => (reportBadge.value = data.data?.makeask),
+    void request(endpoints.getstatus, { uid }).then(
+      ({ data }: Reply<{ makeask?: unknown } | null>) => (reportBadge.value = data.data?.makeask),
     )
   })
 
@@ -121,9 +120,12 @@ export function useMyPage(_params: Record<string, string> = {}) {
   }
 
   async function confirmSignOut(): Promise<void> {
-    await clearStorage()
-    reLaunch(LOGIN_ROUTE)
     signOutOpen.value = false
+    const stored = await getUser()
+    // The service ends the session while its token is still here to send; the device forgets it
+    // whatever the answer, and also when none comes.
+    await requestQuietly(endpoints.logout, { uid: stored?.id })
+    await leaveSession()
   }
 
   return {

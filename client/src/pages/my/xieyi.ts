@@ -2,7 +2,6 @@ import type { LegalText } from '@/app/legal-text'
 
 /** The user agreement of 禾舟平台, as users accept it at sign-in. */
 export const userAgreement: LegalText = {
-  numberedClauses: true,
   notice: {
     heading: '特别提示',
     paragraphs: [

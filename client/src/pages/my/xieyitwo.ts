@@ -2,7 +2,6 @@ import type { LegalText } from '@/app/legal-text'
 
 /** The privacy policy of 禾舟平台. */
 export const privacyPolicy: LegalText = {
-  numberedClauses: false,
   intro: [
     '禾舟平台深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们依据《中华人民共和国个人信息保护法》等法律法规，遵循合法、正当、必要和诚信的原则处理您的个人信息。本政策说明我们在您使用禾舟平台时如何收集、使用、披露、存储和保护您的信息。请您在使用我们的服务前仔细阅读并理解本政策，您同意本政策或实际使用服务，即表示您同意我们按照本政策处理您的信息。',
   ],

@@ -1,18 +1,14 @@
+import type { AppointmentRecord } from '@hezhou/contract'
 import { reactive } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { getUser } from '@/app/session'
-import type { Id } from '@/components/catalogue'
 import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 
-export interface AppointmentRecord {
-  hid: Id
-  house: { pic: string; name: string; uprice: number | string; address: string }
-  [field: string]: unknown
-}
+export type { AppointmentRecord }
 
 /** The status tabs and the `examine` value each asks for. */
 export const APPOINTMENT_TABS = [

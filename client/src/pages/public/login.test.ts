@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState, onStackChange } from '@/app/navigation'
-import { signInGate } from '@/app/session'
+import { signInGate } from '@/app/gate'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'

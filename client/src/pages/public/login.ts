@@ -3,7 +3,7 @@ import { navigateTo, switchTab } from '@/app/navigation'
 import { setUser, type UserRecord } from '@/app/session'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { msg, request, type Reply } from '@/service/request-client'
 
 export const AGREEMENT_REQUIRED = '请选择已同意《用户协议》、《隐私政策》'
 
@@ -17,7 +17,10 @@ export function useLoginPage(_params: Record<string, string> = {}) {
       return
     }
     // Sent as typed: the service judges empty or wrong fields.
-    const reply = await request<UserRecord>(endpoints.login, { phone: form.phone, password: form.password })
+    const reply: Reply<UserRecord> = await request(endpoints.login, {
+      phone: form.phone,
+      password: form.password,
+    })
     if (!isSuccess(reply.data)) {
       msg(reply.data.msg)
       return

@@ -1,10 +1,11 @@
 import { reactive, shallowRef } from 'vue'
 import { navigateBack, navigateTo } from '@/app/navigation'
-import { CITY, type PropertyRecord } from '@/components/catalogue'
+import { homeCityId } from '@hezhou/contract'
+import type { PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { msg, request, type Reply } from '@/service/request-client'
 
 /** Keyword search over the projects of the home city. */
 export function useSearchPage(_params: Record<string, string> = {}) {
@@ -17,8 +18,8 @@ export function useSearchPage(_params: Record<string, string> = {}) {
 
   /** Only "搜索" searches; the keyword goes as typed, empty included. */
   async function onSearch() {
-    const { data: reply } = await request<PropertyRecord[]>(endpoints.getHoustList, {
-      city: CITY,
+    const { data: reply }: Reply<PropertyRecord[]> = await request(endpoints.getHoustList, {
+      city: homeCityId,
       keywords: state.keyword,
     })
     if (isSuccess(reply)) results.value = Array.isArray(reply.data) ? reply.data : []

@@ -1,0 +1,21 @@
+// The signed-in user's record. Numeric fields may arrive as text, so the app compares them by value.
+
+/** The `data` of a successful `login` or `getUserInfo`; the app stores it whole under `user`. */
+export interface UserRecord {
+  id: number | string
+  /** Role code. */
+  identity: number | string
+  name: string
+  phone: string
+  /** Address of the avatar picture (spelt so on the wire). */
+  avator: string
+  /** Invitation code; "" when the user has none. */
+  action_code: string
+  /** Id of the party-venue shop the user runs; 0 when none. */
+  hang_id: number | string
+  /** Withdrawable commission balance in yuan. */
+  commission: number | string
+  /** The session the record was answered under. Never handed from page to page. */
+  token?: string
+  [field: string]: unknown
+}
