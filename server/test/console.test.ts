@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from './helpers'
 
 let t: TestApp
 beforeEach(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret' } })
+  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token' } })
 })
 afterEach(() => t.close())
 
@@ -36,9 +36,9 @@ describe('the operator console', () => {
     const page = await t.app.inject({ method: 'GET', url: '/console' })
     expect(page.body).toContain('后台口令')
     expect((await signIn('wrong')).status).toBe(401)
-    const { status, cookie } = await signIn('operator-secret')
+    const { status, cookie } = await signIn('operator-secret-token')
     expect(status).toBe(303)
-    expect(cookie).not.toContain('operator-secret')
+    expect(cookie).not.toContain('operator-secret-token')
     const signedIn = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(signedIn.body).toContain('待审核账号')
   })
@@ -46,7 +46,7 @@ describe('the operator console', () => {
   it('lists pending accounts with their texts escaped, and approves or refuses them', async () => {
     const approved = await pendingAgency('<script>alert(1)</script>禾泰房产')
     const refused = await pendingAgency('另一家中介')
-    const { cookie } = await signIn('operator-secret')
+    const { cookie } = await signIn('operator-secret-token')
     const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(page.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;禾泰房产')
     expect(page.body).not.toContain('<script>alert(1)')
@@ -90,7 +90,7 @@ describe('the operator console', () => {
 
   it('shows the demo SMS outbox', async () => {
     expect(await t.call('sendSms', { phone: '13912345678', type: 'consumer' })).toMatchObject({ retcode: 1 })
-    const { cookie } = await signIn('operator-secret')
+    const { cookie } = await signIn('operator-secret-token')
     const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(page.body).toContain('13912345678')
     expect(page.body).toContain(await t.lastSmsCode('13912345678'))
