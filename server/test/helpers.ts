@@ -61,6 +61,17 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/**
+ * The stores a test of the service's rules runs on: SQLite always, PostgreSQL
+ * too where TEST_DATABASE_URL names a server. Each entry is [name, databaseUrl].
+ */
+export const testStores: Array<[string, string | undefined]> = [
+  ['SQLite', undefined],
+  ...(process.env.TEST_DATABASE_URL
+    ? [['PostgreSQL', process.env.TEST_DATABASE_URL] as [string, string]]
+    : []),
+]
+
 let phoneCounter = 0
 /** A valid mobile number that no other test user of this process has. */
 export function nextPhone(): string {

@@ -1,15 +1,26 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { hashPool } from '../hash-pool'
+import { HashPoolBusy, hashPool, type ScryptJob } from '../hash-pool'
+import { BusinessError } from './errors'
 
 /** scrypt cost of new hashes: N = 2^17, r = 8, p = 1 (128 MiB and a few tenths of a second each). */
 export const defaultScryptLogN = 17
 const keyLength = 32
 
+/** scrypt on the hashing threads; a full queue is answered as a refusal at once. */
+async function scrypt(job: ScryptJob): Promise<Buffer> {
+  try {
+    return await hashPool().scrypt(job)
+  } catch (error) {
+    if (error instanceof HashPoolBusy) throw new BusinessError('服务器繁忙，请稍后重试')
+    throw error
+  }
+}
+
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
 export async function hashPassword(password: string, logN = defaultScryptLogN): Promise<string> {
   const salt = randomBytes(16)
   const N = 2 ** logN
-  const key = await hashPool().scrypt({ password: password.normalize('NFC'), salt, keyLength, N, r: 8, p: 1 })
+  const key = await scrypt({ password: password.normalize('NFC'), salt, keyLength, N, r: 8, p: 1 })
   return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -36,7 +47,7 @@ const parse = (stored: string) => {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) return false
-  const actual = await hashPool().scrypt({
+  const actual = await scrypt({
     password: password.normalize('NFC'),
     salt: parsed.salt,
     keyLength: parsed.key.length,
