@@ -50,7 +50,10 @@ export interface TestApp {
   call(name: OperationName, params?: Record<string, string | number>, opts?: CallOptions): Promise<Envelope>
   createUser(fields?: TestUserFields): Promise<TestUser>
   /** Sends bytes to `Uploads` as the app does: multipart, one file under "images". */
-  upload(bytes: Buffer, opts?: { field?: string; filename?: string; token?: string }): Promise<Envelope>
+  upload(
+    bytes: Buffer,
+    opts?: { field?: string; filename?: string; token?: string; query?: string },
+  ): Promise<Envelope>
   /** The code of the newest demo SMS sent to a phone. */
   lastSmsCode(phone: string): Promise<string>
   /**
@@ -190,7 +193,8 @@ export async function buildTestApp(
       ])
       const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
       if (uploadOpts.token) headers.authorization = `Bearer ${uploadOpts.token}`
-      const response = await app.inject({ method: 'POST', url: operationPaths.Uploads, headers, payload })
+      const url = operationPaths.Uploads + (uploadOpts.query ? `?${uploadOpts.query}` : '')
+      const response = await app.inject({ method: 'POST', url, headers, payload })
       return response.json() as Envelope
     },
     async lastSmsCode(phone) {
