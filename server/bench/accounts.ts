@@ -23,7 +23,11 @@ export async function run(): Promise<void> {
       })
       return { id, phone, token: await openSession(db, id, Date.now()) }
     },
-    { withClient: true },
+    {
+      withClient: true,
+      // One account signs in from one address again and again: the guessing limits would stop it.
+      env: { LOGIN_FAILURES_PER_ACCOUNT: '1000000', LOGIN_FAILURES_PER_ADDRESS: '1000000' },
+    },
   )
   try {
     const user = service.filled
@@ -35,7 +39,7 @@ export async function run(): Promise<void> {
       body: formBody({ phone: user.phone, password }),
     }
     reportHeading()
-    // Password hashing is meant to be slow, so login is bounded by scrypt.
+    // Password hashing is meant to be slow (scrypt N = 2^17 on threads of its own), so login is bounded by it.
     report('login, 16 conn', await autocannon({ ...login, connections: 16, amount: 400 }))
     report(
       'getUserInfo, 32 conn',

@@ -1,10 +1,9 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { Settings } from './settings'
-import { requestOrigin } from './uploads'
 import { fail } from './operations/define'
 
 /**
@@ -35,19 +34,13 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
 
-  const allowed = new Set(settings.corsOrigins)
+  // The service's own pages need no entry: a browser applies CORS only across origins.
   await app.register(cors, {
-    delegator(request: FastifyRequest, callback) {
-      const origin = request.headers.origin
-      const known = origin !== undefined && (allowed.has(origin) || origin === requestOrigin(request))
-      callback(null, {
-        origin: known,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
-        // Preflights are cached for ten minutes, so a page's calls do not each cost two requests.
-        maxAge: 600,
-      })
-    },
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    // Preflights are cached for ten minutes, so a page's calls do not each cost two requests.
+    maxAge: 600,
   })
 }
 

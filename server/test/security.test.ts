@@ -24,7 +24,7 @@ describe.each(testStores)('the packaged app and other origins, on %s', (_store, 
       },
     })
 
-  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost:80'])(
+  it.each(['capacitor://localhost', 'https://localhost'])(
     'answers the preflight of %s, allowing the Authorization header',
     async (origin) => {
       const reply = await preflight(origin)
