@@ -110,7 +110,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleSessionSeconds: minutes('CONSOLE_SESSION_MINUTES', 8 * 60),
     trustProxy: env.TRUST_PROXY === '1',
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
-    cspImageSources: list(env.CSP_IMAGE_SOURCES ?? ''),
+    // The host of the map tiles the app is built to show by default.
+    cspImageSources: list(env.CSP_IMAGE_SOURCES ?? 'https://tile.openstreetmap.org'),
     sessionIdleSeconds: whole(env, 'SESSION_IDLE_DAYS', 30) * day,
     sessionMaxSeconds: whole(env, 'SESSION_MAX_DAYS', 180) * day,
     // 14 is the cost of the hashes stored before; lower would weaken them.

@@ -1,4 +1,4 @@
-import { defineOperation, fail, ok, p, type Operation } from './define'
+import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser, updateUserPasswordHash } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
 import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
@@ -60,9 +60,9 @@ const login = defineOperation({
 const logout = defineOperation({
   name: 'logout',
   auth: 'public',
-  // An ended session still signs out: the uid the app may send is not checked against it.
+  // An ended session still signs out: the uid the app sends is not checked against it.
   checkUid: false,
-  params: p.object({}),
+  params: paramsFor('logout', { uid: p.optional(p.optId()) }),
   async handler({ deps, request }) {
     const token = bearerToken(request)
     if (token) await closeSession(deps.db, token)
