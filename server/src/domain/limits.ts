@@ -73,6 +73,7 @@ export function limitRules(limits: Limits) {
       onSuccess: 'forget',
       refusal: '口令错误次数过多',
     },
+    // Every upload counts, kept or not: these two are never given back.
     uploadAddress: {
       scope: 'upload-address',
       ...cap(limits.uploadsPerAddressHour, hour),
