@@ -54,11 +54,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
 
-  // Expired sessions are deleted in bulk.
+  // Ended sessions (idle too long, or opened too long ago) are deleted in bulk.
   await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute()
+  await db.schema.createIndex('sessions_opened').on('sessions').column('created_at').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('sessions_opened').ifExists().execute()
   await db.schema.dropIndex('sessions_expiry').ifExists().execute()
   for (const table of [
     'console_sessions',
