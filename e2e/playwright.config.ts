@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 
 const port = Number(process.env.E2E_PORT ?? 8190)
+/** Where the phone-origin journey serves the built app, apart from the service. */
+export const crossOriginPort = Number(process.env.E2E_CROSS_ORIGIN_PORT ?? port + 1)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
 // The browser benchmark wants a long home list: that many generated projects on top of the demo data.
@@ -49,7 +51,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: demoPassword,
+      CORS_ORIGINS: `capacitor://localhost,https://localhost,http://127.0.0.1:${crossOriginPort}`,
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

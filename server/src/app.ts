@@ -9,7 +9,9 @@ import Fastify, {
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { registerSecurity, clientErrorHandler } from './security'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { ValueErrorType } from '@sinclair/typebox/errors'
 import type { TObject } from '@sinclair/typebox'
 import {
   operationPaths,
@@ -21,7 +23,9 @@ import type { AppDeps } from './deps'
 import {
   BusinessError,
   JsonBody,
+  blankToEmpty,
   fail,
+  singleLine,
   type Caller,
   type Envelope,
   type Operation,
@@ -53,9 +57,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // While stopping, a request already accepted is answered, not turned away with a 503:
     // stopping waits for it anyway, within the grace period.
     return503OnClosing: false,
+    clientErrorHandler,
   })
   if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 
+  await registerSecurity(app, deps.settings)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
@@ -70,10 +76,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     return reply.status(status).send(fail('请求格式不正确'))
   })
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在')))
 
   registerHealth(app, deps)
-  registerOperations(app, deps)
+  const operationMethods = registerOperations(app, deps)
+  app.setNotFoundHandler((request, reply) => {
+    const route = request.url.split('?')[0]
+    const methods = operationMethods.get(route)
+    if (!methods) return reply.status(404).send(fail('接口不存在'))
+    return reply
+      .status(405)
+      .header('Allow', methods.join(', '))
+      .send(fail(`请求方式不正确，该接口只接受${methods.join('或')}请求`))
+  })
 
   fs.mkdirSync(uploadsDir(deps.settings), { recursive: true })
   await app.register(fastifyStatic, {
@@ -86,6 +100,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      // The packaged app shows these from its own origin.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     },
   })
 
@@ -97,7 +113,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app
 }
 
-function registerOperations(app: FastifyInstance, deps: AppDeps): void {
+/** Routes every catalogue path; answers the methods each takes, for a request with another. */
+function registerOperations(app: FastifyInstance, deps: AppDeps): Map<string, string[]> {
+  const operationMethods = new Map<string, string[]>()
   const built = new Map<string, Operation>()
   for (const op of builtOperations) {
     const expected = (operationPaths as Record<string, string>)[op.name]
@@ -110,15 +128,18 @@ function registerOperations(app: FastifyInstance, deps: AppDeps): void {
     const op = built.get(name)
     if (op) {
       const check = TypeCompiler.Compile(op.params)
+      operationMethods.set(op.path, op.methods ?? ['POST'])
       app.route({
         method: op.methods ?? ['POST'],
         url: op.path,
         handler: (request, reply) => runOperation(op, check, deps, request, reply),
       })
     } else {
+      operationMethods.set(operationPaths[name], ['GET', 'POST'])
       app.route({ method: ['GET', 'POST'], url: operationPaths[name], handler: async () => fail(notOpenYet) })
     }
   }
+  return operationMethods
 }
 
 /** The rules every operation passes before its handler: token, parameters, ownership. */
@@ -136,10 +157,13 @@ async function runOperation(
   if (op.auth === 'user' && !caller) return presented ? sessionEnded : fail('请先登录')
 
   const params = wireParams(request, op.multipart === true)
+  blankToEmpty(op.params, params)
   if (!check.Check(params)) {
     const first = check.Errors(params).First()
     const field = first?.path.split('/').filter(Boolean)[0]
-    return fail(field ? `参数错误：${field}` : '参数错误')
+    if (!field) return fail('参数错误')
+    const hidden = first?.type === ValueErrorType.StringFormat && first.schema.format === singleLine
+    return fail(hidden ? `参数错误：${field}不能包含换行、控制字符或不可见字符` : `参数错误：${field}`)
   }
 
   if (op.checkUid !== false) {
@@ -161,7 +185,8 @@ async function runOperation(
 /** The URL query and the form body, one flat record; numbers from JSON bodies become text as on a form. */
 function wireParams(request: FastifyRequest, multipartOp: boolean): Record<string, unknown> {
   const merged: Record<string, unknown> = {}
-  const sources = [request.query, multipartOp ? undefined : request.body]
+  // A multipart body is the operation's own to read; any other body is parameters.
+  const sources = [request.query, multipartOp && request.isMultipart() ? undefined : request.body]
   for (const source of sources) {
     if (!source || typeof source !== 'object' || Array.isArray(source)) continue
     for (const [key, value] of Object.entries(source)) {

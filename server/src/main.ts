@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto'
 import { buildApp } from './app'
-import { openDatabase } from './db/connection'
 import { prepareStore } from './db/prepare'
 import { presentDemoAccounts } from './db/seed/index'
+import { configureHashPool } from './hash-pool'
 import { loadSettings } from './settings'
 import { exitOnStopSignal } from './shutdown'
+import { openWritableStore, refuseDemoPasswords, startOrExit } from './startup'
 
-const settings = loadSettings()
+const settings = await startOrExit(() => loadSettings())
+configureHashPool(settings.hashThreads)
 // A console token made up here is shown below; one set by the operator never is.
 const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
-if (madeUpConsoleToken) settings.consoleToken = randomBytes(9).toString('base64url')
+if (madeUpConsoleToken) settings.consoleToken = randomBytes(18).toString('base64url')
 
-const db = openDatabase(settings)
+const db = await startOrExit(() => openWritableStore(settings, Date.now()))
 const seeded = await prepareStore(db, settings, Date.now())
+await startOrExit(() => refuseDemoPasswords(db, settings))
 const app = await buildApp({
   db,
   settings,

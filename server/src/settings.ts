@@ -1,9 +1,34 @@
+import os from 'node:os'
 import path from 'node:path'
+
+/** How many tries a limit allows, per key. */
+export interface Limits {
+  /** Failed logins per account before each further try waits, the wait doubling from a minute. */
+  loginFailuresPerAccount: number
+  /** Failed logins per client address, likewise (many people may share one address). */
+  loginFailuresPerAddress: number
+  /** The longest wait of a growing lock (logins, the console), in seconds. */
+  lockMaxSeconds: number
+  /** Wrong SMS codes per mobile number in a day. */
+  smsFailuresPerPhoneDay: number
+  /** Wrong SMS codes per client address in a day. */
+  smsFailuresPerAddressDay: number
+  /** Wrong console tokens per client address before each further try waits. */
+  consoleFailuresPerAddress: number
+  /** Uploads without a session, per client address in an hour. */
+  uploadsPerAddressHour: number
+  /** Pictures one registration form may upload before it has an account. */
+  uploadsPerForm: number
+  /** Uploads per signed-in account in a day. */
+  uploadsPerAccountDay: number
+}
 
 /** Every setting of the service, with its default. Read once at start. */
 export interface Settings {
   port: number
   host: string
+  /** NODE_ENV=production: demo mode and the demo seed are off unless asked for. */
+  production: boolean
   /** Folder of the SQLite file and the uploaded pictures. */
   dataDir: string
   /** postgres://… selects PostgreSQL; empty means the embedded SQLite file in dataDir. */
@@ -20,29 +45,94 @@ export interface Settings {
   seed: boolean
   /** Opens the operator console at /console; empty keeps the console closed. */
   consoleToken: string
-  /** Behind a load balancer: take the scheme and host of picture addresses from its X-Forwarded-* headers. */
+  /** How long a console sign-in lasts, in seconds. */
+  consoleSessionSeconds: number
+  /** Behind a load balancer: take the scheme, host and client address from its X-Forwarded-* headers. */
   trustProxy: boolean
   /** One JSON line per answered request on standard output. */
   requestLog: boolean
   /** On SIGTERM, how long the requests in flight may take before they are cut off. */
   shutdownGraceMs: number
+  /** Origins whose pages may call the service (CORS), beside the service's own. */
+  corsOrigins: string[]
+  /** Picture sources the app's pages may show beside the service's own (the map tiles' host). */
+  cspImageSources: string[]
+  /** A session ends when unused this long, in seconds. */
+  sessionIdleSeconds: number
+  /** A session ends this long after its sign-in however much it is used, in seconds. */
+  sessionMaxSeconds: number
+  /** scrypt cost of new password hashes, as log2 of N. */
+  scryptLogN: number
+  /** Threads that hash passwords, apart from the ones that read files. */
+  hashThreads: number
+  limits: Limits
 }
+
+/** A setting that the service cannot start with; its message is the one line the operator reads. */
+export class SettingsError extends Error {}
+
+const day = 24 * 3600
+
+const minConsoleToken = 16
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1, max = 1e9): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return value
+}
+
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
+  const production = env.NODE_ENV === 'production'
+  // A deployment that forgets these must not ship the published demo password or log SMS codes.
+  const onUnlessProduction = production ? '0' : '1'
+  const consoleToken = env.CONSOLE_TOKEN ?? ''
+  if (consoleToken && consoleToken.length < minConsoleToken)
+    throw new SettingsError(`CONSOLE_TOKEN must be at least ${minConsoleToken} characters long`)
+  const minutes = (name: string, fallback: number) => whole(env, name, fallback) * 60
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
+    production,
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     demoPassword: env.DEMO_PASSWORD ?? 'hezhou123',
-    demoMode: (env.DEMO_MODE ?? '1') !== '0',
+    demoMode: (env.DEMO_MODE ?? onUnlessProduction) !== '0',
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(import.meta.dirname, '../../client/dist')),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
-    seed: (env.SEED ?? '1') !== '0',
-    consoleToken: env.CONSOLE_TOKEN ?? '',
+    seed: (env.SEED ?? onUnlessProduction) !== '0',
+    consoleToken,
+    consoleSessionSeconds: minutes('CONSOLE_SESSION_MINUTES', 8 * 60),
     trustProxy: env.TRUST_PROXY === '1',
     requestLog: (env.REQUEST_LOG ?? '1') !== '0',
-    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0),
+    corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
+    // The host of the map tiles the app is built to show by default.
+    cspImageSources: list(env.CSP_IMAGE_SOURCES ?? 'https://tile.openstreetmap.org'),
+    sessionIdleSeconds: whole(env, 'SESSION_IDLE_DAYS', 30) * day,
+    sessionMaxSeconds: whole(env, 'SESSION_MAX_DAYS', 180) * day,
+    // 14 is the cost of the hashes stored before; lower would weaken them.
+    scryptLogN: whole(env, 'SCRYPT_LOG_N', 17, 14, 20),
+    hashThreads: whole(env, 'HASH_THREADS', os.availableParallelism(), 1, 256),
+    limits: {
+      loginFailuresPerAccount: whole(env, 'LOGIN_FAILURES_PER_ACCOUNT', 5),
+      loginFailuresPerAddress: whole(env, 'LOGIN_FAILURES_PER_ADDRESS', 50),
+      lockMaxSeconds: minutes('LOCK_MAX_MINUTES', 60),
+      smsFailuresPerPhoneDay: whole(env, 'SMS_FAILURES_PER_PHONE_DAY', 10),
+      smsFailuresPerAddressDay: whole(env, 'SMS_FAILURES_PER_ADDRESS_DAY', 50),
+      consoleFailuresPerAddress: whole(env, 'CONSOLE_FAILURES_PER_ADDRESS', 5),
+      uploadsPerAddressHour: whole(env, 'UPLOADS_PER_ADDRESS_HOUR', 30),
+      uploadsPerForm: whole(env, 'UPLOADS_PER_FORM', 10),
+      uploadsPerAccountDay: whole(env, 'UPLOADS_PER_ACCOUNT_DAY', 200),
+    },
   }
 }

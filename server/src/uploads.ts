@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 import type { Db } from './db/repositories/types'
 import { findUploadByHash, insertUpload } from './db/repositories/uploads'
+import { grantPicture } from './domain/pictures'
 import { seconds } from './domain/time'
 
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif'
@@ -18,6 +20,10 @@ const mimeOf: Record<PictureKind | 'svg', string> = {
 
 export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
 
+/** Temporary files are named so; a crash can leave one, which the next start clears away. */
+const tempPattern = /^\..+\.tmp$/
+const tempName = (dir: string) => path.join(dir, `.upload-${randomBytes(8).toString('hex')}.tmp`)
+
 /** The picture type from the first bytes of the file; its name and declared type are not trusted. */
 export function sniffPicture(bytes: Buffer): PictureKind | null {
   const starts = (offset: number, ...sig: number[]) => sig.every((b, i) => bytes[offset + i] === b)
@@ -28,11 +34,126 @@ export function sniffPicture(bytes: Buffer): PictureKind | null {
   return null
 }
 
+/** Why a received file was not kept. */
+export type ReceiveRefusal = 'too-large' | 'empty' | 'not-a-picture'
+
+/** Bytes on disk under a temporary name, synced, with their digest and size. */
+interface Received {
+  temp: string
+  sha256: string
+  size: number
+  head: Buffer
+}
+
 /**
- * Stores bytes under their content hash and records them; the same bytes
- * stored twice keep one file and one picture id. The file is written to a
- * temporary name and renamed, so a crash never leaves half a picture.
+ * Writes a stream to a temporary file beside the pictures, hashing and
+ * counting as it goes, and syncs it to disk. Whatever goes wrong (a stream
+ * cut short, a full disk, a file over the limit) the temporary file is removed.
+ * `truncated` is the multipart reader's own word that it cut the file at its
+ * limit, which it gives only once the stream has ended.
  */
+async function receive(
+  settings: Settings,
+  stream: Readable & { truncated?: boolean },
+): Promise<Received | 'too-large'> {
+  const dir = uploadsDir(settings)
+  const temp = tempName(dir)
+  const hash = createHash('sha256')
+  const headChunks: Buffer[] = []
+  let size = 0
+  let headSize = 0
+  const file = await fs.open(temp, 'wx')
+  let kept = false
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (size > settings.uploadMaxBytes) break
+      hash.update(chunk)
+      if (headSize < 16) {
+        headChunks.push(chunk)
+        headSize += chunk.length
+      }
+      await file.write(chunk)
+    }
+    if (size > settings.uploadMaxBytes || stream.truncated) return 'too-large'
+    await file.sync()
+    kept = true
+    return { temp, sha256: hash.digest('hex'), size, head: Buffer.concat(headChunks).subarray(0, 16) }
+  } finally {
+    await file.close()
+    if (!kept) await fs.rm(temp, { force: true })
+  }
+}
+
+/** Syncs the folder itself, so that a rename into it survives a crash of the machine. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Keeps a received file under its content hash and records it; the same
+ * bytes kept twice are one file and one picture id. The file is on disk
+ * (synced, renamed, folder synced) before its row is written, so a row never
+ * names a file that a crash lost.
+ */
+async function keep(
+  db: Db,
+  settings: Settings,
+  received: Received,
+  kind: PictureKind | 'svg',
+  userId: number | null,
+  nowMs: number,
+): Promise<{ id: number; path: string }> {
+  try {
+    const known = await findUploadByHash(db, received.sha256)
+    if (known) return known
+    const dir = uploadsDir(settings)
+    const fileName = `${received.sha256}.${kind}`
+    await fs.rename(received.temp, path.join(dir, fileName))
+    await syncDir(dir)
+    return await insertUpload(db, {
+      path: `/uploads/${fileName}`,
+      sha256: received.sha256,
+      mime: mimeOf[kind],
+      bytes: received.size,
+      user_id: userId,
+      created_at: seconds(nowMs),
+    })
+  } finally {
+    await fs.rm(received.temp, { force: true })
+  }
+}
+
+/**
+ * Takes an uploaded picture from its stream: refused when over the size
+ * limit, empty, or not a picture by its content; otherwise stored and, for a
+ * signed-in uploader, owned by that account.
+ */
+export async function receivePicture(
+  db: Db,
+  settings: Settings,
+  stream: Readable & { truncated?: boolean },
+  userId: number | null,
+  nowMs: number,
+): Promise<{ id: number; path: string } | ReceiveRefusal> {
+  const received = await receive(settings, stream)
+  if (received === 'too-large') return received
+  const kind = sniffPicture(received.head)
+  if (received.size === 0 || !kind) {
+    await fs.rm(received.temp, { force: true })
+    return received.size === 0 ? 'empty' : 'not-a-picture'
+  }
+  const stored = await keep(db, settings, received, kind, userId, nowMs)
+  if (userId !== null) await grantPicture(db, stored.id, { userId }, nowMs)
+  return stored
+}
+
+/** Stores bytes the service made itself (drawn pictures, promotion codes), owned by `userId` when given. */
 export async function storePicture(
   db: Db,
   settings: Settings,
@@ -41,23 +162,37 @@ export async function storePicture(
   userId: number | null,
   nowMs: number,
 ): Promise<{ id: number; path: string }> {
-  const sha256 = createHash('sha256').update(bytes).digest('hex')
-  const known = await findUploadByHash(db, sha256)
-  if (known) return known
   const dir = uploadsDir(settings)
-  const fileName = `${sha256}.${kind}`
   await fs.mkdir(dir, { recursive: true })
-  const temp = path.join(dir, `.${fileName}.${randomBytes(6).toString('hex')}.tmp`)
-  await fs.writeFile(temp, bytes)
-  await fs.rename(temp, path.join(dir, fileName))
-  return insertUpload(db, {
-    path: `/uploads/${fileName}`,
-    sha256,
-    mime: mimeOf[kind],
-    bytes: bytes.length,
-    user_id: userId,
-    created_at: seconds(nowMs),
-  })
+  const temp = tempName(dir)
+  try {
+    await fs.writeFile(temp, bytes, { flush: true })
+  } catch (error) {
+    await fs.rm(temp, { force: true })
+    throw error
+  }
+  const sha256 = createHash('sha256').update(bytes).digest('hex')
+  const stored = await keep(
+    db,
+    settings,
+    { temp, sha256, size: bytes.length, head: bytes },
+    kind,
+    userId,
+    nowMs,
+  )
+  if (userId !== null) await grantPicture(db, stored.id, { userId }, nowMs)
+  return stored
+}
+
+/** Removes temporary files older than an hour: what uploads cut off by a crash left behind. */
+export async function clearStaleTemporaryFiles(settings: Settings, nowMs: number): Promise<void> {
+  const dir = uploadsDir(settings)
+  for (const name of await fs.readdir(dir)) {
+    if (!tempPattern.test(name)) continue
+    const file = path.join(dir, name)
+    const stat = await fs.stat(file).catch(() => null)
+    if (stat && nowMs - stat.mtimeMs > 3600_000) await fs.rm(file, { force: true })
+  }
 }
 
 /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080". */

@@ -258,7 +258,7 @@ describe('modifyPersonInfo', () => {
       retcode: 1,
       msg: '昵称修改成功',
     })
-    const pictureId = (await t.upload(onePixelPng)).data as number
+    const pictureId = (await t.upload(onePixelPng, { token: user.token })).data as number
     expect(
       await t.call('modifyPersonInfo', { uid: user.id, avator: pictureId }, { token: user.token }),
     ).toMatchObject({

@@ -34,12 +34,26 @@ describe('routing', () => {
   it.each([
     ['an unknown path', 'POST', '/index.php/index/index/noSuchThing'],
     ['a path outside the catalogue', 'GET', '/wp-admin/setup.php'],
-    ['a known path with a method it does not take', 'DELETE', operationPaths.login],
   ])('%s answers a JSON envelope', async (_label, method, url) => {
     const response = await t.app.inject({ method: method as 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.headers['content-type']).toContain('application/json')
     expect(response.json()).toMatchObject({ retcode: 0, msg: '接口不存在' })
+  })
+
+  it.each([
+    ['GET', operationPaths.login, 'POST'],
+    ['DELETE', `${operationPaths.getUserInfo}?uid=1`, 'POST'],
+    ['PUT', operationPaths.getversions, 'GET, POST'],
+  ])('%s on %s says the method is wrong and which it takes', async (method, url, allowed) => {
+    const response = await t.app.inject({ method: method as 'GET', url })
+    expect(response.statusCode).toBe(405)
+    expect(response.headers.allow).toBe(allowed)
+    expect(response.json()).toEqual({
+      retcode: 0,
+      msg: `请求方式不正确，该接口只接受${allowed.replace(', ', '或')}请求`,
+      data: null,
+    })
   })
 
   it('answers a malformed body with an envelope, not a framework error page', async () => {

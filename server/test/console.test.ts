@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from './helpers'
 
 let t: TestApp
 beforeEach(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret' } })
+  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token' } })
 })
 afterEach(() => t.close())
 
@@ -19,9 +19,9 @@ async function signIn(token: string) {
   return { status: response.statusCode, cookie }
 }
 
-async function pendingAgency(name: string) {
-  const user = await t.createUser({ identity: Role.Agency, name })
-  await t.db.updateTable('users').set({ status: AccountStatus.Pending }).where('id', '=', user.id).execute()
+async function pendingAgency(name: string, on: TestApp = t) {
+  const user = await on.createUser({ identity: Role.Agency, name })
+  await on.db.updateTable('users').set({ status: AccountStatus.Pending }).where('id', '=', user.id).execute()
   return user
 }
 
@@ -36,9 +36,9 @@ describe('the operator console', () => {
     const page = await t.app.inject({ method: 'GET', url: '/console' })
     expect(page.body).toContain('后台口令')
     expect((await signIn('wrong')).status).toBe(401)
-    const { status, cookie } = await signIn('operator-secret')
+    const { status, cookie } = await signIn('operator-secret-token')
     expect(status).toBe(303)
-    expect(cookie).not.toContain('operator-secret')
+    expect(cookie).not.toContain('operator-secret-token')
     const signedIn = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(signedIn.body).toContain('待审核账号')
   })
@@ -46,7 +46,7 @@ describe('the operator console', () => {
   it('lists pending accounts with their texts escaped, and approves or refuses them', async () => {
     const approved = await pendingAgency('<script>alert(1)</script>禾泰房产')
     const refused = await pendingAgency('另一家中介')
-    const { cookie } = await signIn('operator-secret')
+    const { cookie } = await signIn('operator-secret-token')
     const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(page.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;禾泰房产')
     expect(page.body).not.toContain('<script>alert(1)')
@@ -90,9 +90,79 @@ describe('the operator console', () => {
 
   it('shows the demo SMS outbox', async () => {
     expect(await t.call('sendSms', { phone: '13912345678', type: 'consumer' })).toMatchObject({ retcode: 1 })
-    const { cookie } = await signIn('operator-secret')
+    const { cookie } = await signIn('operator-secret-token')
     const page = await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })
     expect(page.body).toContain('13912345678')
     expect(page.body).toContain(await t.lastSmsCode('13912345678'))
+  })
+})
+
+describe('console sessions', () => {
+  let clock = Date.parse('2026-08-01T01:00:00Z')
+  let c: TestApp
+  beforeEach(async () => {
+    c = await buildTestApp({
+      now: () => clock,
+      env: { CONSOLE_TOKEN: 'operator-secret-token', CONSOLE_SESSION_MINUTES: '30', TRUST_PROXY: '1' },
+    })
+  })
+  afterEach(() => c.close())
+
+  const signInTo = async (headers: Record<string, string> = {}) => {
+    const response = await c.app.inject({
+      method: 'POST',
+      url: '/console/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'token=operator-secret-token',
+    })
+    const setCookie = String(response.headers['set-cookie'] ?? '')
+    return { setCookie, cookie: setCookie.split(';')[0] }
+  }
+  const pageWith = async (cookie: string) =>
+    (await c.app.inject({ method: 'GET', url: '/console', headers: { cookie } })).body
+
+  it('hands out a new random cookie at each sign-in, HttpOnly, SameSite=Strict, expiring, for the console only', async () => {
+    const first = await signInTo()
+    const second = await signInTo()
+    expect(first.cookie).toMatch(/^hezhou_console=[\w-]{43}$/)
+    expect(second.cookie).not.toBe(first.cookie)
+    expect(first.setCookie).toContain('HttpOnly')
+    expect(first.setCookie).toContain('SameSite=Strict')
+    expect(first.setCookie).toContain('Path=/console')
+    expect(first.setCookie).toContain('Max-Age=1800')
+    expect(first.setCookie).not.toContain('Secure')
+    expect(await pageWith(first.cookie)).toContain('待审核账号')
+    expect(await pageWith(second.cookie)).toContain('待审核账号')
+  })
+
+  it('marks the cookie Secure behind TLS', async () => {
+    const { setCookie } = await signInTo({ 'x-forwarded-proto': 'https' })
+    expect(setCookie).toContain('; Secure')
+  })
+
+  it('ends a sign-in when it expires', async () => {
+    const { cookie } = await signInTo()
+    clock += 29 * 60 * 1000
+    expect(await pageWith(cookie)).toContain('待审核账号')
+    clock += 60 * 1000
+    expect(await pageWith(cookie)).toContain('后台口令')
+  })
+
+  it('signs out: the cookie is cleared and no longer opens the console', async () => {
+    const { cookie } = await signInTo()
+    const other = await signInTo()
+    const out = await c.app.inject({ method: 'POST', url: '/console/logout', headers: { cookie } })
+    expect(out.statusCode).toBe(303)
+    expect(String(out.headers['set-cookie'])).toMatch(/^hezhou_console=; .*Max-Age=0/)
+    expect(await pageWith(cookie)).toContain('后台口令')
+    const user = await pendingAgency('禾泰房产', c)
+    const refused = await c.app.inject({
+      method: 'POST',
+      url: `/console/accounts/${user.id}/approve`,
+      headers: { cookie },
+    })
+    expect(refused.statusCode).toBe(401)
+    // Another sign-in goes on.
+    expect(await pageWith(other.cookie)).toContain('待审核账号')
   })
 })

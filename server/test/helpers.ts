@@ -50,13 +50,30 @@ export interface TestApp {
   call(name: OperationName, params?: Record<string, string | number>, opts?: CallOptions): Promise<Envelope>
   createUser(fields?: TestUserFields): Promise<TestUser>
   /** Sends bytes to `Uploads` as the app does: multipart, one file under "images". */
-  upload(bytes: Buffer, opts?: { field?: string; filename?: string; token?: string }): Promise<Envelope>
+  upload(
+    bytes: Buffer,
+    opts?: { field?: string; filename?: string; token?: string; query?: string },
+  ): Promise<Envelope>
   /** The code of the newest demo SMS sent to a phone. */
   lastSmsCode(phone: string): Promise<string>
-  /** Every row of every table, as one text: equal snapshots mean nothing was written. */
+  /**
+   * Every row of every table, as one text: equal snapshots mean nothing was written.
+   * The counts of the guessing limits are left out: a refused try is counted by design.
+   */
   snapshot(): Promise<string>
   close(): Promise<void>
 }
+
+/**
+ * The stores a test of the service's rules runs on: SQLite always, PostgreSQL
+ * too where TEST_DATABASE_URL names a server. Each entry is [name, databaseUrl].
+ */
+export const testStores: Array<[string, string | undefined]> = [
+  ['SQLite', undefined],
+  ...(process.env.TEST_DATABASE_URL
+    ? [['PostgreSQL', process.env.TEST_DATABASE_URL] as [string, string]]
+    : []),
+]
 
 let phoneCounter = 0
 /** A valid mobile number that no other test user of this process has. */
@@ -113,6 +130,8 @@ export async function buildTestApp(
     DATA_DIR: dataDir,
     DEMO_MODE: '1',
     SEED: '0',
+    // The cost of the hashes stored before, to keep the many test accounts quick; tests of the cost set their own.
+    SCRYPT_LOG_N: '14',
     CLIENT_DIST: path.join(dataDir, 'no-client'),
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...opts.env,
@@ -156,13 +175,13 @@ export async function buildTestApp(
       }
       const id = await createAccount(db, {
         phone,
-        passwordHash: await hashPassword(password),
+        passwordHash: await hashPassword(password, deps.settings.scryptLogN),
         identity: fields.identity ?? 3,
         name: fields.name ?? '测试用户',
         hangId: fields.hang_id,
         nowMs: deps.now(),
       })
-      const token = await openSession(db, id, deps.now())
+      const token = await openSession(db, id, deps.now(), deps.settings)
       return { id, token, phone, password }
     },
     async upload(bytes, uploadOpts = {}) {
@@ -179,7 +198,8 @@ export async function buildTestApp(
       ])
       const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
       if (uploadOpts.token) headers.authorization = `Bearer ${uploadOpts.token}`
-      const response = await app.inject({ method: 'POST', url: operationPaths.Uploads, headers, payload })
+      const url = operationPaths.Uploads + (uploadOpts.query ? `?${uploadOpts.query}` : '')
+      const response = await app.inject({ method: 'POST', url, headers, payload })
       return response.json() as Envelope
     },
     async lastSmsCode(phone) {
@@ -192,7 +212,10 @@ export async function buildTestApp(
       return /([0-9]{6})/.exec(row.content)![1]
     },
     async snapshot() {
-      const tables = (await db.introspection.getTables()).map((t) => t.name).sort()
+      const tables = (await db.introspection.getTables())
+        .map((t) => t.name)
+        .filter((name) => name !== 'attempt_limits')
+        .sort()
       const parts: string[] = []
       for (const table of tables) {
         const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db)

@@ -190,7 +190,8 @@ describe.skipIf(!databaseUrl)(title, () => {
     )
     const first = await pg.upload(png)
     expect(first).toMatchObject({ retcode: 1 })
-    expect(await pg.upload(png)).toEqual(first)
+    // Each upload without a proof opens a registration form of its own; the picture is one.
+    expect(await pg.upload(png)).toMatchObject({ retcode: 1, data: first.data })
   })
 
   it('sends a demo SMS code into the outbox', async () => {
@@ -199,9 +200,14 @@ describe.skipIf(!databaseUrl)(title, () => {
     expect(await pg.lastSmsCode(phone)).toMatch(/^[0-9]{6}$/)
   })
 
-  it('refuses a text holding U+0000, which PostgreSQL cannot store, as a bad request', async () => {
-    const reply = await send(pg, 'login', { phone: '138\u000000002', password: 'x' })
-    expect(reply.status).toBe(400)
-    expect(reply.json.retcode).toBe(0)
+  it('refuses a text holding U+0000, which PostgreSQL cannot store, as SQLite does', async () => {
+    const params = { phone: '138\u000000002', password: 'x' }
+    const [a, b] = await Promise.all([send(pg, 'login', params), send(lite, 'login', params)])
+    expect(a.json).toEqual({
+      retcode: 0,
+      msg: '参数错误：phone不能包含换行、控制字符或不可见字符',
+      data: null,
+    })
+    expect(a.body).toBe(b.body)
   })
 })

@@ -19,6 +19,12 @@ const onePixelPng = Buffer.from(
   'base64',
 )
 
+/** A licence picture as the form sends it: the id the upload answered, and the proof beside it. */
+interface Licence {
+  cations: string
+  proof: string
+}
+
 interface Registration {
   op: OperationName
   smsType: string
@@ -26,7 +32,7 @@ interface Registration {
   status: number
   msg: string
   /** The form as the app sends it, less phone, code and password. */
-  form: (licenceId: string) => Record<string, string>
+  form: (licence: Licence) => Record<string, string>
 }
 
 const registrations: Registration[] = [
@@ -65,7 +71,7 @@ const registrations: Registration[] = [
       personin: '周立新',
       bank_card: '6222020200112233',
       contract_number: 'HT-2026-01',
-      cations: licence,
+      ...licence,
     }),
   },
   {
@@ -79,7 +85,7 @@ const registrations: Registration[] = [
       personin: '周立新',
       bank_card: '6222020200112233',
       contract_number: 'HT-2026-02',
-      cations: licence,
+      ...licence,
       address: '沈阳市浑南区创新路88号',
     }),
   },
@@ -90,8 +96,9 @@ async function codeFor(phone: string, type: string): Promise<string> {
   return t.lastSmsCode(phone)
 }
 
-async function licence(): Promise<string> {
-  return String((await t.upload(onePixelPng)).data)
+async function licence(): Promise<Licence> {
+  const upload = await t.upload(onePixelPng)
+  return { cations: String(upload.data), proof: String(upload.proof) }
 }
 
 describe.each(registrations.map((r) => [r.op, r] as const))('%s', (_op, r) => {

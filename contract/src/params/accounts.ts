@@ -15,7 +15,17 @@ export const accountsParams = {
   regConsumer: registrant,
   regFengxin: [...registrant, 'bank_card', 'bank_name'],
   regAgent: [...registrant, 'action_code'],
-  regEstate: ['personin', 'password', 'name', 'phone', 'bank_card', 'contract_number', 'cations', 'code'],
+  regEstate: [
+    'personin',
+    'password',
+    'name',
+    'phone',
+    'bank_card',
+    'contract_number',
+    'cations',
+    'code',
+    'proof',
+  ],
   regRealestate: [
     'password',
     'name',
@@ -26,7 +36,10 @@ export const accountsParams = {
     'contract_number',
     'bank_card',
     'address',
+    'proof',
   ],
   Registration: [],
   HangRegistration: [],
+  /** The app sends the signed-out account's `uid`; the session ended is the token's. */
+  logout: ['uid'],
 } as const

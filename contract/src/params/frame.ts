@@ -2,7 +2,8 @@
 
 export const frameParams = {
   /** The picture travels as the multipart file field "images"; no other field. */
-  Uploads: [],
+  /** `proof`: the registration form's, for an upload made before sign-in. */
+  Uploads: ['proof'],
   getversions: [],
   getversionsios: [],
   checkIsreal: ['uid'],

@@ -23,16 +23,24 @@ export interface BenchService<T> {
 /**
  * A fresh store in a temporary DATA_DIR, migrated and filled by `fill`, then
  * served by the service started as in production, in a process of its own on
- * loopback: the load generator never shares the service's thread.
+ * loopback: the load generator never shares the service's thread. `withClient`
+ * serves the built client at / as `npm start` does; `env` adds settings.
  */
-export async function serveStore<T>(fill: (db: Kysely<Database>) => Promise<T>): Promise<BenchService<T>> {
+export async function serveStore<T>(
+  fill: (db: Kysely<Database>) => Promise<T>,
+  opts: { withClient?: boolean; env?: Record<string, string> } = {},
+): Promise<BenchService<T>> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-'))
   const env = {
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     DEMO_MODE: '1',
     SEED: '0',
-    CLIENT_DIST: path.join(dataDir, 'no-client'),
+    // The built client of `npm run bench`, for the cases that time its files.
+    CLIENT_DIST: opts.withClient
+      ? path.resolve(serverDir, '../client/dist')
+      : path.join(dataDir, 'no-client'),
+    ...opts.env,
   }
   const db = openDatabase(loadSettings(env))
   let filled: T

@@ -5,18 +5,21 @@ const escapeHtml = (value: unknown): string =>
 
 const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
 
-const layout = (body: string): string => `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>禾舟平台 运营后台</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
+/** Served as a file of its own: the pages' security policy admits no inline style. */
+export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
 table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
 th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
-button.plain{background:#999}form{display:inline}.empty{color:#999}
-</style></head><body><h1>禾舟平台 运营后台</h1>${body}</body></html>`
+button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}
+`
 
-export function loginPage(failed: boolean): string {
-  return layout(`${failed ? '<p style="color:#be141c">口令不正确</p>' : ''}
+const layout = (body: string): string => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>禾舟平台 运营后台</title><link rel="stylesheet" href="/console/console.css">
+</head><body><h1>禾舟平台 运营后台</h1>${body}</body></html>`
+
+/** The sign-in form, with the refusal of the last try when there was one. */
+export function loginPage(refusal: string | null): string {
+  return layout(`${refusal ? `<p class="refusal">${escapeHtml(refusal)}</p>` : ''}
 <form method="post" action="/console/login"><label>后台口令 <input type="password" name="token" autofocus></label>
 <button type="submit">进入</button></form>`)
 }
@@ -63,7 +66,8 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
             .join('') || '<tr><td colspan="3" class="empty">暂无短信</td></tr>'
         }</table>`
   return layout(
-    `<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+    `<form class="signout" method="post" action="/console/logout"><button class="plain">退出</button></form>
+<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
       pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )

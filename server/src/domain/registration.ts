@@ -1,12 +1,12 @@
 import { isMobileNumber } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { findUserByActionCode, findUserByPhone } from '../db/repositories/users'
-import { uploadExists } from '../db/repositories/uploads'
 import { isUniqueViolation } from '../db/repositories/errors'
 import { BusinessError } from './errors'
 import { createAccount } from './accounts'
 import { AccountStatus, Role } from './roles'
 import { hashPassword } from './passwords'
+import { checkFormPicture, grantPicture } from './pictures'
 import { checkCode, consumeCode } from './sms'
 
 /**
@@ -43,6 +43,8 @@ export interface RegistrationForm {
   personin?: string
   address?: string
   cations?: string
+  /** The proof that the upload of `cations` answered: the licence was uploaded by this form. */
+  proof?: string
   bank_card?: string
   bank_name?: string
   contract_number?: string
@@ -72,11 +74,12 @@ const required = (value: string | undefined, message: string): string => {
   return trimmed
 }
 
-/** Creates the account of a registration; answers the reply's message. */
+/** Creates the account of a registration sent from the client address `client`; answers the reply's message. */
 export async function register(
   deps: AppDeps,
   kindName: RegistrationKind,
   form: RegistrationForm,
+  client: string,
 ): Promise<string> {
   const kind = registrationKinds[kindName]
   const nameMessage = kind.company ? '请输入门店名称' : kindName === 'consumer' ? '请输入昵称' : '请输入姓名'
@@ -87,8 +90,13 @@ export async function register(
   let licenceUploadId: number | null = null
   if (kind.company) {
     licenceUploadId = Number(required(form.cations, '请上传营业执照'))
-    if (!(await uploadExists(deps.db, licenceUploadId)))
-      throw new BusinessError('营业执照图片无效，请重新上传')
+    await checkFormPicture(
+      deps.db,
+      form.proof ?? '',
+      licenceUploadId,
+      deps.now(),
+      '营业执照图片无效，请重新上传',
+    )
   }
   const bankCard = kind.bank ? (form.bank_card ?? '').trim() : ''
   if (kind.bank && !/^[0-9]{16,19}$/.test(bankCard)) throw new BusinessError('请正确填写银行卡号码')
@@ -106,12 +114,12 @@ export async function register(
     agencyId = inviter.id
   }
 
-  const codeId = await checkCode(deps, form.phone, kind.smsType, form.code)
-  const passwordHash = await hashPassword(form.password)
+  const codeId = await checkCode(deps, form.phone, kind.smsType, form.code, client)
+  const passwordHash = await hashPassword(form.password, deps.settings.scryptLogN)
   try {
     await deps.db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId, deps.now())
-      await createAccount(trx, {
+      const userId = await createAccount(trx, {
         phone: form.phone,
         passwordHash,
         identity: kind.identity,
@@ -127,6 +135,8 @@ export async function register(
         licenceUploadId,
         nowMs: deps.now(),
       })
+      // The new account owns its licence picture from now on.
+      if (licenceUploadId !== null) await grantPicture(trx, licenceUploadId, { userId }, deps.now())
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError('该手机号已注册，请直接登录')

@@ -10,6 +10,7 @@ import {
   useSmsCode,
 } from '../db/repositories/sms'
 import { BusinessError } from './errors'
+import { limitRules, takeAttempt } from './limits'
 import { seconds } from './time'
 
 export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const
@@ -48,13 +49,22 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string): P
 /**
  * Checks a code without using it up; a wrong code counts one try, kept even
  * though the request then fails. Answers the code's id when it matches.
+ * Beside the tries of one code, wrong codes are capped per number and per
+ * client address a day: a new code every minute would otherwise allow
+ * thousands of guesses.
  */
 export async function checkCode(
   deps: AppDeps,
   phone: string,
   purpose: string,
   code: string,
+  client: string,
 ): Promise<number> {
+  const rules = limitRules(deps.settings.limits)
+  const attempt = await takeAttempt(deps.db, deps.now(), [
+    [rules.smsPhone, phone],
+    [rules.smsAddress, client],
+  ])
   const now = seconds(deps.now())
   const row = await latestSmsCode(deps.db, phone, purpose)
   if (!row || row.used_at !== null || row.expires_at <= now) {
@@ -66,6 +76,7 @@ export async function checkCode(
     const left = smsRules.maxAttempts - row.attempts - 1
     throw new BusinessError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
+  await attempt.succeeded()
   return row.id
 }
 

@@ -1,34 +1,72 @@
 import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
-import { findUserById, findUserByPhone, updateUser } from '../db/repositories/users'
+import { findUserById, findUserByPhone, updateUser, updateUserPasswordHash } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
 import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
-import { uploadExists } from '../db/repositories/uploads'
 import { AccountStatus, Role } from '../domain/roles'
-import { hashPassword, verifyPassword } from '../domain/passwords'
-import { hashToken, openSession } from '../domain/sessions'
+import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords'
+import { closeSession, hashToken, openSession } from '../domain/sessions'
+import { limitRules, takeAttempt } from '../domain/limits'
+import { checkOwnPictures } from '../domain/pictures'
 import { buildUserRecord } from '../domain/user-record'
 import { requestOrigin } from '../uploads'
 import { checkCode, consumeCode } from '../domain/sms'
 import { checkCodeFormat, checkNewPassword, checkPhone } from '../domain/registration'
 
-// Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
-const unknownUserHash = hashPassword('no such account')
+// Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong
+// password; one per cost, made when first needed.
+const unknownUserHashes = new Map<number, Promise<string>>()
+function unknownUserHash(logN: number): Promise<string> {
+  let hash = unknownUserHashes.get(logN)
+  if (!hash) unknownUserHashes.set(logN, (hash = hashPassword('no such account', logN)))
+  return hash
+}
 
+/**
+ * Failed logins are limited per account and per client address (see
+ * domain/limits); a try is counted before the password is checked and given
+ * back when it was right. A hash of an older, lower cost is replaced while
+ * the password is at hand.
+ */
 const login = defineOperation({
   name: 'login',
   auth: 'public',
-  params: paramsFor('login', { phone: p.text(32), password: p.text(128) }),
+  params: paramsFor('login', { phone: p.text(32), password: p.secret(128) }),
   async handler({ params, deps, request }) {
     const phone = params.phone.trim()
     if (!phone) return fail('请输入账号')
     if (!params.password) return fail('请输入密码')
-    const user = await findUserByPhone(deps.db, phone)
-    const matches = await verifyPassword(params.password, user?.password_hash ?? (await unknownUserHash))
+    const { db, settings } = deps
+    const rules = limitRules(settings.limits)
+    const attempt = await takeAttempt(db, deps.now(), [
+      [rules.loginAccount, phone],
+      [rules.loginAddress, request.ip],
+    ])
+    const user = await findUserByPhone(db, phone)
+    const stored = user?.password_hash ?? (await unknownUserHash(settings.scryptLogN))
+    const matches = await verifyPassword(params.password, stored)
     if (!user || !matches) return fail('账号或密码错误')
+    await attempt.succeeded()
+    if (needsRehash(user.password_hash, settings.scryptLogN)) {
+      const rehashed = await hashPassword(params.password, settings.scryptLogN)
+      await updateUserPasswordHash(db, user.id, user.password_hash, rehashed)
+    }
     if (user.status === AccountStatus.Pending) return fail('账号审核中，审核通过后即可登录')
     if (user.status !== AccountStatus.Active) return fail('账号已停用，请联系客服')
-    const token = await openSession(deps.db, user.id, deps.now())
-    return ok(await buildUserRecord(deps.db, requestOrigin(request), user.id, token), '登录成功')
+    const token = await openSession(db, user.id, deps.now(), settings)
+    return ok(await buildUserRecord(db, requestOrigin(request), user.id, token), '登录成功')
+  },
+})
+
+/** Ends the session of the token it is sent with. Answers success whatever the token: the app clears its storage anyway. */
+const logout = defineOperation({
+  name: 'logout',
+  auth: 'public',
+  // An ended session still signs out: the uid the app sends is not checked against it.
+  checkUid: false,
+  params: paramsFor('logout', { uid: p.optional(p.optId()) }),
+  async handler({ deps, token }) {
+    if (token) await closeSession(deps.db, token)
+    return ok(null, '已退出登录')
   },
 })
 
@@ -60,15 +98,15 @@ const getstatus = defineOperation({
 const modifyPassword = defineOperation({
   name: 'modifyPassword',
   auth: 'public',
-  params: paramsFor('modifyPassword', { password: p.text(128), phone: p.text(32), code: p.text(16) }),
-  async handler({ params, caller, token, deps }) {
+  params: paramsFor('modifyPassword', { password: p.secret(128), phone: p.text(32), code: p.text(16) }),
+  async handler({ params, caller, token, deps, request }) {
     checkPhone(params.phone)
     checkNewPassword(params.password)
     checkCodeFormat(params.code)
     const user = await findUserByPhone(deps.db, params.phone)
     if (!user) return fail('该手机号未注册')
-    const codeId = await checkCode(deps, params.phone, '', params.code)
-    const passwordHash = await hashPassword(params.password)
+    const codeId = await checkCode(deps, params.phone, '', params.code, request.ip)
+    const passwordHash = await hashPassword(params.password, deps.settings.scryptLogN)
     // A reset from a signed-in phone keeps that phone's session; every other session of the account ends.
     const kept = caller?.id === user.id ? token : null
     await deps.db.transaction().execute(async (trx) => {
@@ -91,7 +129,7 @@ const modifyPersonInfo = defineOperation({
   async handler({ params, caller, deps }) {
     if (params.avator) {
       const uploadId = Number(params.avator)
-      if (!(await uploadExists(deps.db, uploadId))) return fail('头像图片无效，请重新上传')
+      await checkOwnPictures(deps.db, caller.id, [uploadId], '头像图片无效，请重新上传')
       await updateUser(deps.db, caller.id, { avatar_upload_id: uploadId })
       return ok(null, '头像修改成功')
     }
@@ -106,6 +144,7 @@ const modifyPersonInfo = defineOperation({
 
 export const accountOperations: Operation[] = [
   login,
+  logout,
   getUserInfo,
   getstatus,
   modifyPassword,

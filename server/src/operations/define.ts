@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { FormatRegistry, Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { operationPaths, type DescribedOperation, type OperationName, type ParamName } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { BusinessError, type Caller } from '../domain/errors'
+import { isBlank, isSingleLine } from '../domain/text'
 
 export { BusinessError, type Caller }
 
@@ -88,13 +89,20 @@ export function okJsonList(items: Buffer[], msg = '操作成功'): JsonBody {
 
 export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })
 
+/** The format of single-line text fields: no control or format characters (see domain/text). */
+export const singleLine = 'single-line'
+FormatRegistry.Set(singleLine, isSingleLine)
+
 /**
  * Parameter types. Form bodies carry text only, so every field is a string
  * with a pattern; handlers convert. `max` bounds every text so a huge value
  * is refused before it reaches the database.
  */
 export const p = {
-  text: (max = 255) => Type.String({ maxLength: max }),
+  /** Single-line text; a text of only invisible characters arrives as "" (see `blankToEmpty`). */
+  text: (max = 255) => Type.String({ maxLength: max, format: singleLine }),
+  /** A password as typed: never stored, only hashed, so taken exactly as sent. */
+  secret: (max = 128) => Type.String({ maxLength: max }),
   /** Whole number as text, e.g. "12" or "-1". */
   int: () => Type.String({ pattern: '^-?[0-9]{1,12}$' }),
   /** Positive id as text. */
@@ -120,4 +128,17 @@ export function paramsFor<N extends DescribedOperation, P extends { [K in ParamN
   props: P & Record<Exclude<keyof P, ParamName<N>>, never>,
 ): TObject<P> {
   return p.object(props as P)
+}
+
+/**
+ * Single-line parameters that show nothing (spaces, zero-width characters,
+ * fillers) become "", before the schema is checked, so that every handler's
+ * empty-field rule sees them as the empty fields they look like.
+ */
+export function blankToEmpty(schema: TObject, params: Record<string, unknown>): void {
+  for (const [key, prop] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const value = params[key]
+    if (prop.format === singleLine && typeof value === 'string' && value !== '' && isBlank(value))
+      params[key] = ''
+  }
 }

@@ -20,33 +20,36 @@ const sendSms = defineOperation({
   },
 })
 
-const common = { password: p.text(128), name: p.text(255), phone: p.text(32), code: p.text(16) }
+const common = { password: p.secret(128), name: p.text(255), phone: p.text(32), code: p.text(16) }
 const bankCard = p.text(64)
 
 const regConsumer = defineOperation({
   name: 'regConsumer',
   auth: 'public',
   params: paramsFor('regConsumer', common),
-  handler: async ({ params, deps }) => ok(null, await register(deps, 'consumer', params)),
+  handler: async ({ params, deps, request }) =>
+    ok(null, await register(deps, 'consumer', params, request.ip)),
 })
 
 const regFengxin = defineOperation({
   name: 'regFengxin',
   auth: 'public',
   params: paramsFor('regFengxin', { ...common, bank_card: bankCard, bank_name: p.text(255) }),
-  handler: async ({ params, deps }) => ok(null, await register(deps, 'fengxin', params)),
+  handler: async ({ params, deps, request }) => ok(null, await register(deps, 'fengxin', params, request.ip)),
 })
 
 const regAgent = defineOperation({
   name: 'regAgent',
   auth: 'public',
   params: paramsFor('regAgent', { ...common, action_code: p.optional(p.text(16)) }),
-  handler: async ({ params, deps }) => ok(null, await register(deps, 'agent', params)),
+  handler: async ({ params, deps, request }) => ok(null, await register(deps, 'agent', params, request.ip)),
 })
 
 const company = {
   personin: p.text(255),
   cations: p.optId(),
+  /** The proof that the licence's upload answered. */
+  proof: p.optional(p.text(64)),
   contract_number: p.text(255),
   bank_card: bankCard,
 }
@@ -55,14 +58,15 @@ const regEstate = defineOperation({
   name: 'regEstate',
   auth: 'public',
   params: paramsFor('regEstate', { ...common, ...company }),
-  handler: async ({ params, deps }) => ok(null, await register(deps, 'estate', params)),
+  handler: async ({ params, deps, request }) => ok(null, await register(deps, 'estate', params, request.ip)),
 })
 
 const regRealestate = defineOperation({
   name: 'regRealestate',
   auth: 'public',
   params: paramsFor('regRealestate', { ...common, ...company, address: p.text(255) }),
-  handler: async ({ params, deps }) => ok(null, await register(deps, 'realestate', params)),
+  handler: async ({ params, deps, request }) =>
+    ok(null, await register(deps, 'realestate', params, request.ip)),
 })
 
 /** Agreement texts the service publishes, by their key in site_texts. */

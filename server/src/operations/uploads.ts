@@ -1,40 +1,79 @@
-import { defineOperation, fail, ok, paramsFor, type Operation } from './define'
-import { sniffPicture, storePicture } from '../uploads'
+import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
+import { receivePicture, type ReceiveRefusal } from '../uploads'
+import { limitRules, takeAttempt } from '../domain/limits'
+import { findFormOfProof, grantPicture, openUploadForm, uploadFormSeconds } from '../domain/pictures'
+import { countFormPictures, deleteOldUploadForms } from '../db/repositories/uploads'
+import { seconds } from '../domain/time'
 
 const fieldName = 'images'
+const malformed = '上传内容不完整或格式不正确，请重新上传'
 
-function isTooLarge(error: unknown): boolean {
+/** Errors of the multipart reader itself: a body that is not the multipart it says it is. */
+function isMalformed(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+    /multipart|boundary|unexpected end|terminated early|premature close/i.test(error.message) ||
+    code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
+    code === 'FST_PARTS_LIMIT' ||
+    code === 'FST_FILES_LIMIT' ||
+    code === 'FST_FIELDS_LIMIT' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE'
   )
 }
 
-// Public: registration forms upload their licence picture before an account exists.
+/**
+ * Public: registration forms upload their licence picture before an account
+ * exists. Such an upload answers, beside the picture id, the `proof` of its
+ * form: the client sends it back with the form's further uploads (as the query
+ * text `?proof=`) and with the registration, which may use only pictures of
+ * that form. Signed-in uploads belong to the account.
+ */
 const Uploads = defineOperation({
   name: 'Uploads',
   auth: 'public',
   multipart: true,
-  params: paramsFor('Uploads', {}),
-  async handler({ caller, deps, request }) {
+  params: paramsFor('Uploads', { proof: p.optional(p.text(64)) }),
+  async handler({ params, caller, deps, request, reply }) {
     if (!request.isMultipart()) return fail('请选择图片')
-    const file = await request.file()
-    if (!file || file.fieldname !== fieldName) return fail('请选择图片')
-    const limitMb = Math.floor(deps.settings.uploadMaxBytes / (1024 * 1024))
-    let bytes: Buffer
+    const { db, settings } = deps
+    const rules = limitRules(settings.limits)
+    await takeAttempt(
+      db,
+      deps.now(),
+      caller ? [[rules.uploadAccount, String(caller.id)]] : [[rules.uploadAddress, request.ip]],
+    )
+    let formId: number | null = null
+    if (!caller) {
+      await deleteOldUploadForms(db, seconds(deps.now()) - uploadFormSeconds)
+      formId = params.proof ? await findFormOfProof(db, params.proof, deps.now()) : null
+      if (formId !== null && (await countFormPictures(db, formId)) >= settings.limits.uploadsPerForm)
+        return fail(`每次注册最多上传${settings.limits.uploadsPerForm}张图片`)
+    }
+
+    let stored: Awaited<ReturnType<typeof receivePicture>>
     try {
-      bytes = await file.toBuffer()
+      const file = await request.file()
+      if (!file || file.fieldname !== fieldName) return fail('请选择图片')
+      stored = await receivePicture(db, settings, file.file, caller?.id ?? null, deps.now())
     } catch (error) {
-      if (isTooLarge(error)) return fail(`图片不能超过${limitMb}MB`)
+      if (isMalformed(error)) return reply.status(400).send(fail(malformed))
       throw error
     }
-    if (bytes.length === 0) return fail('请选择图片')
-    const kind = sniffPicture(bytes)
-    if (!kind) return fail('仅支持JPG、PNG、WebP、GIF格式的图片')
-    const stored = await storePicture(deps.db, deps.settings, bytes, kind, caller?.id ?? null, deps.now())
-    return ok(stored.id, '上传成功')
+    if (typeof stored === 'string') return fail(refusals(settings.uploadMaxBytes)[stored])
+
+    if (caller) return ok(stored.id, '上传成功')
+    let proof = params.proof ?? ''
+    if (formId === null) ({ id: formId, proof } = await openUploadForm(db, deps.now()))
+    await grantPicture(db, stored.id, { formId }, deps.now())
+    return ok(stored.id, '上传成功', { proof })
   },
+})
+
+const refusals = (maxBytes: number): Record<ReceiveRefusal, string> => ({
+  'too-large': `图片不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`,
+  empty: '请选择图片',
+  'not-a-picture': '仅支持JPG、PNG、WebP、GIF格式的图片',
 })
 
 export const uploadOperations: Operation[] = [Uploads]

@@ -74,3 +74,44 @@ export async function decidePendingAccount(db: Db, id: number, status: number): 
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Replaces a password hash unless it changed meanwhile (a reset that came first wins). */
+export async function updateUserPasswordHash(
+  db: Db,
+  id: number,
+  previousHash: string,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', previousHash)
+    .execute()
+}
+
+/**
+ * Accounts that may still carry the demo password: those of the given phones,
+ * and those sharing one hash with another account, as the demo seed writes them.
+ */
+export async function findDemoPasswordSuspects(db: Db, phones: string[]) {
+  return db
+    .selectFrom('users')
+    .select(['phone', 'password_hash'])
+    .where((eb) =>
+      eb.or([
+        eb('phone', 'in', phones),
+        eb(
+          'password_hash',
+          'in',
+          eb
+            .selectFrom('users as twin')
+            .select('twin.password_hash')
+            .groupBy('twin.password_hash')
+            .having((having) => having.fn.countAll(), '>', 1),
+        ),
+      ]),
+    )
+    .orderBy('phone')
+    .execute()
+}

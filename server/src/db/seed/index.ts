@@ -13,7 +13,7 @@ import { demoAccounts, seedCore, type DemoAccount } from './core'
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowMs: number): Promise<boolean> {
   const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (anyone) return false
-  const passwordHash = await hashPassword(settings.demoPassword)
+  const passwordHash = await hashPassword(settings.demoPassword, settings.scryptLogN)
   await db.transaction().execute(async (trx) => {
     await seedCore(trx, passwordHash, nowMs)
     await seedCatalogue(trx, settings, nowMs)

@@ -12,6 +12,7 @@ export interface UploadsTable {
   sha256: string
   mime: string
   bytes: number
+  /** Who first stored these bytes; who may use them is in upload_owners. */
   user_id: number | null
   created_at: number
 }

@@ -1,0 +1,28 @@
+// The one rule for text typed into a single-line field (names, remarks,
+// keywords, numbers typed as text), the same whichever store keeps it.
+
+/**
+ * Control characters (NUL, escape sequences, tabs and line breaks), line and
+ * paragraph separators, and format characters: bidirectional overrides and
+ * isolates, zero-width spaces and joiners, soft hyphens, the byte-order mark.
+ */
+const unwanted = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
+// A zero-width joiner between pictographs builds one emoji (a family, a profession) and stays.
+const emojiJoiner =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})/gu
+
+/** True when the text holds nothing a single-line field refuses. */
+export function isSingleLine(text: string): boolean {
+  return !unwanted.test(text.replace(emojiJoiner, ''))
+}
+
+/**
+ * Characters that show nothing: white space, those the Unicode standard
+ * marks as ignorable (zero-width ones, fillers, variation selectors), and
+ * the blank braille pattern.
+ */
+const invisible = /^[\s\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u2800]*$/u
+
+/** True for a text of nothing but invisible characters, which counts as empty. */
+export const isBlank = (text: string): boolean => invisible.test(text)

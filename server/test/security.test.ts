@@ -1,0 +1,184 @@
+import fs from 'node:fs/promises'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operationPaths } from '@hezhou/contract'
+import { buildTestApp, formBody, testStores, type TestApp } from './helpers'
+
+describe.each(testStores)('the packaged app and other origins, on %s', (_store, databaseUrl) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ databaseUrl })
+  })
+  afterAll(() => t.close())
+
+  const preflight = (origin: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url: operationPaths.login,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'answers the preflight of %s, allowing the Authorization header',
+    async (origin) => {
+      const reply = await preflight(origin)
+      expect(reply.statusCode).toBe(204)
+      expect(reply.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+      expect(String(reply.headers['access-control-allow-methods'])).toContain('POST')
+    },
+  )
+
+  it('signs in from the phone build: the answer carries its origin', async () => {
+    const user = await t.createUser({ password: 'phone-pass-1' })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: operationPaths.login,
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ phone: user.phone, password: 'phone-pass-1' }),
+    })
+    expect(reply.json()).toMatchObject({ retcode: 1 })
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(reply.headers.vary)).toContain('Origin')
+  })
+
+  it.each(['https://evil.example', 'null', 'capacitor://localhost.evil.example'])(
+    'gives %s no leave to read answers',
+    async (origin) => {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined()
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: operationPaths.getKanfang,
+        headers: { origin },
+      })
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
+
+  it('takes its allow-list from the setting, in place of the default', async () => {
+    const other = await buildTestApp({ databaseUrl, env: { CORS_ORIGINS: 'https://app.example.com' } })
+    try {
+      const allowed = await other.app.inject({
+        method: 'POST',
+        url: operationPaths.getKanfang,
+        headers: { origin: 'https://app.example.com' },
+      })
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.com')
+      const dropped = await other.app.inject({
+        method: 'POST',
+        url: operationPaths.getKanfang,
+        headers: { origin: 'capacitor://localhost' },
+      })
+      expect(dropped.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('security headers', () => {
+  let t: TestApp
+  let dist: string
+  beforeAll(async () => {
+    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-dist-'))
+    await fs.writeFile(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>禾舟平台</title><script type="module" src="./assets/index.js"></script>',
+    )
+    t = await buildTestApp({
+      env: {
+        CLIENT_DIST: dist,
+        CONSOLE_TOKEN: 'operator-console-token',
+        CSP_IMAGE_SOURCES: 'https://tiles.example.com',
+      },
+    })
+  })
+  afterAll(async () => {
+    await t.close()
+    await fs.rm(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the app', 'GET', '/'],
+    ['the console', 'GET', '/console'],
+    ['an operation', 'POST', operationPaths.getKanfang],
+    ['an unknown path', 'GET', '/nothing-here'],
+  ])('are on %s', async (_label, method, url) => {
+    const reply = await t.app.inject({ method: method as 'GET', url })
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toContain('unsafe-inline')
+    expect(csp).not.toContain('unsafe-eval')
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("img-src 'self' data: blob: https://tiles.example.com")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('give the console a stylesheet of its own instead of inline styles', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/console' })
+    expect(page.body).not.toMatch(/<style|style="/)
+    expect(page.body).toContain('href="/console/console.css"')
+    const css = await t.app.inject({ method: 'GET', url: '/console/console.css' })
+    expect(css.headers['content-type']).toContain('text/css')
+    expect(css.body).toContain('#be141c')
+  })
+
+  it('let the packaged app show the pictures from its own origin, and nothing run inside them', async () => {
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('x'),
+    ])
+    const user = await t.createUser()
+    const id = (await t.upload(png, { token: user.token })).data as number
+    const row = await t.db.selectFrom('uploads').select('path').where('id', '=', id).executeTakeFirstOrThrow()
+    const served = await t.app.inject({ method: 'GET', url: row.path })
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(served.headers['content-security-policy']).toContain('sandbox')
+  })
+})
+
+describe('requests that reach no route', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await buildTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as { port: number }).port
+  })
+  afterAll(() => t.close())
+
+  /** Writes raw bytes to the service and reads what it answers until it closes. */
+  const raw = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+      const parts: Buffer[] = []
+      socket.on('data', (data) => parts.push(data))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(parts).toString()))
+    })
+  const envelopeOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+
+  it('answers a URL over the header limit with an envelope', async () => {
+    const answer = await raw(
+      `GET ${operationPaths.getKanfang}?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\n\r\n`,
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /)
+    expect(answer).toContain('Content-Type: application/json; charset=utf-8')
+    expect(envelopeOf(answer)).toEqual({ retcode: 0, msg: '请求地址或请求头过长', data: null })
+  })
+
+  it('answers a line that is not HTTP with an envelope', async () => {
+    const answer = await raw('HELLO THERE\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(envelopeOf(answer)).toEqual({ retcode: 0, msg: '请求格式不正确', data: null })
+  })
+})
