@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { MortgageRates } from '@hezhou/contract'
 
 /** Every setting of the service, with its default. Read once at start. */
 export interface Settings {
@@ -22,6 +23,20 @@ export interface Settings {
   consoleToken: string
   /** Behind a load balancer: take the scheme and host of picture addresses from its X-Forwarded-* headers. */
   trustProxy: boolean
+  /**
+   * The calculator's annual rates in percent: commercial (`ss`) and provident-fund (`gs`) loans for a
+   * first (`one`) and a second (`two`) home. Defaults: the city's published rates of the year.
+   */
+  mortgageRates: MortgageRates
+}
+
+/** A percentage from 0 to 50 with at most four decimals, e.g. "3.075". */
+const percentText = /^(50(\.0{1,4})?|[1-4]?[0-9](\.[0-9]{1,4})?)$/
+
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = (env[name] ?? fallback).trim()
+  if (!percentText.test(value)) throw new Error(`${name}: "${value}" is not a percentage from 0 to 50`)
+  return value
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +53,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: (env.SEED ?? '1') !== '0',
     consoleToken: env.CONSOLE_TOKEN ?? '',
     trustProxy: env.TRUST_PROXY === '1',
+    mortgageRates: {
+      one_ss: percent(env, 'MORTGAGE_RATE_ONE_SS', '3.05'),
+      one_gs: percent(env, 'MORTGAGE_RATE_ONE_GS', '2.6'),
+      two_ss: percent(env, 'MORTGAGE_RATE_TWO_SS', '3.25'),
+      two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
+    },
   }
 }
