@@ -21,7 +21,9 @@ const getHouseRalesConfig = defineOperation({
   handler: ({ deps }) => ok({ terms: loanTerms, ralse: deps.settings.mortgageRates } satisfies RateConfig),
 })
 
-const oneLoan = { dkm: p.int(), dkTotal: p.decimal(), dknl: p.decimal() }
+// Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.
+const figure = () => p.text(32)
+const oneLoan = { dkm: figure(), dkTotal: figure(), dknl: figure() }
 
 const loanOf = (params: { dkm: string; dkTotal: string; dknl: string }): Loan => ({
   months: readMonths(params.dkm, 'dkm'),
@@ -47,11 +49,11 @@ const zhdk = defineOperation({
   name: 'zhdk',
   auth: 'public',
   params: paramsFor('zhdk', {
-    dkms: p.int(),
-    dkTotals: p.decimal(),
-    dknls: p.decimal(),
-    dkTotalg: p.decimal(),
-    dknlg: p.decimal(),
+    dkms: figure(),
+    dkTotals: figure(),
+    dknls: figure(),
+    dkTotalg: figure(),
+    dknlg: figure(),
   }),
   handler({ params }) {
     const months = readMonths(params.dkms, 'dkms')
