@@ -6,6 +6,8 @@ import path from 'node:path'
 const port = Number(process.env.E2E_PORT ?? 8190)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
+// The operator console of the journeys' service; the workers read it from the environment too.
+process.env.CONSOLE_TOKEN ??= 'journeys-console-token'
 // The browser benchmark wants a long home list: that many generated projects on top of the demo data.
 const longList = Number(process.env.E2E_LONG_LIST ?? 0)
 const serve = 'npx tsx src/main.ts'
@@ -49,7 +51,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: demoPassword,
+      CONSOLE_TOKEN: process.env.CONSOLE_TOKEN,
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

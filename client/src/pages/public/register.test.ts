@@ -108,6 +108,20 @@ describe('the rows of each role', () => {
   ] as const)('role %i: %j', (role, captions) => {
     expect(rowsFor(role).map((r) => r.caption)).toEqual(captions)
   })
+  it('takes digits where numbers go, text where "上传成功" must show, and reveals a password on request', () => {
+    const { model } = openForm(0)
+    const type = (key: string) => model.fieldType(model.rows.value.find((r) => r.key === key)!)
+    expect(['licence', 'shopName', 'bankCard', 'phone', 'code', 'password'].map(type)).toEqual([
+      'text',
+      'text',
+      'digit',
+      'digit',
+      'digit',
+      'password',
+    ])
+    model.toggleReveal('password')
+    expect(type('password')).toBe('text')
+  })
 })
 
 describe('registering', () => {

@@ -202,9 +202,23 @@ export function useRegisterPage(params: Record<string, string> = {}) {
     if (isSuccess(reply)) timers.setTimeout(() => redirectTo(LOGIN_ROUTE), 2000)
   }
 
+  /** The input of a row: digits for numbers, masked passwords unless revealed, text otherwise. */
+  const fieldType = (row: RegisterRow) =>
+    row.kind === 'password'
+      ? reveal[row.key]
+        ? 'text'
+        : 'password'
+      : row.kind === 'text' || row.kind === 'upload'
+        ? 'text'
+        : 'digit'
+  const revealIcon = (row: RegisterRow) =>
+    row.kind === 'password' ? (reveal[row.key] ? 'eye-o' : 'closed-eye') : undefined
+
   return {
     role,
     rows,
+    fieldType,
+    revealIcon,
     form,
     state,
     sms,
