@@ -82,6 +82,12 @@ describe('the calculator', () => {
     expect(model.showCommercialRate.value).toBe(true)
     expect(model.terms.value).toHaveLength(30)
     expect(model.termIndex.value).toBe(29)
+    const amounts = () => model.amountRows.value.map((r) => r.label)
+    expect(amounts()).toEqual(['商业贷款'])
+    model.onTab(1)
+    expect(amounts()).toEqual(['商业贷款', '公积金贷款'])
+    model.onTab(2)
+    expect(amounts()).toEqual(['公积金贷款'])
   })
 
   it('without a configuration keeps the start values: rates of 1, no picker, no commercial rate', async () => {

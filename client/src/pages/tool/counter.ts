@@ -132,7 +132,11 @@ export function useCounterPage(_params: Record<string, string> = {}) {
     ),
     termText: computed(() => `${state.years}年`),
     periodsText: computed(() => `（${state.years * 12}期）`),
-    showCommercial: computed(() => state.kind !== 2),
+    /** The amount rows of the tab: commercial on tabs 0 and 1, provident on tabs 1 and 2. */
+    amountRows: computed(() => [
+      ...(state.kind !== 2 ? [{ key: 'commercialAmount', label: '商业贷款' } as const] : []),
+      ...(state.kind !== 0 ? [{ key: 'providentAmount', label: '公积金贷款' } as const] : []),
+    ]),
     showProvident: computed(() => state.kind !== 0),
     /** The commercial rate shows once the configuration has come. */
     showCommercialRate: computed(
