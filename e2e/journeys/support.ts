@@ -48,7 +48,12 @@ export async function signInThroughForm(page: Page, who: AccountKey) {
  * service for the record and stores it where the app keeps it.
  */
 export async function signIn(page: Page, who: AccountKey) {
-  const reply = await callService(page.request, 'login', { phone: accounts[who].phone, password })
+  return signInWith(page, accounts[who].phone, password)
+}
+
+/** `signIn` for any account, e.g. one a journey registered. */
+export async function signInWith(page: Page, phone: string, secret: string) {
+  const reply = await callService(page.request, 'login', { phone, password: secret })
   expect(Number(reply.retcode)).toBe(1)
   await page.goto('/')
   await page.evaluate((record) => {
@@ -139,4 +144,30 @@ export function settle(page: Page) {
   return page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
   )
+}
+
+/** The operator console's token, as the journeys' service was started with. */
+export const consoleToken = process.env.CONSOLE_TOKEN ?? ''
+
+/**
+ * The newest SMS code sent to a phone, read from the demo outbox of the operator
+ * console, the way an operator would look it up.
+ */
+export async function smsCodeFor(request: APIRequestContext, phone: string): Promise<string> {
+  const signedIn = await request.post('/console/login', { form: { token: consoleToken }, maxRedirects: 0 })
+  expect(signedIn.status()).toBe(303)
+  const page = await (await request.get('/console')).text()
+  const code = new RegExp(`<td>${phone}</td><td>[^<]*?([0-9]{6})`).exec(page)?.[1]
+  expect(code, `an SMS code for ${phone} in the outbox`).toBeTruthy()
+  return code!
+}
+
+/** A picture file as the image picker hands it over: a 1×1 PNG. */
+export const pictureFile = {
+  name: 'picture.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }

@@ -1,5 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
+import type { MortgageRates } from '@hezhou/contract'
 
 /** How many tries a limit allows, per key. */
 export interface Limits {
@@ -66,6 +67,21 @@ export interface Settings {
   /** Threads that hash passwords, apart from the ones that read files. */
   hashThreads: number
   limits: Limits
+  /**
+   * The calculator's annual rates in percent: commercial (`ss`) and provident-fund (`gs`) loans for a
+   * first (`one`) and a second (`two`) home. Defaults: the city's published rates of the year.
+   */
+  mortgageRates: MortgageRates
+}
+
+/** A percentage from 0 to 50 with at most four decimals, e.g. "3.075". */
+const percentText = /^(50(\.0{1,4})?|[1-4]?[0-9](\.[0-9]{1,4})?)$/
+
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = (env[name] ?? fallback).trim()
+  if (!percentText.test(value))
+    throw new SettingsError(`${name}: "${value}" is not a percentage from 0 to 50`)
+  return value
 }
 
 /** A setting that the service cannot start with; its message is the one line the operator reads. */
@@ -133,6 +149,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadsPerAddressHour: whole(env, 'UPLOADS_PER_ADDRESS_HOUR', 30),
       uploadsPerForm: whole(env, 'UPLOADS_PER_FORM', 10),
       uploadsPerAccountDay: whole(env, 'UPLOADS_PER_ACCOUNT_DAY', 200),
+    },
+    mortgageRates: {
+      one_ss: percent(env, 'MORTGAGE_RATE_ONE_SS', '3.05'),
+      one_gs: percent(env, 'MORTGAGE_RATE_ONE_GS', '2.6'),
+      two_ss: percent(env, 'MORTGAGE_RATE_TWO_SS', '3.25'),
+      two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
     },
   }
 }

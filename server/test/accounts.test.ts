@@ -228,6 +228,21 @@ describe('modifyPassword', () => {
     )
   })
 
+  it('refuses a wrong code and a code past five minutes, keeping the old password', async () => {
+    const user = await t.createUser({ password: 'old-pass-1' })
+    const code = await resetCode(user.phone)
+    const reset = (given: string) =>
+      t.call('modifyPassword', { password: 'new-pass-2', phone: user.phone, code: given })
+    expect(await reset(code === '000000' ? '111111' : '000000')).toMatchObject({
+      retcode: 0,
+      msg: '验证码错误，还可尝试4次',
+    })
+
+    clock += 5 * 60 * 1000
+    expect(await reset(code)).toMatchObject({ retcode: 0, msg: '验证码已失效，请重新获取' })
+    expect(await t.call('login', { phone: user.phone, password: 'old-pass-1' })).toMatchObject({ retcode: 1 })
+  })
+
   it.each([
     ['a password too short', { password: '12345' }, '密码长度应为6-26位'],
     ['a password too long', { password: 'x'.repeat(27) }, '密码长度应为6-26位'],

@@ -119,6 +119,9 @@ describe.each(registrations.map((r) => [r.op, r] as const))('%s', (_op, r) => {
     expect(login.retcode).toBe(r.status === AccountStatus.Active ? 1 : 0)
 
     expect(await t.call(r.op, params)).toMatchObject({ retcode: 0, msg: '该手机号已注册，请直接登录' })
+    // The code is spent: were the phone free again, it would not open a second account.
+    const codes = await t.db.selectFrom('sms_codes').select('used_at').where('phone', '=', phone).execute()
+    expect(codes).toEqual([{ used_at: expect.any(Number) }])
   })
 
   it('refuses a wrong code, a code asked for another purpose, and a code past five minutes', async () => {

@@ -31,7 +31,8 @@ const isSaved = (state: unknown): state is Saved =>
   (state as Saved).hezhou === true &&
   Array.isArray((state as Saved).stack)
 
-const addressInBar = () => decodeURI(location.hash.replace(/^#\/?/, ''))
+// Left encoded: parseAddress decodes each value once, so a "%" inside a value survives a reload.
+const addressInBar = () => location.hash.replace(/^#\/?/, '')
 
 function saved(guard: boolean): Saved {
   return { hezhou: true, guard, stack: navigationState.stack.map(addressOf) }

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, shallowRef, type InjectionKey } from 'vue'
 
 type Hooks = {
   show: Array<() => void>
@@ -26,6 +26,8 @@ function runAll<A extends unknown[]>(hooks: Array<(...args: A) => unknown>, ...a
  */
 export class PageContext {
   readonly hooks: Hooks = { show: [], hide: [], unload: [], reachBottom: [], scroll: [], handBack: [] }
+  /** The title bar's text when the page has set its own; null keeps the page table's title. */
+  readonly title = shallowRef<string | null>(null)
   private loaded = false
   private wantsShow = false
   private visible = false
@@ -122,6 +124,11 @@ export function onReachBottom(fn: () => void): void {
 
 export function onPageScroll(fn: (scrollTop: number) => void): void {
   currentPage().hooks.scroll.push(fn)
+}
+
+/** Replaces the text of the page's title bar (an article shows its own name there). */
+export function setPageTitle(text: string): void {
+  currentPage().title.value = text
 }
 
 /** Receives the value that the page above hands back when it goes back. */

@@ -71,4 +71,64 @@ export const pages: PageEntry[] = [
   // Party venues, orders, settlement, reimbursement and the chat.
 
   // Tools, articles, registration and the account pages.
+  {
+    route: 'pages/tool/counter',
+    title: '房贷计算器',
+    bar: 'title',
+    view: lazy(() => import('@/pages/tool/counter.vue')),
+  },
+  {
+    route: 'pages/tool/toolList',
+    title: '还款列表',
+    bar: 'title',
+    view: lazy(() => import('@/pages/tool/toolList.vue')),
+  },
+  {
+    route: 'pages/tool/richText',
+    title: '工具',
+    bar: 'title',
+    view: lazy(() => import('@/pages/tool/richText.vue')),
+  },
+  {
+    route: 'pages/public/choice',
+    title: '注册',
+    bar: 'title',
+    view: lazy(() => import('@/pages/public/choice.vue')),
+  },
+  {
+    route: 'pages/public/register',
+    title: '注册',
+    bar: 'title',
+    view: lazy(() => import('@/pages/public/register.vue')),
+  },
+  {
+    route: 'pages/public/registration',
+    title: '注册协议',
+    bar: 'title',
+    view: lazy(() => import('@/pages/public/registration.vue')),
+  },
+  {
+    route: 'pages/public/password',
+    title: '修改密码',
+    bar: 'title',
+    view: lazy(() => import('@/pages/public/password.vue')),
+  },
+  {
+    route: 'pages/my/myInfo',
+    title: '个人信息',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/myInfo.vue')),
+  },
+  {
+    route: 'pages/my/news',
+    title: '消息中心',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/news.vue')),
+  },
+  {
+    route: 'pages/my/showcode',
+    title: '我的推广码',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/showcode.vue')),
+  },
 ]

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { divideBy10000, firstTitle, formatMetres, formatWan } from './format'
+import {
+  centsOf,
+  divideBy10000,
+  firstTitle,
+  formatMetres,
+  formatWan,
+  shiftPoint,
+  twoDecimals,
+  yuanText,
+} from './format'
 
 describe('formatWan', () => {
   it.each([
@@ -48,5 +57,45 @@ describe('formatMetres', () => {
     [null, ''],
   ])('%j → %j', (dist, shown) => {
     expect(formatMetres(dist)).toBe(shown)
+  })
+})
+
+describe('shiftPoint', () => {
+  it.each([
+    ['150', 4, '1500000'],
+    ['1.5', 4, '15000'],
+    ['0.0001', 4, '1'],
+    ['4.9', -2, '0.049'],
+    ['3.075', -2, '0.03075'],
+    [1, -2, '0.01'],
+    ['.5', 1, '5'],
+    ['-2.5', 4, '-25000'],
+    ['abc', 4, 'abc'],
+    ['', 4, ''],
+  ] as const)('%j × 10^%i → %j, never through binary floating point', (value, places, shifted) => {
+    expect(shiftPoint(value, places)).toBe(shifted)
+  })
+})
+
+describe('amounts in cents', () => {
+  it.each([
+    ['5307.27', 530727n, '5307.27'],
+    [5307.27, 530727n, '5307.27'],
+    ['4083.333', 408333n, '4083.33'],
+    ['0.005', 1n, '0.01'],
+    ['2.675', 268n, '2.68'],
+    [1.005, 101n, '1.01'],
+    ['1000000', 100000000n, '1000000.00'],
+    ['-0.015', -2n, '-0.02'],
+    ['0', 0n, '0.00'],
+  ] as const)('%j is %s cents, shown as %j', (value, cents, shown) => {
+    expect(centsOf(value)).toBe(cents)
+    expect(yuanText(cents)).toBe(shown)
+    expect(twoDecimals(value)).toBe(shown)
+  })
+
+  it.each([['abc'], [''], [null]])('%j has no cents and shows as it is', (value) => {
+    expect(centsOf(value)).toBeNull()
+    expect(twoDecimals(value)).toBe(value ?? '')
   })
 })

@@ -1,4 +1,4 @@
-// Display helpers shared by the catalogue pages.
+// Display helpers for prices, amounts and lists, shared by the pages.
 
 type Amount = number | string | null | undefined
 
@@ -7,25 +7,52 @@ function numberText(value: number): string {
   return Number.isFinite(value) ? String(value) : ''
 }
 
+const decimalParts = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
 /**
- * `value` ÷ 10000 as a plain decimal, without rounding. The point is moved on
- * the decimal text itself so binary floating point never shows (1999999 → "199.9999").
- * Text that is not a number is returned unchanged.
+ * `value` × 10^`places` as a plain decimal, without rounding. The point is moved on
+ * the decimal text itself so binary floating point never shows (1999999, -4 → "199.9999";
+ * "150", 4 → "1500000"). Text that is not a number is returned unchanged.
  */
-export function divideBy10000(value: Amount): string {
+export function shiftPoint(value: Amount, places: number): string {
   if (value === null || value === undefined) return ''
   const text = typeof value === 'number' ? numberText(value) : value.trim()
-  const parts = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text)
+  const parts = decimalParts.exec(text)
   if (!parts || (!parts[2] && !parts[3])) return text
   const [, sign, whole = '', fraction = '', exponent = '0'] = parts
   const digits = whole + fraction
-  const point = whole.length + Number(exponent) - 4
+  const point = whole.length + Number(exponent) + places
   const padded = point <= 0 ? '0'.repeat(1 - point) + digits : digits.padEnd(point, '0')
   const at = Math.max(point, 1)
   const intPart = padded.slice(0, at).replace(/^0+(?=\d)/, '')
   const fracPart = padded.slice(at).replace(/0+$/, '')
   const result = fracPart ? `${intPart}.${fracPart}` : intPart
   return sign === '-' && /[1-9]/.test(result) ? `-${result}` : result
+}
+
+/** `value` ÷ 10000 as a plain decimal, without rounding. */
+export const divideBy10000 = (value: Amount): string => shiftPoint(value, -4)
+
+/** An amount in whole cents, rounded half away from zero; null when it is not a number. */
+export function centsOf(value: Amount): bigint | null {
+  const text = shiftPoint(value, 2)
+  const parts = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!parts) return null
+  const magnitude = BigInt(parts[2]) + ((parts[3] ?? '0')[0] >= '5' ? 1n : 0n)
+  return parts[1] ? -magnitude : magnitude
+}
+
+/** Whole cents as yuan with two decimals: 530727n → "5307.27". */
+export function yuanText(cents: bigint): string {
+  const magnitude = cents < 0n ? -cents : cents
+  const text = `${magnitude / 100n}.${String(magnitude % 100n).padStart(2, '0')}`
+  return cents < 0n ? `-${text}` : text
+}
+
+/** An amount written with exactly two decimals, rounded to the nearest cent; other text stays as it is. */
+export function twoDecimals(value: Amount): string {
+  const cents = centsOf(value)
+  return cents === null ? String(value ?? '') : yuanText(cents)
 }
 
 /** A price in yuan shown in units of 10000 yuan: 880000 → "88万". */

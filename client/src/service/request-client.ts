@@ -125,12 +125,13 @@ function formOf(params: RequestParams): Record<string, string> {
  * One service operation: a form POST to a catalogue URL; any query text already in the URL stays there.
  * The page hears only a reply to the session and the page it was sent from: after a transport failure
  * (told once by a toast), after its page was closed or its session ended, the call never answers.
- * An ended session sends the user to sign in again.
+ * An ended session sends the user to sign in again. `T` names the reply's `data` where the page
+ * reads it; the operation, and so the parameters it takes, come from the URL.
  */
-export async function request<N extends OperationName>(
+export async function request<T = any, N extends OperationName = OperationName>(
   url: Endpoint<N>,
   params?: ParamsFor<N>,
-): Promise<Reply> {
+): Promise<Reply<T>> {
   const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
   const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))
@@ -162,21 +163,26 @@ export async function requestQuietly<N extends OperationName>(
 }
 
 /** Uploads one picture to `Uploads` (file field "images"); answers the reply body as text. */
-export async function uploadPicture(filePath: string): Promise<string> {
+export async function uploadPicture(filePath: string, url: string = endpoints.Uploads): Promise<string> {
   const from = sender()
-  const url = endpoints.Uploads
   const text = await exchange(from, 'upload', async () =>
     transport().upload(url, 'images', filePath, await authHeaders()),
   )
   return text !== null && from.stillListens() ? text : never()
 }
 
-/** Picks pictures and uploads the first. `data` is the upload reply text, `dataOne` the local path. */
-export async function chooseImage(count: number): Promise<{ data: string; dataOne: string }> {
+/**
+ * Picks pictures and uploads the first, to `url` (the `Uploads` operation, perhaps with a query of its
+ * own). `data` is the upload reply text, `dataOne` the local path.
+ */
+export async function chooseImage(
+  count: number,
+  url: string = endpoints.Uploads,
+): Promise<{ data: string; dataOne: string }> {
   const paths = await platform().chooseImage(count)
   const path = paths[0]
   if (!path) return never() // cancelled: nothing happens
-  return { data: await uploadPicture(path), dataOne: path }
+  return { data: await uploadPicture(path, url), dataOne: path }
 }
 
 /** Picks up to `count` pictures without uploading them. */

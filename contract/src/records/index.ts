@@ -1,3 +1,4 @@
 // Record shapes as they travel, one family a file. Field names are the service's own.
 export * from './accounts'
 export * from './catalogue'
+export * from './tools'

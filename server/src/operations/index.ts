@@ -6,6 +6,7 @@ import { messageOperations } from './messages'
 import { promotionOperations } from './promotion'
 import { uploadOperations } from './uploads'
 import { versionOperations } from './versions'
+import { toolOperations } from './tools'
 
 /** Every built operation; the rest of the catalogue answers "该功能暂未开放". */
 export const builtOperations: Operation[] = [
@@ -16,4 +17,5 @@ export const builtOperations: Operation[] = [
   ...promotionOperations,
   ...uploadOperations,
   ...versionOperations,
+  ...toolOperations,
 ]

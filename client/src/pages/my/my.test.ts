@@ -142,6 +142,8 @@ describe('the entries', () => {
     const target = await entryTarget('myInfo')
     expect(target!.route).toBe('/pages/my/myInfo')
     expect(target!.params.id).toMatchObject({ id: 5, name: '改过的昵称' })
+    // The session token stays in storage, out of the page address.
+    expect(target!.params.id).not.toHaveProperty('token')
   })
 
   it('hands the profile its record without the token, so the address never shows it', async () => {

@@ -57,7 +57,11 @@ const ENTRY_ROUTES: Record<MenuKey, string | null> = {
 export async function entryTarget(key: MenuKey): Promise<{ route: string; params: PageParams } | null> {
   const route = ENTRY_ROUTES[key]
   if (!route) return null
-  if (key === 'myInfo') return { route, params: { id: (await getUser()) ?? {} } }
+  if (key === 'myInfo') {
+    // The session token stays in storage: a page address is no place for it.
+    const { token: _token, ...record } = (await getUser()) ?? ({} as Partial<UserRecord>)
+    return { route, params: { id: record } }
+  }
   if (key === 'kefu') return { route, params: { id: 2 } }
   return { route, params: {} }
 }

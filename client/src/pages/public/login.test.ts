@@ -84,6 +84,15 @@ describe('login', () => {
     expect(routes()).toEqual(['pages/public/login'])
   })
 
+  it.each([
+    ['goPassword', 'pages/public/password'],
+    ['goRegister', 'pages/public/choice'],
+  ] as const)('%s opens %s above the login page', (link, route) => {
+    const { model } = open()
+    model[link]()
+    expect(routes()).toEqual(['pages/public/login', route])
+  })
+
   it('opens the agreements above the login page', () => {
     const { model } = open()
     model.goXieyitwo()

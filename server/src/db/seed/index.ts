@@ -3,6 +3,7 @@ import type { Database } from '../database'
 import type { Settings } from '../../settings'
 import { hashPassword } from '../../domain/passwords'
 import { seedCatalogue } from './catalogue'
+import { seedArticles } from './articles'
 import { demoAccounts, seedCore, type DemoAccount } from './core'
 
 /**
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowM
   await db.transaction().execute(async (trx) => {
     await seedCore(trx, passwordHash, nowMs)
     await seedCatalogue(trx, settings, nowMs)
+    await seedArticles(trx, settings, nowMs)
   })
   return true
 }

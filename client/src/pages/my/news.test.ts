@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
+import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { flush, openPage } from '../../../test/page-harness'
+import { useNewsPage } from './news'
+import { useShowcodePage } from './showcode'
+
+let device: FakePlatform
+let service: FakeService
+
+beforeEach(() => {
+  device = installFakePlatform({ storage: { user: { id: 5, identity: 1, token: 't5' } } })
+  service = installFakeService()
+})
+
+const rows = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, message: `消息${from + i}` }))
+
+async function openNews() {
+  const page = openPage(useNewsPage, {}, { route: 'pages/my/news', below: ['pages/my/my'] })
+  await flush()
+  return page
+}
+
+describe('the message centre', () => {
+  it('marks the messages read and asks for page 1 at once, even when the list fails', async () => {
+    service.hold('changeMessageStatus')
+    service.reply('changeMessageStatus', { retcode: 1, msg: '已读', data: null })
+    service.reply('getMessageList', { retcode: 0, msg: '暂无消息', data: null })
+    const page = await openNews()
+    expect(service.requests.map((r) => r.name).sort()).toEqual(['changeMessageStatus', 'getMessageList'])
+    expect(service.last('changeMessageStatus')!.params).toEqual({ uid: '5' })
+    expect(service.last('getMessageList')!.params).toEqual({ uid: '5', page: '1', limit: '30' })
+    expect(device.toasts).toEqual(['暂无消息'])
+    expect(page.model.status.value).toBe('ended')
+    expect(page.model.rows.value).toEqual([])
+  })
+
+  it('appends each page and shows the refusal past the last one on every scroll', async () => {
+    service.reply('changeMessageStatus', { retcode: 1, msg: '已读', data: null })
+    service.reply('getMessageList', (p) =>
+      p.page === '1'
+        ? { retcode: 1, msg: '', data: rows(1, 30) }
+        : p.page === '2'
+          ? { retcode: 1, msg: '', data: rows(31, 2) }
+          : { retcode: 0, msg: '没有更多数据了', data: null },
+    )
+    const page = await openNews()
+    expect(page.model.status.value).toBe('done')
+    await page.reachBottom()
+    await page.reachBottom()
+    await page.reachBottom()
+    expect(page.model.rows.value.map((r) => r.id)).toEqual(rows(1, 32).map((r) => r.id))
+    expect(service.all('getMessageList').map((r) => r.params.page)).toEqual(['1', '2', '3', '4'])
+    expect(device.toasts).toEqual(['没有更多数据了', '没有更多数据了'])
+  })
+})
+
+describe('the promotion code', () => {
+  async function openCode(reply: unknown) {
+    service.reply('showcode', reply as never)
+    const page = openPage(useShowcodePage, {}, { route: 'pages/my/showcode', below: ['pages/my/my'] })
+    await flush()
+    return page.model
+  }
+  const picture = 'http://127.0.0.1/uploads/code.png'
+
+  it('shows the picture and saves it to the album', async () => {
+    const model = await openCode({ retcode: 1, msg: '', data: { img: picture } })
+    expect(service.last('showcode')!.params).toEqual({ uid: '5' })
+    expect(model.img.value).toBe(picture)
+    await model.fnSave()
+    expect(device.callsOf('download')).toEqual([[picture]])
+    expect(device.callsOf('saveImageToAlbum')).toEqual([['/downloads/package']])
+    expect(device.toasts).toEqual(['保存成功'])
+  })
+
+  it.each([
+    ['a refused album', { statusCode: 200, filePath: '/d/code.png' }, false, ['保存失败，请稍后重试']],
+    ['a failed download', { statusCode: 404, filePath: '' }, true, []],
+  ])('after %s shows %j', async (_label, download, saved, toasts) => {
+    const model = await openCode({ retcode: 1, msg: '', data: { img: picture } })
+    device.script.download = download
+    device.script.saveImage = saved
+    await model.fnSave()
+    expect(device.toasts).toEqual(toasts)
+  })
+
+  it('shows the refusal and no picture; saving then does nothing', async () => {
+    const model = await openCode({ retcode: 0, msg: '暂无推广码', data: null })
+    expect(device.toasts).toEqual(['暂无推广码'])
+    expect(model.img.value).toBe('')
+    await model.fnSave()
+    expect(device.callsOf('download')).toEqual([])
+    expect(device.toasts).toEqual(['暂无推广码'])
+  })
+})
