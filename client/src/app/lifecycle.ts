@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, ref, type InjectionKey } from 'vue'
 
 type Hooks = {
   show: Array<() => void>
@@ -26,6 +26,8 @@ function runAll<A extends unknown[]>(hooks: Array<(...args: A) => unknown>, ...a
  */
 export class PageContext {
   readonly hooks: Hooks = { show: [], hide: [], unload: [], reachBottom: [], scroll: [], handBack: [] }
+  /** A title the page set for itself, shown instead of its page-table title. */
+  readonly title = ref<string | null>(null)
   private loaded = false
   private wantsShow = false
   private visible = false
@@ -52,6 +54,11 @@ export class PageContext {
     if (!this.loaded || this.visible) return
     this.visible = true
     runAll(this.hooks.show)
+  }
+
+  /** The app came back to the foreground: a visible page is shown again, as on a return to it. */
+  foreground(): void {
+    if (this.visible) runAll(this.hooks.show)
   }
 
   hide(): void {
@@ -122,6 +129,11 @@ export function onReachBottom(fn: () => void): void {
 
 export function onPageScroll(fn: (scrollTop: number) => void): void {
   currentPage().hooks.scroll.push(fn)
+}
+
+/** Replaces the page's title-bar text for as long as the page lives. */
+export function setPageTitle(title: string): void {
+  currentPage().title.value = title
 }
 
 /** Receives the value that the page above hands back when it goes back. */
