@@ -11,9 +11,9 @@ export const settings = {
   displayName: '禾舟平台',
   versionName: '1.3.5',
   buildNumber: 2500,
-  /** Hosted customer-service chats: the general one and the consultation one. */
+  /** Hosted customer-service chats: the general one and the party-venue one. */
   chatUrl: text(env.VITE_CHAT_URL, 'https://chat.hezhou.example/service'),
-  chatUrlConsult: text(env.VITE_CHAT_URL_CONSULT, 'https://chat.hezhou.example/consult'),
+  chatUrlVenue: text(env.VITE_CHAT_URL_VENUE, 'https://chat.hezhou.example/venue'),
   /** Access key of the outside map service (32 hex characters). */
   mapKey: text(env.VITE_MAP_KEY, '0f3c2a9e7b1d4c6e8a5f0b2d4e6c8a1f'),
   /** Tile address template ({z}/{x}/{y}); empty: the map draws no tiles. */

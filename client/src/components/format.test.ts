@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { divideBy10000, firstTitle, formatMetres, formatWan } from './format'
+import { divideBy10000, firstTitle, formatKm, formatMetres, formatWan } from './format'
 
 describe('formatWan', () => {
   it.each([
@@ -48,5 +48,24 @@ describe('formatMetres', () => {
     [null, ''],
   ])('%j → %j', (dist, shown) => {
     expect(formatMetres(dist)).toBe(shown)
+  })
+})
+
+describe('formatKm', () => {
+  it.each([
+    [1234, '1.23/km'],
+    [500, '0.50/km'],
+    [0, '0.00/km'],
+    [999, '1.00/km'],
+    [994, '0.99/km'],
+    [995, '0.99/km'], // 0.995 as a double lies just below the half
+    [1005, '1.00/km'],
+    [1006, '1.01/km'],
+    ['2500', '2.50/km'],
+    [123456789, '123456.79/km'],
+    [null, ''],
+    ['', ''],
+  ])('%j → %j', (dist, shown) => {
+    expect(formatKm(dist)).toBe(shown)
   })
 })

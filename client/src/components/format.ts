@@ -1,4 +1,4 @@
-// Display helpers shared by the catalogue pages.
+// Display helpers shared by the catalogue and venue pages.
 
 type Amount = number | string | null | undefined
 
@@ -45,4 +45,11 @@ export function firstTitle(list: Titled[] | null | undefined): string {
 /** Distance in metres as the map list shows it: 350 → "350m". */
 export function formatMetres(dist: number | string | null | undefined): string {
   return dist === null || dist === undefined || dist === '' ? '' : `${dist}m`
+}
+
+/** Metres as kilometres with two decimals, as the venue list shows them: 1234 → "1.23/km". */
+export function formatKm(dist: number | string | null | undefined): string {
+  if (dist === null || dist === undefined || dist === '') return ''
+  const km = Number(dist) / 1000
+  return Number.isFinite(km) ? `${km.toFixed(2)}/km` : ''
 }
