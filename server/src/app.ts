@@ -25,6 +25,8 @@ import { builtOperations } from './operations/index'
 import { resolveCaller } from './domain/sessions'
 import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
+import { registerPaymentRoutes } from './payments/routes'
+import { registerKefu } from './kefu/routes'
 import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
@@ -67,6 +69,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   registerConsole(app, deps)
+  await registerPaymentRoutes(app, deps)
+  registerKefu(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: deps.settings.clientDist, prefix: '/', decorateReply: false })

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
+import type { PaymentGateways } from './payments/gateway'
 
 /** What operations need from the outside world; tests build their own. */
 export interface AppDeps {
@@ -10,4 +11,6 @@ export interface AppDeps {
   now: () => number
   /** Operator-facing console lines (demo SMS codes); silent when absent. */
   log?: (line: string) => void
+  /** The payment gateways; made from the settings when absent. */
+  payments?: PaymentGateways
 }

@@ -1,11 +1,11 @@
 // HTML of the operator console. Every value from the store is escaped.
 
-const escapeHtml = (value: unknown): string =>
+export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
+export const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
 
-const layout = (body: string): string => `<!doctype html>
+export const layout = (body: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>禾舟平台 运营后台</title>
 <style>
@@ -63,7 +63,7 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
             .join('') || '<tr><td colspan="3" class="empty">暂无短信</td></tr>'
         }</table>`
   return layout(
-    `<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+    `<p><a href="/console/kefu">客服会话</a></p><h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
       pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )

@@ -1,5 +1,6 @@
 import type { CoreTables } from './tables/core'
 import type { CatalogueTables } from './tables/catalogue'
+import type { VenueTables } from './tables/venues'
 
 /** The whole schema as Kysely sees it; each family declares its own tables. */
-export interface Database extends CoreTables, CatalogueTables {}
+export interface Database extends CoreTables, CatalogueTables, VenueTables {}

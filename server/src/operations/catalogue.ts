@@ -27,7 +27,7 @@ const optId = () => p.optional(Type.String({ pattern: '^([1-9][0-9]{0,11})?$' })
 /** "" or degrees as a device reports them, with all their decimals. */
 const optCoordinate = () => p.optional(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$' }))
 
-const urlOf =
+export const urlOf =
   (request: FastifyRequest): UrlOf =>
   (storedPath) =>
     publicUrl(request, storedPath)
