@@ -157,17 +157,15 @@ export async function reviewVenue(
   const open = orders.find((order) => order.is_ping === 0)
   if (!open) throw new BusinessError('您已评价过该订单')
   try {
-    await db
-      .transaction()
-      .execute((trx) =>
-        insertReview(trx, {
-          venue_id: venueId,
-          order_id: open.id,
-          user_id: userId,
-          content: text,
-          created_at: nowSec,
-        }),
-      )
+    await db.transaction().execute((trx) =>
+      insertReview(trx, {
+        venue_id: venueId,
+        order_id: open.id,
+        user_id: userId,
+        content: text,
+        created_at: nowSec,
+      }),
+    )
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError('您已评价过该订单')
     throw error

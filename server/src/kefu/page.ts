@@ -23,7 +23,6 @@ poll();setInterval(poll,3000)})()`
 <title>${channelTitle(channel)}</title>
 <style>
 body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333;padding-bottom:64px}
-header{background:#fff;text-align:center;padding:12px;font-size:16px;border-bottom:1px solid #eee}
 #list{padding:12px}.msg{margin:10px 0;display:flex;flex-direction:column}.who{font-size:12px;color:#999;margin-bottom:4px}
 .text{max-width:75%;padding:8px 12px;border-radius:8px;font-size:15px;line-height:1.5;white-space:pre-wrap;word-break:break-all}
 .them{align-items:flex-start}.them .text{background:#fff}.me{align-items:flex-end}.me .text{background:#be141c;color:#fff}
@@ -31,7 +30,7 @@ form{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px;ba
 input{flex:1;border:1px solid #ddd;border-radius:18px;padding:8px 12px;font-size:15px}
 button{background:#be141c;color:#fff;border:0;border-radius:18px;padding:0 18px;font-size:15px}
 #note{color:#be141c;font-size:13px;text-align:center;min-height:18px}
-</style></head><body><header>${channelTitle(channel)}</header>
+</style></head><body>
 <div id="list"><div class="msg them"><div class="who">客服</div><div class="text">${welcomeText}</div></div></div>
 <div id="note"></div>
 <form id="form"><input id="input" maxlength="${chatMessageMax}" placeholder="请输入消息" autocomplete="off"><button type="submit">发送</button></form>
