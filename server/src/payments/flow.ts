@@ -100,9 +100,14 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const gateway = gatewayOfChannel(deps, start.channel)
   const trade = { tradeNo, amountFen, subject, channel: start.channel }
   const notifyUrl = `${deps.settings.payments.notifyBase || start.origin}${notifyPath(gateway.name)}`
-  return kind === 'app'
-    ? gateway.appOrder(trade, notifyUrl)
-    : gateway.webPayment(trade, notifyUrl, start.payerIp)
+  try {
+    return kind === 'app'
+      ? await gateway.appOrder(trade, notifyUrl)
+      : await gateway.webPayment(trade, notifyUrl, start.payerIp)
+  } catch (error) {
+    deps.log?.(`[payments] ${gateway.name} could not start ${tradeNo}: ${(error as Error).message}`)
+    throw new BusinessError('支付服务暂不可用，请稍后重试')
+  }
 }
 
 type Recorded = 'paid' | 'unchanged' | 'refused'
