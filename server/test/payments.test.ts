@@ -5,8 +5,10 @@ import { book, payAtCashier, payDeposit, settledOrder, venueWorld, type VenueWor
 
 let t: TestApp
 let w: VenueWorld
+let clock: number
 beforeEach(async () => {
-  t = await buildTestApp()
+  clock = Date.now()
+  t = await buildTestApp({ now: () => clock })
   w = await venueWorld(t)
 })
 afterEach(() => t.close())
@@ -102,6 +104,33 @@ describe('the sandbox cashier', () => {
     expect(await status('getHangOverstatus', id)).toMatchObject({ retcode: 1 })
     expect(await status('getHangOverstatus', id, w.stranger)).toMatchObject({ retcode: 0, msg: '订单不存在' })
     expect(await orderOf(id)).toMatchObject({ state: 3 })
+  })
+})
+
+describe('a deposit paid after its hold ran out', () => {
+  async function lateStart() {
+    const id = await book(t, w)
+    const started = await t.call('alipay', { user_id: w.buyer.id, h_id: id }, { token: w.buyer.token })
+    clock += 31 * 60 * 1000
+    return { id, orderString: started.data as string }
+  }
+
+  it('keeps the booking when nobody took the slot meanwhile', async () => {
+    const { id, orderString } = await lateStart()
+    await book(t, w, w.stranger, w.slotTitles[1])
+    await payAtCashier(t, orderString)
+    expect(await orderOf(id)).toMatchObject({ state: 1, m_type: 2 })
+  })
+
+  it('goes back to the payer when another buyer has the slot now', async () => {
+    const { id, orderString } = await lateStart()
+    const other = await book(t, w, w.stranger)
+    await payAtCashier(t, orderString)
+    expect(await orderOf(id)).toMatchObject({ state: 4 })
+    expect(await orderOf(other)).toMatchObject({ state: 0 })
+    expect(await t.db.selectFrom('refunds').select(['order_id', 'amount_fen', 'status']).execute()).toEqual([
+      { order_id: id, amount_fen: 20000, status: 1 },
+    ])
   })
 })
 

@@ -122,50 +122,56 @@ export async function recordConfirmed(
   confirmed: ConfirmedPayment,
 ): Promise<Recorded> {
   const nowSec = seconds(deps.now())
-  let refundAfter: PaymentRow | null = null
-  const outcome = await deps.db.transaction().execute(async (trx): Promise<Recorded> => {
-    const payment = await findPaymentByTrade(trx, confirmed.tradeNo)
-    if (!payment || payment.amount_fen !== confirmed.amountFen) {
-      deps.log?.(
-        `[payments] ${gateway} confirmed trade ${confirmed.tradeNo} that does not match a trade of ours`,
-      )
-      return 'refused'
-    }
-    const fresh = await recordNotification(trx, {
-      gateway,
-      notify_key: confirmed.notifyKey,
-      trade_no: confirmed.tradeNo,
-      provider_trade_no: confirmed.providerTradeNo,
-      amount_fen: confirmed.amountFen,
-      received_at: nowSec,
-    })
-    if (!fresh) return 'unchanged'
-    const marked = await markPaymentPaid(trx, payment, nowSec)
-    if (marked === 'already') return 'unchanged'
-    if (marked === 'twice') {
-      refundAfter = payment
-      return 'paid'
-    }
-    const order = (await findPartyOrder(trx, payment.order_id))!
-    const purpose = payment.purpose as PaymentPurpose
-    const next = stateAfterPayment(order.state, purpose)
-    const channel = purpose === 'deposit' ? { m_type: payment.channel } : {}
-    if (next !== null) {
-      await moveOrder(trx, order.id, order.state, { state: next, updated_at: nowSec, ...channel })
-    } else if (purpose === 'deposit' && order.state === OrderState.cancelled) {
-      // Paid after the hold ran out: the booking stands again if nobody took the slot, else the money goes back.
-      const taken = order.slot_id !== null && (await findSlotHolder(trx, order.slot_id)) !== undefined
-      if (taken) refundAfter = payment
-      else
+  // The money of a payment that cannot stand goes back after the transaction, through the provider.
+  const { outcome, refund } = await deps.db
+    .transaction()
+    .execute(async (trx): Promise<{ outcome: Recorded; refund?: PaymentRow }> => {
+      const payment = await findPaymentByTrade(trx, confirmed.tradeNo)
+      if (!payment || payment.amount_fen !== confirmed.amountFen) {
+        deps.log?.(
+          `[payments] ${gateway} confirmed trade ${confirmed.tradeNo} that does not match a trade of ours`,
+        )
+        return { outcome: 'refused' }
+      }
+      const fresh = await recordNotification(trx, {
+        gateway,
+        notify_key: confirmed.notifyKey,
+        trade_no: confirmed.tradeNo,
+        provider_trade_no: confirmed.providerTradeNo,
+        amount_fen: confirmed.amountFen,
+        received_at: nowSec,
+      })
+      if (!fresh) return { outcome: 'unchanged' }
+      const marked = await markPaymentPaid(trx, payment, nowSec)
+      if (marked === 'already') return { outcome: 'unchanged' }
+      if (marked === 'twice') return { outcome: 'paid', refund: payment }
+      const order = (await findPartyOrder(trx, payment.order_id))!
+      const purpose = payment.purpose as PaymentPurpose
+      const next = stateAfterPayment(order.state, purpose)
+      const channel = purpose === 'deposit' ? { m_type: payment.channel } : {}
+      if (next !== null) {
+        await moveOrder(trx, order.id, order.state, { state: next, updated_at: nowSec, ...channel })
+      } else if (purpose === 'deposit' && order.state === OrderState.cancelled) {
+        // Paid after the hold ran out: the booking stands again if nobody took the slot, else the money goes back.
+        const taken = order.slot_id !== null && (await findSlotHolder(trx, order.slot_id)) !== undefined
+        if (taken) return { outcome: 'paid', refund: payment }
         await moveOrder(trx, order.id, OrderState.cancelled, {
           state: OrderState.booked,
           updated_at: nowSec,
           ...channel,
         })
+      }
+      return { outcome: 'paid' }
+    })
+  if (refund) {
+    try {
+      await refundPayment(deps, refund, refund.user_id)
+    } catch (error) {
+      deps.log?.(
+        `[payments] trade ${refund.trade_no} could not stand and its refund failed: ${(error as Error).message}`,
+      )
     }
-    return 'paid'
-  })
-  if (refundAfter) await refundPayment(deps, refundAfter, (refundAfter as PaymentRow).user_id)
+  }
   return outcome
 }
 
