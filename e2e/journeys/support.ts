@@ -1,6 +1,8 @@
 import { expect, type Page, type APIRequestContext } from '@playwright/test'
 
 export const password = process.env.DEMO_PASSWORD ?? 'hezhou123'
+/** Opens the service's operator console to the journeys; a test value unless one is set. */
+export const consoleToken = process.env.CONSOLE_TOKEN ?? 'journeys-console-token-8f3a'
 
 /** Demo accounts of the seed, by role code. */
 export const accounts = {
@@ -9,6 +11,8 @@ export const accounts = {
   member: { phone: '13800000003', identity: 3 },
   observer: { phone: '13800000004', identity: 4 },
   staff: { phone: '13800000010', identity: 10 },
+  /** A member who runs the demo party venue. */
+  venueOwner: { phone: '13800000007', identity: 3 },
 } as const
 
 export type AccountKey = keyof typeof accounts
@@ -20,9 +24,19 @@ export async function callService(
   params: Record<string, string | number> = {},
   token?: string,
 ) {
+  return callPath(request, `/index.php/index/index/${action}`, params, token)
+}
+
+/** The same for an operation under another controller, by its whole path. */
+export async function callPath(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number> = {},
+  token?: string,
+) {
   const form: Record<string, string> = {}
   for (const [k, v] of Object.entries(params)) form[k] = String(v)
-  const res = await request.post(`/index.php/index/index/${action}`, {
+  const res = await request.post(path, {
     form,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
