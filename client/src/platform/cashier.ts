@@ -31,7 +31,7 @@ export function payAtCashier(cashierAddress: string, orderInfo: string): Promise
     close.textContent = '×'
     close.setAttribute('aria-label', '关闭')
     close.style.cssText =
-      'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:10px;width:32px;height:32px;border:0;' +
+      'position:absolute;top:calc(env(safe-area-inset-top) + 10px);right:10px;width:32px;height:32px;border:0;' +
       'border-radius:50%;background:rgba(0,0,0,.25);color:#fff;font-size:20px;line-height:1;cursor:pointer'
     const frame = document.createElement('iframe')
     frame.title = '收银台'
