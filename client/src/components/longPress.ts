@@ -32,20 +32,18 @@ export const vLongPress: Directive<HTMLElement, Handler> = {
       event.preventDefault()
     }
     const noMenu = (event: Event) => event.preventDefault()
-    el.addEventListener('pointerdown', start)
-    el.addEventListener('pointerup', cancel)
-    el.addEventListener('pointerleave', cancel)
-    el.addEventListener('pointercancel', cancel)
-    el.addEventListener('click', swallow, { capture: true })
-    el.addEventListener('contextmenu', noMenu)
+    const listeners: Array<[string, (event: Event) => void, boolean?]> = [
+      ['pointerdown', start],
+      ['pointerup', cancel],
+      ['pointerleave', cancel],
+      ['pointercancel', cancel],
+      ['click', swallow, true],
+      ['contextmenu', noMenu],
+    ]
+    listeners.forEach(([type, listener, capture]) => el.addEventListener(type, listener, { capture }))
     cleanups.set(el, () => {
       cancel()
-      el.removeEventListener('pointerdown', start)
-      el.removeEventListener('pointerup', cancel)
-      el.removeEventListener('pointerleave', cancel)
-      el.removeEventListener('pointercancel', cancel)
-      el.removeEventListener('click', swallow, { capture: true })
-      el.removeEventListener('contextmenu', noMenu)
+      listeners.forEach(([type, listener, capture]) => el.removeEventListener(type, listener, { capture }))
     })
   },
   updated(el, { value }) {
