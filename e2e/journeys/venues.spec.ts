@@ -173,7 +173,7 @@ test.describe('party venues', () => {
     })
   })
 
-  test('a user writes to customer service and sees the operator answer', async ({ page, context }) => {
+  test('a user writes to customer service and sees the operator answer', async ({ page }) => {
     await signIn(page, 'member')
     await openMine(page, '客服')
     const chat = page.frameLocator('iframe[title="客服"]')
@@ -182,16 +182,17 @@ test.describe('party venues', () => {
     await chat.getByRole('button', { name: '发送' }).click()
     await expect(chat.getByText(question)).toBeVisible()
 
-    const operator = await context.newPage()
-    await operator.goto('/console')
-    await operator.getByLabel('后台口令').fill(consoleToken)
-    await operator.getByRole('button', { name: '进入' }).click()
-    await operator.goto('/console/kefu')
-    await operator.getByRole('row', { name: question }).getByRole('link').click()
-    await operator.getByPlaceholder('输入回复内容').fill('可以的，欢迎携带宠物。')
-    await operator.getByRole('button', { name: '回复' }).click()
-    await operator.close()
-    await page.bringToFront()
+    // The operator works the console's own forms; a second tab would put the app's tab in the background.
+    const operator = page.request
+    await operator.post('/console/login', { form: { token: consoleToken } })
+    const conversations = await (await operator.get('/console/kefu')).text()
+    const row = conversations.split('<tr>').find((r) => r.includes(question))
+    const conversation = /href="\/console\/kefu\/(\d+)"/.exec(row ?? '')?.[1]
+    expect(conversation).toBeTruthy()
+    const answered = await operator.post(`/console/kefu/${conversation}/reply`, {
+      form: { content: '可以的，欢迎携带宠物。' },
+    })
+    expect(answered.ok()).toBe(true)
 
     await expect(chat.getByText('可以的，欢迎携带宠物。')).toBeVisible()
   })
