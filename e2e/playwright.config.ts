@@ -2,14 +2,13 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { consoleToken } from './journeys/support'
 
 const port = Number(process.env.E2E_PORT ?? 8190)
 /** Where the phone-origin journey serves the built app, apart from the service. */
 export const crossOriginPort = Number(process.env.E2E_CROSS_ORIGIN_PORT ?? port + 1)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
-// The operator console of the journeys' service; the workers read it from the environment too.
-process.env.CONSOLE_TOKEN ??= 'journeys-console-token'
 // The browser benchmark wants a long home list: that many generated projects on top of the demo data.
 const longList = Number(process.env.E2E_LONG_LIST ?? 0)
 const serve = 'npx tsx src/main.ts'
@@ -59,7 +58,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       DEMO_PASSWORD: demoPassword,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://127.0.0.1:${crossOriginPort}`,
-      CONSOLE_TOKEN: process.env.CONSOLE_TOKEN,
+      CONSOLE_TOKEN: consoleToken,
     },
     stdout: 'ignore',
     stderr: 'pipe',

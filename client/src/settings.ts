@@ -5,6 +5,8 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '')
+
 /** The public OpenStreetMap tiles, and the credit their licence asks for wherever they are shown. */
 const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
@@ -14,13 +16,15 @@ const tileUrl = typeof env.VITE_MAP_TILE_URL === 'string' ? env.VITE_MAP_TILE_UR
 
 export const settings = {
   /** Base URL of the service, no trailing "/". Empty: the page's own origin. */
-  serviceHost: text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, ''),
+  serviceHost,
   displayName: '禾舟平台',
   versionName: '1.3.5',
   buildNumber: 2500,
-  /** Hosted customer-service chats: the general channel (the mine tab's) and the venue channel. */
-  chatUrl: text(env.VITE_CHAT_URL, 'https://chat.hezhou.example/service'),
-  chatUrlConsult: text(env.VITE_CHAT_URL_CONSULT, 'https://chat.hezhou.example/consult'),
+  /** Customer-service chats, the general one and the party-venue one: the service's own chat page unless set. */
+  chatUrl: text(env.VITE_CHAT_URL, `${serviceHost}/kefu?channel=2`),
+  chatUrlVenue: text(env.VITE_CHAT_URL_VENUE, `${serviceHost}/kefu?channel=1`),
+  /** The service's sandbox cashier, where a browser pays the order strings of the sandbox gateway. */
+  sandboxCashier: `${serviceHost}/sandbox/cashier`,
   /** Access key of the outside map service (32 hex characters). */
   mapKey: text(env.VITE_MAP_KEY, '0f3c2a9e7b1d4c6e8a5f0b2d4e6c8a1f'),
   /** Tile address template ({z}/{x}/{y}); empty: the map draws no tiles, only its ground. */

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { expect, type Page, type APIRequestContext, type Route } from '@playwright/test'
 
 export const password = process.env.DEMO_PASSWORD ?? 'hezhou123'
+/** Opens the service's operator console to the journeys; a test value unless one is set. */
+export const consoleToken = process.env.CONSOLE_TOKEN ?? 'journeys-console-token-8f3a'
 
 /** Demo accounts of the seed, by role code. */
 export const accounts = {
@@ -12,6 +14,8 @@ export const accounts = {
   member: { phone: '13800000003', identity: 3 },
   observer: { phone: '13800000004', identity: 4 },
   staff: { phone: '13800000010', identity: 10 },
+  /** A member who runs the demo party venue. */
+  venueOwner: { phone: '13800000007', identity: 3 },
 } as const
 
 export type AccountKey = keyof typeof accounts
@@ -23,9 +27,19 @@ export async function callService(
   params: Record<string, string | number> = {},
   token?: string,
 ) {
+  return callPath(request, `/index.php/index/index/${action}`, params, token)
+}
+
+/** The same for an operation under another controller, by its whole path. */
+export async function callPath(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number> = {},
+  token?: string,
+) {
   const form: Record<string, string> = {}
   for (const [k, v] of Object.entries(params)) form[k] = String(v)
-  const res = await request.post(`/index.php/index/index/${action}`, {
+  const res = await request.post(path, {
     form,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   })
@@ -145,9 +159,6 @@ export function settle(page: Page) {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
   )
 }
-
-/** The operator console's token, as the journeys' service was started with. */
-export const consoleToken = process.env.CONSOLE_TOKEN ?? ''
 
 /**
  * The newest SMS code sent to a phone, read from the demo outbox of the operator

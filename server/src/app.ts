@@ -36,6 +36,8 @@ import { uploadsDir } from './uploads'
 import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
 import { registerRequestLog, requestIdOf } from './request-log'
+import { registerPaymentRoutes } from './payments/routes'
+import { registerKefu } from './kefu/routes'
 import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
@@ -106,6 +108,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   registerConsole(app, deps)
+  await registerPaymentRoutes(app, deps)
+  registerKefu(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: deps.settings.clientDist, prefix: '/', decorateReply: false })

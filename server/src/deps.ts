@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
 import type { RequestLogEntry } from './request-log'
+import type { PaymentGateways } from './payments/gateway'
 
 /** What operations need from the outside world; tests build their own. */
 export interface AppDeps {
@@ -13,4 +14,6 @@ export interface AppDeps {
   log?: (line: string) => void
   /** One structured entry per answered request; no request log when absent. */
   requestLog?: (entry: RequestLogEntry) => void
+  /** The payment gateways; made from the settings when absent. */
+  payments?: PaymentGateways
 }

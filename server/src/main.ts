@@ -43,6 +43,10 @@ if (settings.consoleToken) {
   const token = madeUpConsoleToken ? `token ${settings.consoleToken}` : 'token as set in CONSOLE_TOKEN'
   console.log(`Operator console: ${base}/console  ${token}`)
 }
+console.log(
+  `Payments: Alipay ${settings.payments.alipay}, WeChat Pay ${settings.payments.wechat}; sandbox cashier ${base}/sandbox/cashier`,
+)
+console.log(`Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered at ${base}/console/kefu`)
 if (settings.demoMode) {
   console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
 }

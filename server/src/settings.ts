@@ -72,6 +72,9 @@ export interface Settings {
    * first (`one`) and a second (`two`) home. Defaults: the city's published rates of the year.
    */
   mortgageRates: MortgageRates
+  /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
+  partyHoldMinutes: number
+  payments: PaymentSettings
 }
 
 /** A percentage from 0 to 50 with at most four decimals, e.g. "3.075". */
@@ -105,6 +108,36 @@ const list = (text: string): string[] =>
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean)
+
+/** Which gateway takes each channel's payments, and the keys of the real providers. */
+export interface PaymentSettings {
+  /** `sandbox` (the service's own cashier) or `live` (Alipay app payment). */
+  alipay: 'sandbox' | 'live'
+  /** `sandbox` or `live` (WeChat Pay H5). */
+  wechat: 'sandbox' | 'live'
+  /** Signs the sandbox's order strings and notifications; empty gives each process a random one. */
+  sandboxKey: string
+  /** Public https address of this service, where the providers send their notifications. */
+  notifyBase: string
+  alipayAppId: string
+  /** PEM text, or the path of a PEM file. */
+  alipayPrivateKey: string
+  alipayPublicKey: string
+  alipayGateway: string
+  wechatMchId: string
+  wechatAppId: string
+  /** Serial number of the merchant's API certificate. */
+  wechatSerial: string
+  wechatPrivateKey: string
+  /** Serial and public key that the provider signs its answers and notifications with. */
+  wechatPlatformSerial: string
+  wechatPlatformKey: string
+  /** Decrypts the notifications' resource. */
+  wechatApiV3Key: string
+  wechatApiBase: string
+}
+
+const liveOr = (value: string | undefined): 'sandbox' | 'live' => (value === 'live' ? 'live' : 'sandbox')
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
@@ -155,6 +188,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       one_gs: percent(env, 'MORTGAGE_RATE_ONE_GS', '2.6'),
       two_ss: percent(env, 'MORTGAGE_RATE_TWO_SS', '3.25'),
       two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
+    },
+    partyHoldMinutes: Number(env.PARTY_HOLD_MINUTES ?? 30),
+    payments: {
+      alipay: liveOr(env.PAY_ALIPAY),
+      wechat: liveOr(env.PAY_WECHAT),
+      sandboxKey: env.PAY_SANDBOX_KEY ?? '',
+      notifyBase: env.PAY_NOTIFY_BASE ?? '',
+      alipayAppId: env.ALIPAY_APP_ID ?? '',
+      alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+      alipayGateway: env.ALIPAY_GATEWAY ?? 'https://openapi.alipay.com/gateway.do',
+      wechatMchId: env.WECHAT_MCH_ID ?? '',
+      wechatAppId: env.WECHAT_APP_ID ?? '',
+      wechatSerial: env.WECHAT_MCH_SERIAL ?? '',
+      wechatPrivateKey: env.WECHAT_PRIVATE_KEY ?? '',
+      wechatPlatformSerial: env.WECHAT_PLATFORM_SERIAL ?? '',
+      wechatPlatformKey: env.WECHAT_PLATFORM_PUBLIC_KEY ?? '',
+      wechatApiV3Key: env.WECHAT_API_V3_KEY ?? '',
+      wechatApiBase: env.WECHAT_API_BASE ?? 'https://api.mch.weixin.qq.com/',
     },
   }
 }

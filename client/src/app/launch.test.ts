@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../test/fake-service'
-import { flush } from '../../test/page-harness'
+import { flush, openPage } from '../../test/page-harness'
+import { onPageShow } from './lifecycle'
 import {
   ANDROID_DOWNLOAD_DELAY_MS,
   INSTALL_FAILED_MS,
@@ -155,6 +156,21 @@ describe('the position', () => {
     device.foreground()
     await flush()
     expect([device.stored.get('lng'), device.stored.get('lat')]).toEqual([123.5, 41.5])
+  })
+
+  it('a return to the foreground shows the top page again, and a covered page not', async () => {
+    setUp('android', 2500)
+    launch()
+    const shown: string[] = []
+    const page = openPage(() => onPageShow(() => shown.push('map')), {}, { route: 'pages/maps/maps' })
+    await flush()
+    device.foreground()
+    await flush()
+    expect(shown).toEqual(['map', 'map'])
+    await page.hide()
+    device.foreground()
+    await flush()
+    expect(shown).toEqual(['map', 'map'])
   })
 
   it('keeps the stored values when the position is refused', async () => {

@@ -3,6 +3,7 @@ import { endpoints } from '@/service/endpoints'
 import { parseEnvelope } from '@/service/envelope'
 import { transport } from '@/service/transport'
 import { settings } from '@/settings'
+import { currentPageRecord } from './navigation'
 
 export const UPDATE_TEXTS = {
   notWifi:
@@ -110,9 +111,15 @@ export async function capturePosition(): Promise<void> {
   ])
 }
 
-/** What the app does at start: the update check, and the position now and on every return. */
+/**
+ * What the app does at start: the update check, and the position now and on every return. A return
+ * also shows the top page again, which is how a page learns that the user is back from a payment.
+ */
 export function launch(): void {
   void checkForUpdate()
   void capturePosition()
-  platform().onAppShow(() => void capturePosition())
+  platform().onAppShow(() => {
+    void capturePosition()
+    currentPageRecord()?.context.foreground()
+  })
 }

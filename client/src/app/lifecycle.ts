@@ -56,6 +56,11 @@ export class PageContext {
     runAll(this.hooks.show)
   }
 
+  /** The app came back to the foreground: a visible page is shown again, as on a return to it. */
+  foreground(): void {
+    if (this.visible) runAll(this.hooks.show)
+  }
+
   hide(): void {
     this.wantsShow = false
     if (!this.visible) return

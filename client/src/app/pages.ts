@@ -69,6 +69,76 @@ export const pages: PageEntry[] = [
   // Customer reporting, the agency centre and commissions.
 
   // Party venues, orders, settlement, reimbursement and the chat.
+  {
+    route: 'pages/details/hpDetails',
+    bar: 'none',
+    view: lazy(() => import('@/pages/details/hpDetails.vue')),
+  },
+  {
+    route: 'pages/details/hpXiangqing',
+    title: '店铺详情',
+    bar: 'title',
+    view: lazy(() => import('@/pages/details/hpXiangqing.vue')),
+  },
+  {
+    route: 'pages/details/hpAbout',
+    title: '轰趴预约',
+    bar: 'title',
+    view: lazy(() => import('@/pages/details/hpAbout.vue')),
+  },
+  {
+    route: 'pages/my/myOrder',
+    title: '我的订单',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/myOrder.vue')),
+  },
+  {
+    route: 'pages/my/assess',
+    title: '发表评价',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/assess.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/hongpa',
+    title: '轰趴管理',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/hongpa.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/hongpaOne',
+    title: '轰趴订单管理',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/hongpaOne.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/hpJiesuan',
+    bar: 'none',
+    view: lazy(() => import('@/pages/my/hongpa/hpJiesuan.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/baoxiao',
+    title: '轰趴报销',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/baoxiao.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/shoukuanList',
+    title: '选择收款账户',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/shoukuanList.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/shoukuanAdd',
+    title: '添加收款账户',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/shoukuanAdd.vue')),
+  },
+  {
+    route: 'pages/hongpa/kefu',
+    title: '客服',
+    bar: 'title',
+    view: lazy(() => import('@/pages/hongpa/kefu.vue')),
+  },
 
   // Tools, articles, registration and the account pages.
   {

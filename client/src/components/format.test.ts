@@ -3,6 +3,7 @@ import {
   centsOf,
   divideBy10000,
   firstTitle,
+  formatKm,
   formatMetres,
   formatWan,
   shiftPoint,
@@ -97,5 +98,24 @@ describe('amounts in cents', () => {
   it.each([['abc'], [''], [null]])('%j has no cents and shows as it is', (value) => {
     expect(centsOf(value)).toBeNull()
     expect(twoDecimals(value)).toBe(value ?? '')
+  })
+})
+
+describe('formatKm', () => {
+  it.each([
+    [1234, '1.23/km'],
+    [500, '0.50/km'],
+    [0, '0.00/km'],
+    [999, '1.00/km'],
+    [994, '0.99/km'],
+    [995, '0.99/km'], // 0.995 as a double lies just below the half
+    [1005, '1.00/km'],
+    [1006, '1.01/km'],
+    ['2500', '2.50/km'],
+    [123456789, '123456.79/km'],
+    [null, ''],
+    ['', ''],
+  ])('%j → %j', (dist, shown) => {
+    expect(formatKm(dist)).toBe(shown)
   })
 })

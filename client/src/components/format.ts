@@ -73,3 +73,10 @@ export function firstTitle(list: Titled[] | null | undefined): string {
 export function formatMetres(dist: number | string | null | undefined): string {
   return dist === null || dist === undefined || dist === '' ? '' : `${dist}m`
 }
+
+/** Metres as kilometres with two decimals, as the venue list shows them: 1234 → "1.23/km". */
+export function formatKm(dist: number | string | null | undefined): string {
+  if (dist === null || dist === undefined || dist === '') return ''
+  const km = Number(dist) / 1000
+  return Number.isFinite(km) ? `${km.toFixed(2)}/km` : ''
+}

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/service/envelope'
 import { isSuccess } from '@/service/envelope'
 import { msg } from '@/service/request-client'
@@ -11,6 +11,12 @@ export interface PagedListOptions<T> {
 }
 
 /**
+ * `loading` while a page is on its way; `done` after a page came; `error` when the first page was
+ * refused; `ended` when a later one was, which is how the service says that no more rows follow.
+ */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error' | 'ended'
+
+/**
  * A list asked for page by page: the counter starts at 1, each successful
  * answer is appended, a refused page leaves the rows and the counter alone.
  * A reply to a request sent before the last `reload` is dropped, so a slow
@@ -19,19 +25,24 @@ export interface PagedListOptions<T> {
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const page = ref(1)
   const rows = shallowRef<T[]>([])
+  const status = ref<ListStatus>('idle')
   /** True while a request is on its way. */
-  const loading = ref(false)
+  const loading = computed(() => status.value === 'loading')
   const onFailure = options.onFailure ?? ((reply) => msg(reply.msg))
   let generation = 0
 
   async function fetchPage() {
     const sentIn = generation
-    loading.value = true
+    status.value = 'loading'
     const { data: reply } = await options.load(page.value)
     if (sentIn !== generation) return
-    loading.value = false
-    if (isSuccess(reply) && Array.isArray(reply.data)) rows.value = [...rows.value, ...reply.data]
-    else onFailure(reply)
+    if (isSuccess(reply) && Array.isArray(reply.data)) {
+      rows.value = [...rows.value, ...reply.data]
+      status.value = 'done'
+    } else {
+      status.value = page.value === 1 ? 'error' : 'ended'
+      onFailure(reply)
+    }
   }
 
   /** Back to page 1 with no rows, then ask for it. */
@@ -48,5 +59,32 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return fetchPage()
   }
 
-  return { page, rows, loading, reload, next }
+  return { page, rows, status, loading, reload, next }
+}
+
+/**
+ * A paged list under a strip of tabs. A tab switch empties the rows and asks page 1 of the new tab;
+ * until that page answers the strip is locked, so quick taps cannot stack requests of several tabs.
+ */
+export function useTabbedList<T>(
+  load: (tab: number, page: number) => Promise<{ data: ResponseEnvelope<T[]> }>,
+) {
+  const tab = ref(0)
+  const locked = ref(false)
+  const list = usePagedList<T>({ load: (page) => load(tab.value, page) })
+
+  async function start() {
+    locked.value = true
+    await list.reload()
+    locked.value = false
+  }
+
+  /** Tapping the current tab, or any tab while locked, does nothing. */
+  function switchTab(index: number) {
+    if (index === tab.value || locked.value) return
+    tab.value = index
+    void start()
+  }
+
+  return { ...list, tab, locked, start, switchTab }
 }

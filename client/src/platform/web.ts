@@ -18,9 +18,11 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import { settings } from '@/settings'
 import { showActionSheet } from './action-sheet'
+import { payAtCashier } from './cashier'
 import { columnSize } from './column'
-import type { NetworkType, Platform, PaymentResult } from './types'
+import type { NetworkType, Platform } from './types'
 
 const NETWORK_TIMEOUT_MS = 60000
 const POSITION_TIMEOUT_MS = 15000
@@ -73,18 +75,6 @@ function pickFiles(count: number): Promise<string[]> {
     })
     input.addEventListener('cancel', () => resolve([]))
     input.click()
-  })
-}
-
-/** Resolves when the user comes back to the app from the browser. */
-function whenBack(): Promise<void> {
-  return new Promise((resolve) => {
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return
-      document.removeEventListener('visibilitychange', onVisible)
-      resolve()
-    }
-    document.addEventListener('visibilitychange', onVisible)
   })
 }
 
@@ -214,13 +204,9 @@ export function createWebPlatform(): Platform {
     async paymentProviders() {
       return ['alipay']
     },
-    async pay(_provider, orderInfo): Promise<PaymentResult> {
-      // Without a phone payment facility the order string is the address of the service's cashier
-      // page: it opens in the browser, and the payment counts as attempted once the user is back.
-      if (!/^https?:\/\//.test(orderInfo)) return { ok: false, message: '当前设备不支持该支付方式' }
-      await Browser.open({ url: orderInfo })
-      await whenBack()
-      return { ok: true }
+    async pay(_provider, orderInfo) {
+      // No payment app to hand the order string to: the service's sandbox cashier takes its place.
+      return payAtCashier(settings.sandboxCashier, orderInfo)
     },
 
     async download(url) {

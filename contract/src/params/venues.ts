@@ -1,3 +1,48 @@
 // Parameter names of the operations of party venues, orders, payments, refunds and receiving accounts, as the app sends them.
 
-export const venuesParams = {} as const
+/** The booking's eleven fields, in the order the booking screen sends them. */
+export const bookingParams = [
+  'hid',
+  'num',
+  'jtype',
+  'uid',
+  'is_bu',
+  'price',
+  'ytime',
+  'f_id',
+  'is_dai',
+  'fremarks',
+  'tremarks',
+] as const
+
+/** Starting a payment or a refund of one order: the caller and the order. */
+const orderPayment = ['user_id', 'h_id'] as const
+/** Both order lists: role code, caller, page counter and the tab's `examine` code. */
+const orderList = ['type', 'uid', 'page', 'examine'] as const
+
+export const venuesParams = {
+  getHangPaList: ['page', 'lng', 'lat'],
+  getCommentList: ['hid'],
+  hanPaComment: ['hid', 'content', 'uid'],
+  getHangMakeTime: ['hid'],
+  HangMakeData: bookingParams,
+  getHangJutype: [],
+  getNotice: [],
+  getCateFoodList: [],
+  getFoodList: ['f_id'],
+  getHangmakeList: orderList,
+  getDianHangmakeList: orderList,
+  changeHangMakeState: ['fmoney', 'money', 'id'],
+  hangReimbursement: ['uid', 'price', 'tid', 'btype', 'message', 'pic'],
+  addReceivingaccount: ['uid', 'name', 'account', 'type'],
+  getAccountList: ['uid'],
+  delReceivingaccount: ['id'],
+  alipay: orderPayment,
+  payindex: orderPayment,
+  wxpayindex: orderPayment,
+  wxpaypayindex: orderPayment,
+  getHangMakestatus: ['h_id'],
+  getHangOverstatus: ['h_id'],
+  AliPayPlaceRefund: orderPayment,
+  chrefund: orderPayment,
+} as const

@@ -1,9 +1,9 @@
 // HTML of the operator console. Every value from the store is escaped.
 
-const escapeHtml = (value: unknown): string =>
+export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
+export const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
 
 /** Served as a file of its own: the pages' security policy admits no inline style. */
 export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
@@ -12,7 +12,7 @@ th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radiu
 button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}
 `
 
-const layout = (body: string): string => `<!doctype html>
+export const layout = (body: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>禾舟平台 运营后台</title><link rel="stylesheet" href="/console/console.css">
 </head><body><h1>禾舟平台 运营后台</h1>${body}</body></html>`
@@ -67,7 +67,7 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
         }</table>`
   return layout(
     `<form class="signout" method="post" action="/console/logout"><button class="plain">退出</button></form>
-<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+<p><a href="/console/kefu">客服会话</a></p><h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
       pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )

@@ -15,6 +15,7 @@ import { BusinessError } from '../domain/errors'
 import { limitRules, takeAttempt } from '../domain/limits'
 import { seconds } from '../domain/time'
 import { consolePage, consoleStyles, loginPage } from './page'
+import { registerChatConsole } from './chat'
 
 const cookieName = 'hezhou_console'
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -109,4 +110,6 @@ export function registerConsole(app: FastifyInstance, deps: AppDeps): void {
       return reply.redirect('/console', 303)
     },
   )
+
+  registerChatConsole(app, deps, { signedIn, html })
 }

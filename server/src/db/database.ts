@@ -1,6 +1,7 @@
 import type { CoreTables } from './tables/core'
 import type { CatalogueTables } from './tables/catalogue'
 import type { HardeningTables } from './tables/hardening'
+import type { VenueTables } from './tables/venues'
 
 /** The whole schema as Kysely sees it; each family declares its own tables. */
-export interface Database extends CoreTables, CatalogueTables, HardeningTables {}
+export interface Database extends CoreTables, CatalogueTables, HardeningTables, VenueTables {}

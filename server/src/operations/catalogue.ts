@@ -29,7 +29,7 @@ const optIdList = () => p.optional(p.idList())
 /** "" or degrees as a device reports them, with all their decimals. */
 const optCoordinate = () => p.optional(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$' }))
 
-const urlOf =
+export const urlOf =
   (request: FastifyRequest): UrlOf =>
   (storedPath) =>
     publicUrl(request, storedPath)

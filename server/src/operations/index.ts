@@ -7,6 +7,8 @@ import { promotionOperations } from './promotion'
 import { uploadOperations } from './uploads'
 import { versionOperations } from './versions'
 import { toolOperations } from './tools'
+import { venueOperations } from './venues'
+import { paymentOperations } from './payments'
 
 /** Every built operation; the rest of the catalogue answers "该功能暂未开放". */
 export const builtOperations: Operation[] = [
@@ -18,4 +20,6 @@ export const builtOperations: Operation[] = [
   ...uploadOperations,
   ...versionOperations,
   ...toolOperations,
+  ...venueOperations,
+  ...paymentOperations,
 ]

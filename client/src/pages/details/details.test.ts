@@ -112,6 +112,7 @@ describe('property details', () => {
   it.each<[string, (m: ReturnType<typeof useDetailsPage>) => void, string, Record<string, string>]>([
     ['"全部户型" with no floor plans', (m) => m.openFloorPlans(), 'pages/details/detailsList', { id: '17' }],
     ['"预约看房"', (m) => m.onBook(), 'pages/details/about', { data: JSON.stringify(project) }],
+    ['"在线咨询"', (m) => m.onConsult(), 'pages/hongpa/kefu', { id: '2' }],
   ])('%s opens its page', async (_case, tap, route, params) => {
     const { model } = await openDetails()
     tap(model)

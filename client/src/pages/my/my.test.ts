@@ -163,6 +163,17 @@ describe('the entries', () => {
   ] as const)('%s opens %s with %j', async (key, route, params) => {
     expect(await entryTarget(key)).toEqual({ route, params })
   })
+
+  it.each([
+    ['myOrder', 'pages/my/myOrder'],
+    ['hongpa', 'pages/my/hongpa/hongpa'],
+    ['kefu', 'pages/hongpa/kefu'],
+  ] as const)('a tap on %s opens %s over the tab', async (key, route) => {
+    signedIn({ hang_id: 31 })
+    const page = await openMine()
+    await page.model.openEntry(key)
+    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/my/my', route])
+  })
 })
 
 describe('sign-out', () => {

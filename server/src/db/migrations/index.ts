@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as catalogue from './002_catalogue'
 import * as propertyRecords from './003_property_records'
 import * as hardening from './007_hardening'
+import * as venues from './005_venues'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_property_records': propertyRecords,
   '007_hardening': hardening,
+  '005_venues': venues,
 }

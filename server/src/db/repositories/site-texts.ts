@@ -5,6 +5,8 @@ export const siteTextKeys = {
   registration: 'registration',
   hangRegistration: 'hang_registration',
   viewingRules: 'kanfang',
+  /** The extra-fee notice of the party booking screen. */
+  partyNotice: 'hang_notice',
 } as const
 
 export async function findSiteText(db: Db, key: string) {

@@ -5,6 +5,7 @@ import { hashPassword } from '../../domain/passwords'
 import { seedCatalogue } from './catalogue'
 import { seedArticles } from './articles'
 import { demoAccounts, seedCore, type DemoAccount } from './core'
+import { seedVenues } from './venues'
 
 /**
  * Fills an empty store with the demo data, all or nothing: the seed runs in
@@ -19,6 +20,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowM
     await seedCore(trx, passwordHash, nowMs)
     await seedCatalogue(trx, settings, nowMs)
     await seedArticles(trx, settings, nowMs)
+    await seedVenues(trx, settings, nowMs)
   })
   return true
 }

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { addAmounts } from './money'
+
+describe('addAmounts', () => {
+  it.each<[string, Array<string | number | null | undefined>, string]>([
+    ['the float trap', ['0.1', '0.2'], '0.3'],
+    ['a bill of 100 and 20.5', ['100', '20.5'], '120.5'],
+    ['numbers as the service may send them', [100, 20.5], '120.5'],
+    ['trailing zeros dropped', ['1.50', '2.50'], '4'],
+    ['different numbers of places', ['0.005', '12.3'], '12.305'],
+    ['a bare point and a leading point', ['7.', '.25'], '7.25'],
+    ['a negative term', ['-1.2', '0.2'], '-1'],
+    ['spaces around the typed text', [' 3 ', '4'], '7'],
+    ['leading zeros', ['007', '0.0'], '7'],
+    ['beyond the safe integers', ['9007199254740993', '0.01'], '9007199254740993.01'],
+    ['a sum just below zero', ['-0.3', '0.1'], '-0.2'],
+  ])('%s', (_case, amounts, sum) => {
+    expect(addAmounts(...amounts)).toBe(sum)
+  })
+
+  it.each<[string, Array<string | number | null | undefined>]>([
+    ['an empty field', ['100', '']],
+    ['a missing amount', [null, '20']],
+    ['text that is no number', ['12元', '1']],
+    ['a sign alone', ['-', '1']],
+    ['exponent form', ['1e3', '1']],
+  ])('gives no sum for %s', (_case, amounts) => {
+    expect(addAmounts(...amounts)).toBeNull()
+  })
+})

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { PAID_DELAY_MS } from '@/components/usePayment'
+import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
+import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { flush, openPage } from '../../../test/page-harness'
+import { ok, refused, venue } from '../../../test/venue-fixtures'
+import { WITH_FOOD, WITHOUT_FOOD, packageLine, useHpAboutPage } from './hpAbout'
+
+const slots = [
+  { id: 1, title: '6月1日 10:00-14:00' },
+  { id: 2, title: '6月1日 14:00-18:00' },
+]
+const packages = [
+  {
+    id: 7,
+    title: '烧烤套餐',
+    food: [
+      { id: 1, title: '羊肉串' },
+      { id: 2, title: '鸡翅' },
+    ],
+  },
+  { id: 8, title: '清茶', food: [] },
+]
+
+let fake: FakePlatform
+let service: FakeService
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = installFakePlatform({ storage: { user: { id: 9, identity: 3 } } })
+  service = installFakeService()
+  service
+    .reply('getHangMakeTime', ok(slots))
+    .reply('getHangJutype', ok([{ id: 3, title: '生日派对' }]))
+    .reply('getNotice', ok({ content: '<p>超时另计</p>' }))
+    .reply('getCateFoodList', ok(packages))
+    .reply('HangMakeData', ok(601, '预约成功'))
+    .reply('alipay', ok('sandbox-order-601'))
+    .reply('getHangMakestatus', refused('未支付'))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  service.uninstall()
+  resetNavigation()
+})
+
+async function openBooking() {
+  const page = openPage(
+    useHpAboutPage,
+    { data: venue },
+    { route: 'pages/details/hpAbout', below: ['pages/hongpa/hongpa', 'pages/details/hpDetails'] },
+  )
+  await flush()
+  return page
+}
+
+const booking = () => service.last('HangMakeData')!.params
+
+describe('booking screen', () => {
+  it('asks the slots of the venue, the party types, the notice and the packages on load', async () => {
+    const { model } = await openBooking()
+    expect(service.last('getHangMakeTime')!.params).toEqual({ hid: '31' })
+    expect(model.state).toMatchObject({
+      slots,
+      partyTypes: [{ id: 3, title: '生日派对' }],
+      notice: '<p>超时另计</p>',
+      packages,
+    })
+  })
+
+  it('shows the message of each refused load and keeps what did arrive', async () => {
+    service.reply('getHangMakeTime', refused('暂无可预约时间')).reply('getNotice', refused('暂无须知'))
+    const { model } = await openBooking()
+    expect(fake.toasts.sort()).toEqual(['暂无可预约时间', '暂无须知'])
+    expect(model.state.slots).toEqual([])
+    expect(model.state.packages).toEqual(packages)
+  })
+
+  it('with nothing filled in still sends the eleven parameters, in order', async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    expect(Object.entries(booking())).toEqual([
+      ['hid', '31'],
+      ['num', ''],
+      ['jtype', ''],
+      ['uid', '9'],
+      ['is_bu', '0'],
+      ['price', '200'],
+      ['ytime', ''],
+      ['f_id', ''],
+      ['is_dai', '1'],
+      ['fremarks', ''],
+      ['tremarks', ''],
+    ])
+  })
+
+  it('sends what was chosen and typed, the titles of the picks', async () => {
+    const { model } = await openBooking()
+    model.onPickSlot({ label: slots[1].title, value: [1, 0], sheng: 2 })
+    model.onPickPartyType({ label: '生日派对', value: [0, 0], sheng: 3 })
+    model.onDecoration(true)
+    Object.assign(model.state, { guests: '12', upperRemarks: '上', lowerRemarks: '下', food: WITHOUT_FOOD })
+    model.onPickPackage(0)
+    await model.onSubmit()
+    expect(booking()).toMatchObject({
+      num: '12',
+      jtype: '生日派对',
+      is_bu: '1',
+      ytime: '6月1日 14:00-18:00',
+      f_id: '7',
+      is_dai: '2',
+      fremarks: '下',
+      tremarks: '上',
+    })
+  })
+
+  it('ticking and unticking "是否需要布置" sends 0', async () => {
+    const { model } = await openBooking()
+    model.onDecoration(true)
+    model.onDecoration(false)
+    await model.onSubmit()
+    expect(booking().is_bu).toBe('0')
+  })
+
+  it('a package stays chosen when "带餐" is chosen again, and is sent with it', async () => {
+    const { model } = await openBooking()
+    model.state.food = WITHOUT_FOOD
+    model.onPickPackage(1)
+    model.onPickPackage(1)
+    model.state.food = WITH_FOOD
+    expect(model.chosenPackage.value).toEqual(packages[1])
+    await model.onSubmit()
+    expect(booking()).toMatchObject({ f_id: '8', is_dai: '1' })
+  })
+
+  it.each([
+    [packages[0], '套餐包括:羊肉串,鸡翅,'],
+    [packages[1], '套餐包括:'],
+  ])('lists the items of %j as %j', (pkg, line) => {
+    expect(packageLine(pkg)).toBe(line)
+  })
+
+  it('a refused booking shows its message and opens no payment window', async () => {
+    service.reply('HangMakeData', refused('该时段已被预定'))
+    const { model } = await openBooking()
+    await model.onSubmit()
+    expect(fake.toasts).toEqual(['该时段已被预定'])
+    expect(model.payment.shown.value).toBe(false)
+    expect(model.state.orderId).toBeNull()
+  })
+
+  it('a placed order opens the payment window and leaves the slot list as it was', async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    expect(model.state.orderId).toBe(601)
+    expect(model.payment.shown.value).toBe(true)
+    expect(model.state.slots).toEqual(slots)
+  })
+
+  it('each press books anew, and the payment works on the newest order', async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    service.reply('HangMakeData', ok(602))
+    await model.onSubmit()
+    await model.payment.payByApp()
+    expect(service.all('HangMakeData')).toHaveLength(2)
+    expect(service.last('alipay')!.params).toEqual({ user_id: '9', h_id: '602' })
+  })
+})
+
+describe('paying the booking', () => {
+  it('by Alipay hands the order string to the first provider, then goes home 1500 ms after "支付成功"', async () => {
+    fake.script.paymentProviders = ['alipay', 'wxpay']
+    const { model } = await openBooking()
+    await model.onSubmit()
+    await model.payment.payByApp()
+    expect(fake.callsOf('pay')).toEqual([['alipay', 'sandbox-order-601']])
+    expect(fake.toasts.at(-1)).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(PAID_DELAY_MS - 1)
+    expect(currentPageRecord()!.route).toBe('pages/details/hpAbout')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(currentPageRecord()!.route).toBe('pages/index/index')
+  })
+
+  it('a failed or cancelled payment says nothing and keeps the window open', async () => {
+    fake.script.payment = { ok: false, message: 'cancelled' }
+    const { model } = await openBooking()
+    await model.onSubmit()
+    fake.toasts.length = 0
+    await model.payment.payByApp()
+    expect(fake.toasts).toEqual([])
+    expect(model.payment.shown.value).toBe(true)
+  })
+
+  it('a refused order string shows its message and starts no payment', async () => {
+    service.reply('alipay', refused('订单已支付'))
+    const { model } = await openBooking()
+    await model.onSubmit()
+    await model.payment.payByApp()
+    expect(fake.toasts.at(-1)).toBe('订单已支付')
+    expect(fake.callsOf('pay')).toEqual([])
+    expect(model.payment.shown.value).toBe(true)
+  })
+
+  it('by WeChat opens the booking page of the service in the browser', async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    await model.payment.payByWeb()
+    expect(fake.callsOf('openUrl')).toEqual([['/index.php/index/wxpay/index?user_id=9&h_id=601']])
+  })
+
+  it('the header or a tap beside the window closes it', async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    model.payment.dismiss()
+    expect(model.payment.shown.value).toBe(false)
+  })
+})
+
+describe('the status check', () => {
+  it('is never made on the first showing, nor on a later one before an order is placed', async () => {
+    const page = await openBooking()
+    await page.hide()
+    await page.show()
+    expect(service.all('getHangMakestatus')).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('after an order, each later showing asks its status and closes the payment window', async () => {
+    const page = await openBooking()
+    await page.model.onSubmit()
+    await page.hide()
+    await page.show()
+    expect(service.all('getHangMakestatus').map((r) => r.params)).toEqual([{ h_id: '601' }])
+    expect(fake.toasts.at(-1)).toBe('支付失败')
+    expect(page.model.payment.shown.value).toBe(false)
+    expect(currentPageRecord()!.route).toBe('pages/details/hpAbout')
+
+    service.reply('getHangMakestatus', ok(null, '已支付'))
+    await page.hide()
+    await page.show()
+    expect(fake.toasts.at(-1)).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(PAID_DELAY_MS)
+    expect(currentPageRecord()!.route).toBe('pages/index/index')
+  })
+})

@@ -1,0 +1,9 @@
+import { navigateTo } from '@/app/navigation'
+
+/** The venue owner's menu. */
+export function useShopMenuPage(_params: Record<string, string> = {}) {
+  return {
+    openOrders: () => navigateTo('/pages/my/hongpa/hongpaOne'),
+    openReimbursement: () => navigateTo('/pages/my/hongpa/baoxiao'),
+  }
+}

@@ -1,0 +1,65 @@
+import { computed, reactive } from 'vue'
+import { paymentChannels, type PartyOrderRecord } from '@hezhou/contract'
+import { usePageTimers } from '@/app/lifecycle'
+import { navigateBack } from '@/app/navigation'
+import { getUser } from '@/app/session'
+import { parseRecord } from '@/components/catalogue'
+import { addAmounts } from '@/components/money'
+import { useVenueDetail } from '@/components/useVenueDetail'
+import { endpoints } from '@/service/endpoints'
+import { isSuccess } from '@/service/envelope'
+import { msg, request } from '@/service/request-client'
+
+export const REFUND_FAILED = '退款失败'
+
+/** The refund operation of each channel the deposit can have come by. */
+const REFUND_BY_CHANNEL: Record<number, string> = {
+  [paymentChannels.alipay]: endpoints.AliPayPlaceRefund,
+  [paymentChannels.wechat]: endpoints.chrefund,
+}
+
+/** The owner's screen of one order: the deposit back, or the two amounts of the bill. */
+export function useHpJiesuanPage(params: Record<string, string>) {
+  const order = parseRecord<PartyOrderRecord>(params.data, 'pages/my/hongpa/hpJiesuan')
+  const venue = useVenueDetail(order, { venueId: order.hid, reportRefusedReviews: true })
+  const timers = usePageTimers()
+  const state = reactive({ sheetShown: false, money: '', fmoney: '' })
+  /** Shown only while both fields hold something; null also when one is no decimal number. */
+  const total = computed(() =>
+    state.money !== '' && state.fmoney !== '' ? addAmounts(state.money, state.fmoney) : null,
+  )
+
+  /** No confirmation: the service refunds once and answers a second press with why not. */
+  async function onRefund() {
+    const url = REFUND_BY_CHANNEL[Number(order.m_type)]
+    if (!url) {
+      msg(REFUND_FAILED)
+      return
+    }
+    const user = await getUser()
+    const { data: reply } = await request(url, { user_id: user?.id ?? '', h_id: order.id })
+    msg(reply.msg)
+  }
+
+  /** The two fields go as typed; the service judges them. */
+  async function onConfirm() {
+    const { data: reply } = await request(endpoints.changeHangMakeState, {
+      fmoney: state.fmoney,
+      money: state.money,
+      id: order.id,
+    })
+    msg(reply.msg)
+    if (isSuccess(reply)) timers.setTimeout(() => navigateBack(), 1500)
+  }
+
+  return {
+    order,
+    venue,
+    state,
+    total,
+    onRefund,
+    openSheet: () => (state.sheetShown = true),
+    closeSheet: () => (state.sheetShown = false),
+    onConfirm,
+  }
+}

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { PAID_DELAY_MS } from '@/components/usePayment'
+import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
+import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { flush, openPage } from '../../../test/page-harness'
+import { buyer, ok, order, refused } from '../../../test/venue-fixtures'
+import { useMyOrderPage } from './myOrder'
+
+let fake: FakePlatform
+let service: FakeService
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = installFakePlatform({ storage: { user: buyer } })
+  service = installFakeService()
+  service
+    .reply('getHangmakeList', (p) =>
+      ok([order({ id: Number(p.examine) * 100 + Number(p.page), name: `${p.examine}-${p.page}` })]),
+    )
+    .reply('payindex', ok('sandbox-bill'))
+    .reply('getHangOverstatus', refused('未支付'))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  service.uninstall()
+  resetNavigation()
+})
+
+async function openOrders() {
+  const page = openPage(useMyOrderPage, {}, { route: 'pages/my/myOrder', below: ['pages/my/my'] })
+  await flush()
+  return page
+}
+
+const names = (m: ReturnType<typeof useMyOrderPage>) => m.list.rows.value.map((r) => r.name)
+const sent = () => service.all('getHangmakeList').map((r) => [r.params.page, r.params.examine])
+
+describe('order list', () => {
+  it('asks page 1 of "待结算" with the role code and the user', async () => {
+    const { model } = await openOrders()
+    expect(service.last('getHangmakeList')!.params).toEqual({ type: '3', uid: '9', page: '1', examine: '2' })
+    expect(names(model)).toEqual(['2-1'])
+  })
+
+  it('on "已结算" each bottom reach asks the next page with examine 3; a refused page ends it', async () => {
+    const page = await openOrders()
+    page.model.list.switchTab(1)
+    await flush()
+    await page.reachBottom()
+    service.reply('getHangmakeList', refused('没有更多了'))
+    await page.reachBottom()
+    expect(sent()).toEqual([
+      ['1', '2'],
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ])
+    expect(names(page.model)).toEqual(['3-1', '3-2'])
+    expect(fake.toasts).toEqual(['没有更多了'])
+    expect(page.model.list.status.value).toBe('ended')
+  })
+
+  it('ignores a second tab tap until the first tab switch has its answer', async () => {
+    const { model } = await openOrders()
+    service.hold('getHangmakeList')
+    model.list.switchTab(1)
+    model.list.switchTab(0)
+    expect(model.list.locked.value).toBe(true)
+    await service.release('getHangmakeList')
+    expect(model.list.tab.value).toBe(1)
+    expect(model.list.locked.value).toBe(false)
+    model.list.switchTab(0)
+    await flush()
+    expect(sent()).toEqual([
+      ['1', '2'],
+      ['1', '3'],
+      ['1', '2'],
+    ])
+  })
+
+  it('a refused answer to a tab switch also frees the strip', async () => {
+    const { model } = await openOrders()
+    service.reply('getHangmakeList', refused('暂无订单'))
+    model.list.switchTab(1)
+    await flush()
+    expect(model.list.locked.value).toBe(false)
+    expect(model.list.rows.value).toEqual([])
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+    ['0', true],
+  ])('a settled order with is_ping %j offers "评价": %s', async (isPing, offered) => {
+    const { model } = await openOrders()
+    expect(model.canReview(order({ is_ping: isPing as number }))).toBe(offered)
+  })
+
+  it('"评价" opens the review page with the order', async () => {
+    const { model } = await openOrders()
+    model.onAssess(order({ id: 77 }))
+    expect(currentPageRecord()!.route).toBe('pages/my/assess')
+    expect(JSON.parse(currentPageRecord()!.params.data)).toMatchObject({ id: 77, hid: 31 })
+  })
+})
+
+describe('the bill', () => {
+  it.each([
+    ['100', '20.5', '120.5'],
+    ['0.1', '0.2', '0.3'],
+    ['200', '0', '200'],
+    ['', '', null],
+    ['100', '', null],
+  ])('of %j and %j totals %j', async (money, fmoney, total) => {
+    const { model } = await openOrders()
+    model.onPay(order({ money, fmoney }))
+    expect(model.billShown.value).toBe(true)
+    expect(model.bill.value).toEqual({
+      money: money === '' ? null : money,
+      fmoney: fmoney === '' ? null : fmoney,
+      total,
+    })
+  })
+
+  it('"取消" closes it and forgets the order, so a later showing checks nothing', async () => {
+    const page = await openOrders()
+    page.model.onPay(order())
+    page.model.onCancelBill()
+    await page.hide()
+    await page.show()
+    expect(page.model.chosen.value).toBeNull()
+    expect(service.all('getHangOverstatus')).toEqual([])
+  })
+
+  it('"支付" closes the bill and opens the payment window; closing that reopens the bill', async () => {
+    const { model } = await openOrders()
+    model.onPay(order())
+    model.onPayBill()
+    expect([model.billShown.value, model.payment.shown.value]).toEqual([false, true])
+    model.payment.dismiss()
+    expect([model.billShown.value, model.payment.shown.value]).toEqual([true, false])
+  })
+
+  it('by Alipay asks the bill order string of the chosen order and goes home after "支付成功"', async () => {
+    const { model } = await openOrders()
+    model.onPay(order({ id: 501 }))
+    model.onPayBill()
+    await model.payment.payByApp()
+    expect(service.last('payindex')!.params).toEqual({ user_id: '9', h_id: '501' })
+    expect(fake.callsOf('pay')).toEqual([['alipay', 'sandbox-bill']])
+    expect(model.payment.shown.value).toBe(false)
+    expect(fake.toasts.at(-1)).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(PAID_DELAY_MS)
+    expect(currentPageRecord()!.route).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['the payment fails', () => (fake.script.payment = { ok: false, message: 'cancelled' }), []],
+    ['the order string is refused', () => service.reply('payindex', refused('账单未生成')), ['账单未生成']],
+  ])('closes the payment window first when %s', async (_case, arrange, toasts) => {
+    arrange()
+    const { model } = await openOrders()
+    model.onPay(order())
+    model.onPayBill()
+    await model.payment.payByApp()
+    expect(model.payment.shown.value).toBe(false)
+    expect(model.billShown.value).toBe(false)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('by WeChat opens the bill page of the service in the browser', async () => {
+    const { model } = await openOrders()
+    model.onPay(order({ id: 501 }))
+    model.onPayBill()
+    await model.payment.payByWeb()
+    expect(fake.callsOf('openUrl')).toEqual([['/index.php/index/wxpay/payindex?user_id=9&h_id=501']])
+  })
+
+  it('while an order is chosen every showing checks it again and closes the payment window', async () => {
+    const page = await openOrders()
+    page.model.onPay(order({ id: 501 }))
+    page.model.onPayBill()
+    await page.hide()
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(service.all('getHangOverstatus').map((r) => r.params)).toEqual([{ h_id: '501' }, { h_id: '501' }])
+    expect(fake.toasts).toEqual(['支付失败', '支付失败'])
+    expect(page.model.payment.shown.value).toBe(false)
+    expect(page.model.billShown.value).toBe(false)
+  })
+})

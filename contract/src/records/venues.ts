@@ -1,0 +1,133 @@
+// Party venues, their orders, reviews and receiving accounts as the service sends them.
+// Amounts are yuan as decimal text without trailing zeros ("120.5", "200"); an amount
+// not yet set is "". Times are epoch seconds.
+
+/** One entry of a pick list: a bookable slot or a party type. */
+export interface PickEntry {
+  id: number
+  title: string
+}
+
+export type SlotRecord = PickEntry
+export type PartyTypeRecord = PickEntry
+
+export interface FoodItemRecord {
+  id: number
+  title: string
+}
+
+export interface FoodPackageRecord {
+  id: number
+  title: string
+  food: FoodItemRecord[]
+}
+
+/** The extra-fee notice shown on the booking screen. */
+export interface NoticeRecord {
+  content: string
+}
+
+export interface VenueRecord {
+  id: number
+  name: string
+  /** Address of the list picture. */
+  pic: string
+  /** Addresses of the carousel pictures, in order. */
+  pics: string[]
+  address: string
+  /** Metres from the position sent with the list request; 0 when none was sent. */
+  dist: number
+  lat: number
+  lng: number
+  phone: string
+  price: string
+  /** The booking price: the deposit an order pays. */
+  dprice: string
+  ying_time: string
+  /** Rich text (HTML): the special services. */
+  content: string
+  /** Rich text (HTML): the facilities. */
+  description: string
+}
+
+/** Where an order stands. The app reads the tab it came in; the service sends `state` as well. */
+export const partyOrderStates = {
+  /** Placed, the deposit not yet paid; the slot is held. */
+  unpaid: 0,
+  /** The deposit is paid; the order waits for its bill. */
+  booked: 1,
+  /** The owner has set the bill; the buyer is to pay it. */
+  billed: 2,
+  /** The bill is paid. */
+  settled: 3,
+  /** Given up before the deposit was paid; the slot is free again. */
+  cancelled: 4,
+} as const
+
+export type PartyOrderState = (typeof partyOrderStates)[keyof typeof partyOrderStates]
+
+/** The payment channel of an order's deposit: 0 none yet. */
+export const paymentChannels = { none: 0, wechat: 1, alipay: 2 } as const
+
+export type PaymentChannel = (typeof paymentChannels)[keyof typeof paymentChannels]
+
+/** The `examine` code of each tab of the two order lists. */
+export const orderTabExamine = {
+  /** `getHangmakeList`, the buyer's own orders. */
+  buyer: { open: 2, settled: 3 },
+  /** `getDianHangmakeList`, the orders of the caller's venue. */
+  venue: { open: 1, settled: 2 },
+} as const
+
+/** One order joined with its venue's fields. */
+export interface PartyOrderRecord extends Omit<VenueRecord, 'id' | 'dist'> {
+  /** Order id. */
+  id: number
+  /** The venue's id. */
+  hid: number
+  uid: number
+  state: PartyOrderState
+  ytime: string
+  num: string
+  jtype: string
+  is_bu: number
+  is_dai: number
+  /** The chosen food package's id, 0 for none. */
+  f_id: number
+  /** The chosen food package's title, "" for none. */
+  ftitle: string
+  tremarks: string
+  fremarks: string
+  /** The deposit the order was placed with. */
+  deposit: string
+  money: string
+  fmoney: string
+  /** `money` + `fmoney`, "" until the bill is set. */
+  total: string
+  /** 0 while the buyer has not reviewed the order. */
+  is_ping: number
+  m_type: PaymentChannel
+  /** 1 once the deposit went back. */
+  is_refund: number
+  add_time: number
+}
+
+export interface ReviewRecord {
+  id: number
+  /** Address of the reviewer's picture ("" for none); spelt so on the wire. */
+  avator: string
+  name: string
+  content: string
+  add_time: number
+}
+
+/** A receiving account's kind. */
+export const receivingAccountTypes = { alipay: 1, wechat: 2 } as const
+
+export interface ReceivingAccountRecord {
+  id: number
+  name: string
+  account: string
+  /** 1 Alipay, 2 WeChat. */
+  type: number
+}

@@ -1,0 +1,131 @@
+import type { Insertable } from 'kysely'
+import type { PaymentsTable, RefundsTable } from '../tables/core'
+import type { PaymentNotificationsTable } from '../tables/venues'
+import type { Db } from './types'
+
+export const PaymentStatus = { Created: 0, Paid: 1, Closed: 2, PaidTwice: 3 } as const
+export const RefundStatus = { Requested: 0, Done: 1, Failed: 2 } as const
+
+export async function insertPayment(db: Db, row: Insertable<PaymentsTable>): Promise<number> {
+  const { id } = await db.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function findPaymentByTrade(db: Db, tradeNo: string) {
+  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+}
+
+export type PaymentRow = NonNullable<Awaited<ReturnType<typeof findPaymentByTrade>>>
+
+/** The trade still open for this order, purpose, channel and amount, to hand out again instead of a new one. */
+export async function findOpenPayment(
+  db: Db,
+  orderId: number,
+  purpose: string,
+  channel: number,
+  amountFen: number,
+) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('purpose', '=', purpose)
+    .where('channel', '=', channel)
+    .where('amount_fen', '=', amountFen)
+    .where('status', '=', PaymentStatus.Created)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function listOpenPayments(db: Db, orderId: number, purpose: string) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('purpose', '=', purpose)
+    .where('status', '=', PaymentStatus.Created)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function findPaidPayment(db: Db, orderId: number, purpose: string) {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('purpose', '=', purpose)
+    .where('status', '=', PaymentStatus.Paid)
+    .executeTakeFirst()
+}
+
+/**
+ * Marks an open trade paid. Answers `paid` when this call did it, `already` when
+ * it was paid before, and `twice` when another trade already paid the same
+ * purpose of the order (that one is kept aside to be refunded). Two trades of one
+ * order confirmed at the same moment meet the unique index, and the later one's
+ * notification fails, to be retried by its provider.
+ */
+export async function markPaymentPaid(
+  db: Db,
+  payment: Pick<PaymentRow, 'id' | 'order_id' | 'purpose'>,
+  nowSec: number,
+): Promise<'paid' | 'already' | 'twice'> {
+  const other = await findPaidPayment(db, payment.order_id, payment.purpose)
+  const status = other && other.id !== payment.id ? PaymentStatus.PaidTwice : PaymentStatus.Paid
+  const result = await db
+    .updateTable('payments')
+    .set({ status, paid_at: nowSec })
+    .where('id', '=', payment.id)
+    .where('status', '=', PaymentStatus.Created)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return 'already'
+  return status === PaymentStatus.Paid ? 'paid' : 'twice'
+}
+
+/** Keeps a verified notification once; false when its key was seen before (a replay). */
+export async function recordNotification(
+  db: Db,
+  row: Insertable<PaymentNotificationsTable>,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('payment_notifications')
+    .values(row)
+    .onConflict((oc) => oc.columns(['gateway', 'notify_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return result !== undefined
+}
+
+export async function findRefundOfPayment(db: Db, paymentId: number) {
+  return db.selectFrom('refunds').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
+}
+
+/** Opens the one refund of a payment; null when a refund of it exists already. */
+export async function insertRefund(db: Db, row: Insertable<RefundsTable>): Promise<number | null> {
+  const result = await db
+    .insertInto('refunds')
+    .values(row)
+    .onConflict((oc) => oc.column('payment_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return result?.id ?? null
+}
+
+/** A failed refund may be asked again; true when this call took it over. */
+export async function retryRefund(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('refunds')
+    .set({ status: RefundStatus.Requested })
+    .where('id', '=', id)
+    .where('status', '=', RefundStatus.Failed)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function finishRefund(db: Db, id: number, status: number, nowSec: number): Promise<void> {
+  await db
+    .updateTable('refunds')
+    .set({ status, done_at: status === RefundStatus.Done ? nowSec : null })
+    .where('id', '=', id)
+    .execute()
+}

@@ -1,0 +1,43 @@
+import type { Generated } from 'kysely'
+
+// Tables that the party-venue family added to those of the core schema.
+
+/** A provider's notification that was verified, kept once per provider key. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  /** sandbox, alipay or wechat. */
+  gateway: string
+  notify_key: string
+  trade_no: string
+  provider_trade_no: Generated<string>
+  amount_fen: number
+  received_at: number
+}
+
+export interface ChatConversationsTable {
+  id: Generated<number>
+  /** sha256 of the token the visitor's page keeps; the token itself is never stored. */
+  visitor_hash: string
+  /** 1 the venue channel, 2 the general one. */
+  channel: number
+  created_at: number
+  /** Time of the newest message, either side. */
+  updated_at: number
+  /** Time of the operator's newest answer, 0 for none. */
+  answered_at: Generated<number>
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  conversation_id: number
+  /** 1 written by the operator, 0 by the visitor. */
+  from_operator: number
+  content: string
+  created_at: number
+}
+
+export interface VenueTables {
+  payment_notifications: PaymentNotificationsTable
+  chat_conversations: ChatConversationsTable
+  chat_messages: ChatMessagesTable
+}

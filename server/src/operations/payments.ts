@@ -1,0 +1,111 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
+import { requestOrigin } from '../uploads'
+import type { PaymentPurpose } from '../domain/party-orders'
+import { venueOfUser } from '../db/repositories/venues'
+import { isPaid, refundDeposit, startPayment } from '../payments/flow'
+import { outcomePage, type HtmlPage } from '../payments/cashier-page'
+import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
+
+const orderParams = { user_id: p.optional(p.id()), h_id: p.id() }
+
+const startOf = (
+  request: FastifyRequest,
+  userId: number,
+  orderId: string,
+  purpose: PaymentPurpose,
+  channel: PaymentChannel,
+) => ({
+  userId,
+  orderId: Number(orderId),
+  purpose,
+  channel,
+  origin: requestOrigin(request),
+  payerIp: request.ip,
+})
+
+/** The app's payment: an Alipay order string for the deposit or the bill. */
+const appPayment = (name: 'alipay' | 'payindex', purpose: PaymentPurpose) =>
+  defineOperation({
+    name,
+    auth: 'user',
+    params: paramsFor(name, orderParams),
+    async handler({ params, caller, deps, request }) {
+      const orderString = await startPayment(
+        deps,
+        startOf(request, caller.id, params.h_id, purpose, paymentChannels.alipay),
+        'app',
+      )
+      return ok(orderString, '订单已生成')
+    },
+  })
+
+export const sendPage = (reply: FastifyReply, view: HtmlPage, status = 200) =>
+  reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', view.csp)
+    .send(view.html)
+
+/**
+ * The browser's payment: a page opened outside the app with `user_id` and `h_id`
+ * in its address. The browser has no session, so the page acts only for the
+ * order's own buyer, and what it leads to is a payment into that order.
+ */
+const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpose) =>
+  defineOperation({
+    name,
+    auth: 'public',
+    methods: ['GET'],
+    checkUid: false,
+    params: paramsFor(name, { user_id: p.id(), h_id: p.id() }),
+    async handler({ params, deps, request, reply }) {
+      try {
+        const address = await startPayment(
+          deps,
+          startOf(request, Number(params.user_id), params.h_id, purpose, paymentChannels.wechat),
+          'web',
+        )
+        await reply.redirect(address, 303)
+      } catch (error) {
+        if (!(error instanceof BusinessError)) throw error
+        await sendPage(reply, outcomePage('无法支付', error.message, 'failed'), 400)
+      }
+    },
+  })
+
+/** Paid only from what the provider's side confirmed. */
+const paymentStatus = (name: 'getHangMakestatus' | 'getHangOverstatus', purpose: PaymentPurpose) =>
+  defineOperation({
+    name,
+    auth: 'user',
+    params: paramsFor(name, { h_id: p.id() }),
+    async handler({ params, caller, deps }) {
+      return (await isPaid(deps, caller.id, Number(params.h_id), purpose))
+        ? ok(null, '支付成功')
+        : fail('尚未支付')
+    },
+  })
+
+const refund = (name: 'AliPayPlaceRefund' | 'chrefund', channel: PaymentChannel) =>
+  defineOperation({
+    name,
+    auth: 'user',
+    params: paramsFor(name, orderParams),
+    async handler({ params, caller, deps }) {
+      const venueId = await venueOfUser(deps.db, caller.id)
+      return ok(null, await refundDeposit(deps, caller.id, venueId, Number(params.h_id), channel))
+    },
+  })
+
+export const paymentOperations: Operation[] = [
+  appPayment('alipay', 'deposit'),
+  appPayment('payindex', 'bill'),
+  webPayment('wxpayindex', 'deposit'),
+  webPayment('wxpaypayindex', 'bill'),
+  paymentStatus('getHangMakestatus', 'deposit'),
+  paymentStatus('getHangOverstatus', 'bill'),
+  refund('AliPayPlaceRefund', paymentChannels.alipay),
+  refund('chrefund', paymentChannels.wechat),
+]

@@ -1,0 +1,68 @@
+// HTML of the sandbox cashier and of the payment pages' outcomes. Every value is escaped.
+import { randomBytes } from 'node:crypto'
+
+const escapeHtml = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export interface HtmlPage {
+  html: string
+  /** Content-Security-Policy for the page: its one script runs by nonce. */
+  csp: string
+}
+
+function page(title: string, body: string, script = ''): HtmlPage {
+  const nonce = randomBytes(12).toString('base64')
+  return {
+    csp: `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`,
+    html: `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333}
+header{background:#be141c;color:#fff;text-align:center;padding:14px;font-size:17px}
+main{padding:16px}.card{background:#fff;border-radius:8px;padding:20px;margin-bottom:16px;text-align:center}
+.amount{font-size:34px;font-weight:bold;margin:10px 0}.muted{color:#999;font-size:13px}
+.row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #f0f0f0;font-size:14px;text-align:left}
+button{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:12px;cursor:pointer}
+.pay{background:#be141c;color:#fff}.cancel{background:#fff;color:#666;border:1px solid #ddd}
+.result{font-size:22px;font-weight:bold;margin:12px 0}
+</style></head><body><header>${escapeHtml(title)}</header><main>${body}</main>${
+      script ? `<script nonce="${nonce}">${script}</script>` : ''
+    }</body></html>`,
+  }
+}
+
+export interface CashierView {
+  orderString: string
+  subject: string
+  amount: string
+  channel: string
+}
+
+/** The sandbox cashier: what is paid, and the payer's two choices. */
+export function cashierPage(view: CashierView): HtmlPage {
+  const choice = (action: string, label: string, cls: string) =>
+    `<form method="post" action="/sandbox/cashier"><input type="hidden" name="order" value="${escapeHtml(view.orderString)}">` +
+    `<input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
+  return page(
+    '禾舟收银台',
+    `<div class="card"><div class="muted">订单金额</div><div class="amount">￥${escapeHtml(view.amount)}</div>
+<div class="row"><span>商品</span><span>${escapeHtml(view.subject)}</span></div>
+<div class="row"><span>支付方式</span><span>${escapeHtml(view.channel)}</span></div>
+<p class="muted">沙箱环境：确认后按支付成功处理，不会产生真实扣款</p></div>
+${choice('confirm', '确认支付', 'pay')}${choice('cancel', '取消支付', 'cancel')}`,
+  )
+}
+
+/**
+ * An outcome of a payment page. A cashier opened by the app's window hears the
+ * outcome as a message; the status is all it says.
+ */
+export function outcomePage(title: string, text: string, status: 'paid' | 'cancelled' | 'failed'): HtmlPage {
+  const script = `(function(){var t=window.opener||(window.parent!==window?window.parent:null);if(t)t.postMessage({type:'hezhou-cashier',status:${JSON.stringify(status)}},'*')})()`
+  return page(
+    '禾舟收银台',
+    `<div class="card"><div class="result">${escapeHtml(title)}</div><p class="muted">${escapeHtml(text)}</p></div>`,
+    script,
+  )
+}

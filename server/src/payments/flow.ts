@@ -1,0 +1,285 @@
+import { randomBytes } from 'node:crypto'
+import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
+import type { AppDeps } from '../deps'
+import type { Db } from '../db/repositories/types'
+import { BusinessError } from '../domain/errors'
+import { seconds } from '../domain/time'
+import { OrderState, paymentDue, stateAfterPayment, type PaymentPurpose } from '../domain/party-orders'
+import {
+  findPartyOrder,
+  findSlotHolder,
+  moveOrder,
+  touchOrder,
+  type PartyOrderRow,
+} from '../db/repositories/party-orders'
+import {
+  RefundStatus,
+  findOpenPayment,
+  findPaidPayment,
+  findPaymentByTrade,
+  findRefundOfPayment,
+  finishRefund,
+  insertPayment,
+  insertRefund,
+  listOpenPayments,
+  markPaymentPaid,
+  recordNotification,
+  retryRefund,
+  type PaymentRow,
+} from '../db/repositories/payments'
+import type {
+  ConfirmedPayment,
+  GatewayName,
+  IncomingNotification,
+  NotificationAnswer,
+  PaymentGateway,
+} from './gateway'
+import { gatewaysOf } from './index'
+
+// The road of a payment: a trade opened for an order, the provider's confirmation,
+// the order's move, and the deposit's one refund. "Paid" comes only from the
+// provider's side, never from what the app reports.
+
+const channelName: Record<PaymentChannel, string> = { 0: '', 1: '微信支付', 2: '支付宝' }
+
+export const gatewayOfChannel = (deps: AppDeps, channel: number): PaymentGateway =>
+  channel === paymentChannels.wechat ? gatewaysOf(deps).wechat : gatewaysOf(deps).alipay
+
+/** Where providers send their notifications for a gateway. */
+export const notifyPath = (gateway: GatewayName) => `/pay/notify/${gateway}`
+
+const tradeNumber = (orderId: number, purpose: PaymentPurpose) =>
+  `HZ${orderId}${purpose === 'deposit' ? 'D' : 'B'}${randomBytes(6).toString('hex')}`
+
+/** The buyer's own order; another's is answered as missing. */
+async function buyersOrder(db: Db, userId: number, orderId: number): Promise<PartyOrderRow> {
+  const order = await findPartyOrder(db, orderId)
+  if (!order || order.user_id !== userId) throw new BusinessError('订单不存在')
+  return order
+}
+
+export interface StartPayment {
+  userId: number
+  orderId: number
+  purpose: PaymentPurpose
+  channel: PaymentChannel
+  /** The service's own origin, for the notification address when no public one is set. */
+  origin: string
+  payerIp: string
+}
+
+/**
+ * Opens (or hands out again) the trade that pays an order's deposit or bill and
+ * answers what the channel needs: an order string for the app, an address for the browser.
+ */
+export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'app' | 'web'): Promise<string> {
+  const nowSec = seconds(deps.now())
+  const order = await buyersOrder(deps.db, start.userId, start.orderId)
+  const amountFen = paymentDue(order, start.purpose)
+  const venue = await deps.db
+    .selectFrom('venues')
+    .select('name')
+    .where('id', '=', order.venue_id)
+    .executeTakeFirst()
+  const subject = `${venue?.name ?? '轰趴馆'} ${start.purpose === 'deposit' ? '预定定金' : '消费结算'}`
+  const open = await findOpenPayment(deps.db, order.id, start.purpose, start.channel, amountFen)
+  const tradeNo = open?.trade_no ?? tradeNumber(order.id, start.purpose)
+  if (!open) {
+    await insertPayment(deps.db, {
+      order_id: order.id,
+      user_id: order.user_id,
+      purpose: start.purpose,
+      channel: start.channel,
+      amount_fen: amountFen,
+      trade_no: tradeNo,
+      created_at: nowSec,
+    })
+  }
+  // A booking being paid keeps its slot for another hold time.
+  if (start.purpose === 'deposit') await touchOrder(deps.db, order.id, nowSec)
+  const gateway = gatewayOfChannel(deps, start.channel)
+  const trade = { tradeNo, amountFen, subject, channel: start.channel }
+  const notifyUrl = `${deps.settings.payments.notifyBase || start.origin}${notifyPath(gateway.name)}`
+  try {
+    return kind === 'app'
+      ? await gateway.appOrder(trade, notifyUrl)
+      : await gateway.webPayment(trade, notifyUrl, start.payerIp)
+  } catch (error) {
+    deps.log?.(`[payments] ${gateway.name} could not start ${tradeNo}: ${(error as Error).message}`)
+    throw new BusinessError('支付服务暂不可用，请稍后重试')
+  }
+}
+
+type Recorded = 'paid' | 'unchanged' | 'refused'
+
+/**
+ * Applies a payment the provider confirmed, once: the trade is marked paid and the
+ * order moves. A replay, or a second confirmation of the same trade, changes nothing.
+ */
+export async function recordConfirmed(
+  deps: AppDeps,
+  gateway: GatewayName,
+  confirmed: ConfirmedPayment,
+): Promise<Recorded> {
+  const nowSec = seconds(deps.now())
+  // The money of a payment that cannot stand goes back after the transaction, through the provider.
+  const { outcome, refund } = await deps.db
+    .transaction()
+    .execute(async (trx): Promise<{ outcome: Recorded; refund?: PaymentRow }> => {
+      const payment = await findPaymentByTrade(trx, confirmed.tradeNo)
+      if (!payment || payment.amount_fen !== confirmed.amountFen) {
+        deps.log?.(
+          `[payments] ${gateway} confirmed trade ${confirmed.tradeNo} that does not match a trade of ours`,
+        )
+        return { outcome: 'refused' }
+      }
+      const fresh = await recordNotification(trx, {
+        gateway,
+        notify_key: confirmed.notifyKey,
+        trade_no: confirmed.tradeNo,
+        provider_trade_no: confirmed.providerTradeNo,
+        amount_fen: confirmed.amountFen,
+        received_at: nowSec,
+      })
+      if (!fresh) return { outcome: 'unchanged' }
+      const marked = await markPaymentPaid(trx, payment, nowSec)
+      if (marked === 'already') return { outcome: 'unchanged' }
+      if (marked === 'twice') return { outcome: 'paid', refund: payment }
+      const order = (await findPartyOrder(trx, payment.order_id))!
+      const purpose = payment.purpose as PaymentPurpose
+      const next = stateAfterPayment(order.state, purpose)
+      const channel = purpose === 'deposit' ? { m_type: payment.channel } : {}
+      if (next !== null) {
+        await moveOrder(trx, order.id, order.state, { state: next, updated_at: nowSec, ...channel })
+      } else if (purpose === 'deposit' && order.state === OrderState.cancelled) {
+        // Paid after the hold ran out: the booking stands again if nobody took the slot, else the money goes back.
+        const taken = order.slot_id !== null && (await findSlotHolder(trx, order.slot_id)) !== undefined
+        if (taken) return { outcome: 'paid', refund: payment }
+        await moveOrder(trx, order.id, OrderState.cancelled, {
+          state: OrderState.booked,
+          updated_at: nowSec,
+          ...channel,
+        })
+      }
+      return { outcome: 'paid' }
+    })
+  if (refund) {
+    try {
+      await refundPayment(deps, refund, refund.user_id)
+    } catch (error) {
+      deps.log?.(
+        `[payments] trade ${refund.trade_no} could not stand and its refund failed: ${(error as Error).message}`,
+      )
+    }
+  }
+  return outcome
+}
+
+/** A provider's notification: checked, applied once, and answered as the provider expects. */
+export async function acceptNotification(
+  deps: AppDeps,
+  gateway: PaymentGateway,
+  notification: IncomingNotification,
+): Promise<NotificationAnswer> {
+  const confirmed = await gateway.verifyNotification(notification, seconds(deps.now()))
+  if (!confirmed) return gateway.answer(false)
+  // A trade that is not ours is answered as received, so the provider stops sending it.
+  await recordConfirmed(deps, gateway.name, confirmed)
+  return gateway.answer(true)
+}
+
+/**
+ * Whether the order's deposit or bill is paid: from a confirmation already
+ * recorded, or else by asking the provider about the trades still open.
+ */
+export async function isPaid(
+  deps: AppDeps,
+  userId: number,
+  orderId: number,
+  purpose: PaymentPurpose,
+): Promise<boolean> {
+  const order = await buyersOrder(deps.db, userId, orderId)
+  if (await findPaidPayment(deps.db, order.id, purpose)) return true
+  for (const payment of (await listOpenPayments(deps.db, order.id, purpose)).slice(0, 3)) {
+    const gateway = gatewayOfChannel(deps, payment.channel)
+    let confirmed: ConfirmedPayment | null = null
+    try {
+      confirmed = await gateway.query(payment.trade_no)
+    } catch (error) {
+      deps.log?.(
+        `[payments] ${gateway.name} query of ${payment.trade_no} failed: ${(error as Error).message}`,
+      )
+    }
+    if (
+      confirmed &&
+      confirmed.tradeNo === payment.trade_no &&
+      (await recordConfirmed(deps, gateway.name, confirmed)) === 'paid'
+    )
+      return true
+  }
+  return (await findPaidPayment(deps.db, order.id, purpose)) !== undefined
+}
+
+/** Sends one payment's money back through its own gateway, once. */
+async function refundPayment(deps: AppDeps, payment: PaymentRow, requestedBy: number): Promise<string> {
+  const nowSec = seconds(deps.now())
+  const opened = await insertRefund(deps.db, {
+    payment_id: payment.id,
+    order_id: payment.order_id,
+    amount_fen: payment.amount_fen,
+    refund_no: `${payment.trade_no}R`,
+    requested_by: requestedBy,
+    created_at: nowSec,
+  })
+  let refundId = opened
+  if (refundId === null) {
+    const existing = (await findRefundOfPayment(deps.db, payment.id))!
+    if (existing.status === RefundStatus.Done) throw new BusinessError('押金已退还，请勿重复操作')
+    if (!(await retryRefund(deps.db, existing.id))) throw new BusinessError('退款处理中，请勿重复操作')
+    refundId = existing.id
+  }
+  const gateway = gatewayOfChannel(deps, payment.channel)
+  let outcome: 'done' | 'pending' | 'failed'
+  try {
+    outcome = await gateway.refund({
+      tradeNo: payment.trade_no,
+      refundNo: `${payment.trade_no}R`,
+      amountFen: payment.amount_fen,
+      totalFen: payment.amount_fen,
+    })
+  } catch (error) {
+    deps.log?.(`[payments] ${gateway.name} refund of ${payment.trade_no} failed: ${(error as Error).message}`)
+    outcome = 'failed'
+  }
+  if (outcome === 'pending') return '退款申请已提交，款项将原路退回'
+  await finishRefund(
+    deps.db,
+    refundId,
+    outcome === 'done' ? RefundStatus.Done : RefundStatus.Failed,
+    seconds(deps.now()),
+  )
+  if (outcome === 'failed') throw new BusinessError('退款失败，请稍后重试')
+  return '押金已原路退回'
+}
+
+/**
+ * The venue owner sends an order's deposit back, through the channel it came by:
+ * `channel` is the channel of the endpoint pressed.
+ */
+export async function refundDeposit(
+  deps: AppDeps,
+  ownerId: number,
+  ownerVenueId: number,
+  orderId: number,
+  channel: PaymentChannel,
+): Promise<string> {
+  const order = await findPartyOrder(deps.db, orderId)
+  if (!order || ownerVenueId === 0 || order.venue_id !== ownerVenueId) throw new BusinessError('订单不存在')
+  const deposit = await findPaidPayment(deps.db, order.id, 'deposit')
+  if (!deposit) throw new BusinessError('该订单定金未支付，无需退款')
+  if (deposit.channel !== channel)
+    throw new BusinessError(
+      `该订单通过${channelName[deposit.channel as PaymentChannel] || '其他渠道'}支付，请原路退款`,
+    )
+  return refundPayment(deps, deposit, ownerId)
+}

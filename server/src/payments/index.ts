@@ -1,0 +1,64 @@
+import type { AppDeps } from '../deps'
+import type { PaymentSettings } from '../settings'
+import { AlipayGateway } from './alipay'
+import type { PaymentGateway, PaymentGateways } from './gateway'
+import { readKey } from './keys'
+import { SandboxGateway } from './sandbox'
+import { WechatGateway } from './wechat'
+
+function required(settings: PaymentSettings, names: Array<keyof PaymentSettings>): void {
+  const missing = names.filter((name) => !String(settings[name]).trim())
+  if (missing.length > 0) throw new Error(`live payments need the settings ${missing.join(', ')}`)
+}
+
+/** The gateways the settings choose: the sandbox unless a channel is set live with its keys. */
+export function gatewaysFromSettings(settings: PaymentSettings): PaymentGateways {
+  const sandbox = new SandboxGateway(settings.sandboxKey)
+  let alipay: PaymentGateway = sandbox
+  let wechat: PaymentGateway = sandbox
+  if (settings.alipay === 'live') {
+    required(settings, ['notifyBase', 'alipayAppId', 'alipayPrivateKey', 'alipayPublicKey'])
+    alipay = new AlipayGateway({
+      appId: settings.alipayAppId,
+      privateKey: readKey(settings.alipayPrivateKey),
+      alipayPublicKey: readKey(settings.alipayPublicKey),
+      gateway: settings.alipayGateway,
+    })
+  }
+  if (settings.wechat === 'live') {
+    required(settings, [
+      'notifyBase',
+      'wechatMchId',
+      'wechatAppId',
+      'wechatSerial',
+      'wechatPrivateKey',
+      'wechatPlatformSerial',
+      'wechatPlatformKey',
+      'wechatApiV3Key',
+    ])
+    wechat = new WechatGateway({
+      mchId: settings.wechatMchId,
+      appId: settings.wechatAppId,
+      serial: settings.wechatSerial,
+      privateKey: readKey(settings.wechatPrivateKey),
+      platformSerial: settings.wechatPlatformSerial,
+      platformKey: readKey(settings.wechatPlatformKey),
+      apiV3Key: settings.wechatApiV3Key,
+      apiBase: settings.wechatApiBase,
+    })
+  }
+  return { alipay, wechat, byName: { sandbox, [alipay.name]: alipay, [wechat.name]: wechat } }
+}
+
+const built = new WeakMap<AppDeps, PaymentGateways>()
+
+/** The gateways of a running service: those its deps were given, or the settings' own, made once. */
+export function gatewaysOf(deps: AppDeps): PaymentGateways {
+  if (deps.payments) return deps.payments
+  let gateways = built.get(deps)
+  if (!gateways) {
+    gateways = gatewaysFromSettings(deps.settings.payments)
+    built.set(deps, gateways)
+  }
+  return gateways
+}

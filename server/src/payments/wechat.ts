@@ -1,0 +1,147 @@
+import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin'
+import {
+  GatewayUnsupported,
+  type ConfirmedPayment,
+  type IncomingNotification,
+  type NotificationAnswer,
+  type PaymentGateway,
+  type RefundOutcome,
+  type RefundRequest,
+  type Trade,
+} from './gateway'
+
+export interface WechatKeys {
+  mchId: string
+  appId: string
+  /** Serial of the merchant's API certificate, named in every signed request. */
+  serial: string
+  privateKey: string
+  platformSerial: string
+  platformKey: string
+  apiV3Key: string
+  apiBase: string
+}
+
+/** A notification older or newer than this is not believed, as the provider's own rule has it. */
+const clockSkewSec = 300
+
+const header = (headers: IncomingNotification['headers'], name: string): string => {
+  const value = headers[name] ?? headers[name.toLowerCase()]
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+interface PaidTransaction {
+  mchid?: string
+  appid?: string
+  out_trade_no?: string
+  transaction_id?: string
+  trade_state?: string
+  amount?: { total?: number }
+}
+
+/** WeChat Pay H5 through its v3 API: requests signed with the merchant's key, answers and notifications checked with the platform's. */
+export class WechatGateway implements PaymentGateway {
+  readonly name = 'wechat' as const
+  private readonly client: Wechatpay
+  private readonly platformKey
+
+  constructor(private readonly keys: WechatKeys) {
+    this.platformKey = Rsa.from(keys.platformKey, Rsa.KEY_TYPE_PUBLIC)
+    this.client = new Wechatpay({
+      mchid: keys.mchId,
+      serial: keys.serial,
+      privateKey: keys.privateKey,
+      certs: { [keys.platformSerial]: this.platformKey },
+      baseURL: keys.apiBase,
+    })
+  }
+
+  async appOrder(): Promise<string> {
+    throw new GatewayUnsupported('WeChat Pay takes browser payments only here')
+  }
+
+  async webPayment(trade: Trade, notifyUrl: string, payerIp: string): Promise<string> {
+    const { data } = await this.client.chain('v3/pay/transactions/h5').post({
+      appid: this.keys.appId,
+      mchid: this.keys.mchId,
+      description: trade.subject,
+      out_trade_no: trade.tradeNo,
+      notify_url: notifyUrl,
+      amount: { total: trade.amountFen, currency: 'CNY' },
+      scene_info: { payer_client_ip: payerIp, h5_info: { type: 'Wap' } },
+    })
+    const url = (data as { h5_url?: unknown }).h5_url
+    if (typeof url !== 'string' || !url.startsWith('https://'))
+      throw new Error('WeChat Pay gave no H5 address')
+    return url
+  }
+
+  private confirmed(transaction: PaidTransaction, notifyKey: string): ConfirmedPayment | null {
+    if (transaction.mchid !== this.keys.mchId || transaction.trade_state !== 'SUCCESS') return null
+    const total = transaction.amount?.total
+    if (!transaction.out_trade_no || !Number.isSafeInteger(total)) return null
+    return {
+      tradeNo: transaction.out_trade_no,
+      amountFen: total!,
+      notifyKey,
+      providerTradeNo: transaction.transaction_id ?? '',
+    }
+  }
+
+  async verifyNotification(
+    notification: IncomingNotification,
+    nowSec: number,
+  ): Promise<ConfirmedPayment | null> {
+    const { headers, body } = notification
+    const timestamp = header(headers, 'Wechatpay-Timestamp')
+    const nonce = header(headers, 'Wechatpay-Nonce')
+    const signature = header(headers, 'Wechatpay-Signature')
+    if (header(headers, 'Wechatpay-Serial') !== this.keys.platformSerial || !nonce || !signature) return null
+    if (!/^[0-9]{1,12}$/.test(timestamp) || Math.abs(nowSec - Number(timestamp)) > clockSkewSec) return null
+    if (!Rsa.verify(Formatter.response(timestamp, nonce, body), signature, this.platformKey)) return null
+    try {
+      const event = JSON.parse(body) as {
+        id?: string
+        event_type?: string
+        resource?: { ciphertext: string; nonce: string; associated_data?: string }
+      }
+      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.id || !event.resource) return null
+      const { ciphertext, nonce: iv, associated_data: aad = '' } = event.resource
+      const transaction = JSON.parse(
+        Aes.AesGcm.decrypt(ciphertext, this.keys.apiV3Key, iv, aad),
+      ) as PaidTransaction
+      return this.confirmed(transaction, event.id)
+    } catch {
+      return null
+    }
+  }
+
+  answer(accepted: boolean): NotificationAnswer {
+    return accepted
+      ? { status: 204, contentType: 'text/plain; charset=utf-8', body: '' }
+      : {
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 'FAIL', message: '验签失败' }),
+        }
+  }
+
+  async query(tradeNo: string): Promise<ConfirmedPayment | null> {
+    const { data } = await this.client
+      .chain(`v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}`)
+      .get({ params: { mchid: this.keys.mchId } })
+    const transaction = data as PaidTransaction
+    return this.confirmed(transaction, `query:${transaction.transaction_id ?? tradeNo}`)
+  }
+
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    const { data } = await this.client.chain('v3/refund/domestic/refunds').post({
+      out_trade_no: request.tradeNo,
+      out_refund_no: request.refundNo,
+      amount: { refund: request.amountFen, total: request.totalFen, currency: 'CNY' },
+    })
+    const status = (data as { status?: string }).status
+    if (status === 'SUCCESS') return 'done'
+    return status === 'PROCESSING' ? 'pending' : 'failed'
+  }
+}
