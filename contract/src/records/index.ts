@@ -1,2 +1,2 @@
 // Record shapes as they travel, one family a file. Field names are the service's own.
-export {}
+export * from './reporting'
