@@ -1,12 +1,13 @@
 import { defineOperation, fail, ok, p, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
-import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
+import { countDeveloperReports } from '../db/repositories/reports'
 import { uploadExists } from '../db/repositories/uploads'
 import { AccountStatus, Role } from '../domain/roles'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { bearerToken, hashToken, openSession } from '../domain/sessions'
 import { buildUserRecord } from '../domain/user-record'
+import { waitingOnStaff } from '../domain/report-pipeline'
 import { checkCode, consumeCode } from '../domain/sms'
 import { checkCodeFormat, checkNewPassword, checkPhone } from '../domain/registration'
 
@@ -42,6 +43,7 @@ const getUserInfo = defineOperation({
   },
 })
 
+/** The report-management badge: for developer staff, the reports of their projects that wait on a step of theirs. */
 const getstatus = defineOperation({
   name: 'getstatus',
   auth: 'user',
@@ -50,7 +52,7 @@ const getstatus = defineOperation({
     const user = await findUserById(deps.db, caller.id)
     const makeask =
       user?.identity === Role.DeveloperStaff && user.developer_id !== null
-        ? await countReportsWaitingOnDeveloper(deps.db, user.developer_id)
+        ? await countDeveloperReports(deps.db, user.developer_id, waitingOnStaff)
         : 0
     return ok({ makeask })
   },

@@ -6,6 +6,8 @@ import { messageOperations } from './messages'
 import { promotionOperations } from './promotion'
 import { uploadOperations } from './uploads'
 import { versionOperations } from './versions'
+import { reportingOperations } from './reporting'
+import { commissionOperations } from './commissions'
 
 /** Every built operation; the rest of the catalogue answers "该功能暂未开放". */
 export const builtOperations: Operation[] = [
@@ -16,4 +18,6 @@ export const builtOperations: Operation[] = [
   ...promotionOperations,
   ...uploadOperations,
   ...versionOperations,
+  ...reportingOperations,
+  ...commissionOperations,
 ]
