@@ -1,11 +1,11 @@
 // HTML of the operator console. Every value from the store is escaped.
 
-const escapeHtml = (value: unknown): string =>
+export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
 
-const layout = (body: string): string => `<!doctype html>
+export const layout = (body: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>禾舟平台 运营后台</title>
 <style>
@@ -14,6 +14,11 @@ table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px so
 th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
 button.plain{background:#999}form{display:inline}.empty{color:#999}
 </style></head><body><h1>禾舟平台 运营后台</h1>${body}</body></html>`
+
+/** The console's pages, linked from each of them. */
+export const consoleNav = `<nav style="margin-bottom:16px"><a href="/console">账号审核</a> ·
+<a href="/console/reports">报备审核</a> · <a href="/console/withdrawals">提现打款</a> ·
+<a href="/console/projects">楼盘保护期</a></nav>`
 
 export function loginPage(failed: boolean): string {
   return layout(`${failed ? '<p style="color:#be141c">口令不正确</p>' : ''}
@@ -63,7 +68,7 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
             .join('') || '<tr><td colspan="3" class="empty">暂无短信</td></tr>'
         }</table>`
   return layout(
-    `<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+    `${consoleNav}<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
       pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )

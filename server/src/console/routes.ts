@@ -7,6 +7,7 @@ import { insertMessages } from '../db/repositories/messages'
 import { AccountStatus } from '../domain/roles'
 import { seconds } from '../domain/time'
 import { consolePage, loginPage } from './page'
+import { registerApprovals } from './approvals'
 
 const cookieName = 'hezhou_console'
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -67,4 +68,10 @@ export function registerConsole(app: FastifyInstance, deps: AppDeps): void {
       return reply.redirect('/console', 303)
     },
   )
+
+  registerApprovals(app, deps, {
+    signedIn,
+    html,
+    refuse: (reply) => html(reply.status(401), loginPage(false)),
+  })
 }

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { AgentEntry } from '@hezhou/contract'
-import type { Database } from '../db/database'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import { detachAgent, listAgencyAgents } from '../db/repositories/agents'
 import { insertMessages } from '../db/repositories/messages'
 import { BusinessError, type Caller } from './errors'
@@ -25,9 +23,9 @@ export async function agencyAgentPage(
 }
 
 /** Takes one of the caller's agents out of its agency and tells the agent. */
-export async function removeAgent(db: Kysely<Database>, caller: Caller, agentId: number, nowMs: number) {
+export async function removeAgent(db: Db, caller: Caller, agentId: number, nowMs: number) {
   if (caller.identity !== Role.Agency) throw new BusinessError('暂无权限：只有中介公司可以移除经纪人')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await detachAgent(trx, caller.id, agentId))) throw new BusinessError('该经纪人不属于您的公司')
     const text = '您已被移出所属中介公司，之后的报备记录不再向该公司展示。'
     await insertMessages(trx, [{ user_id: agentId, message: text, created_at: seconds(nowMs) }])

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
 import { LedgerCollect, WithdrawalStatus, type CommissionRow, type WithdrawalReply } from '@hezhou/contract'
-import type { Database } from '../db/database'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import {
   addToBalance,
   balanceOf,
@@ -62,7 +60,7 @@ export async function ledgerPage(db: Db, userId: number, page: string, limit: st
  * withdrawals at the same moment can never take more than there is.
  */
 export async function withdraw(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   price: string,
   nowMs: number,
@@ -71,7 +69,7 @@ export async function withdraw(
   const fen = parseYuan(price)
   if (fen === null) throw new BusinessError('提现金额须为正数，最多两位小数')
   if (fen === 0) throw new BusinessError('提现金额须大于0')
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (!(await takeFromBalance(trx, userId, fen))) throw new BusinessError('提现金额不能超过可提现佣金')
     await insertLedgerRow(trx, {
       user_id: userId,
@@ -117,8 +115,8 @@ export async function creditSettlement(db: Db, c: SettlementCredit): Promise<boo
 }
 
 /** The operator paid a withdrawal out: marked once, with a message to its owner. */
-export async function payOut(db: Kysely<Database>, ledgerId: number, nowMs: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function payOut(db: Db, ledgerId: number, nowMs: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
     const paid = await markPayoutPaid(trx, ledgerId, seconds(nowMs))
     if (!paid) return false
     await insertMessages(trx, [

@@ -1,10 +1,14 @@
-import type { Insertable, Kysely } from 'kysely'
+import type { Insertable } from 'kysely'
 import { ReportStatus } from '@hezhou/contract'
-import type { Database } from '../db/database'
 import type { ReportsTable } from '../db/tables/core'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import { isUniqueViolation } from '../db/repositories/errors'
-import { findCustomerReports, findReportProjects, insertReports } from '../db/repositories/reports'
+import {
+  findCustomerReports,
+  findReportProjects,
+  insertReports,
+  setProjectProtection,
+} from '../db/repositories/reports'
 import { BusinessError, type Caller } from './errors'
 import { Role } from './roles'
 import { mobilePattern } from './sms'
@@ -81,7 +85,7 @@ const idsOf = (text: string): string[] => (text === '' ? [] : text.split(','))
  * overtaken since, and which decides nobody's commission if taken on trust.
  */
 export async function fileReports(
-  db: Kysely<Database>,
+  db: Db,
   caller: Caller,
   form: ReportForm,
   nowMs: number,
@@ -132,10 +136,21 @@ export async function fileReports(
     })
   }
   try {
-    return await db.transaction().execute((trx) => insertReports(trx, rows))
+    return await inTransaction(db, (trx) => insertReports(trx, rows))
   } catch (error) {
     // The same form sent twice at once: the second meets the first's rows.
     if (isUniqueViolation(error)) throw new BusinessError('该客户已报备，请勿重复提交')
     throw error
   }
+}
+
+/** The longest protection period a project may set. */
+export const longestProtectionDays = 365
+
+/** Sets a project's protection period in whole days, from 1 to a year; reports filed before keep theirs. */
+export async function setProtectionDays(db: Db, projectId: number, days: string): Promise<void> {
+  const value = Number(days.trim())
+  if (!/^\d{1,3}$/.test(days.trim()) || value < 1 || value > longestProtectionDays)
+    throw new BusinessError(`保护期须为1至${longestProtectionDays}天`)
+  if (!(await setProjectProtection(db, projectId, value))) throw new BusinessError('楼盘不存在')
 }

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import { ReportStatus, completedForAgentTag, reportStatusTags, type ReportStatusCode } from '@hezhou/contract'
 import type { Database } from '../db/database'
+import { inTransaction, type Db } from '../db/repositories/types'
 import { insertMessages } from '../db/repositories/messages'
 import {
   claimReportStatus,
@@ -286,11 +287,11 @@ export interface Move {
  * step was chosen for (so a second request for the same step changes nothing),
  * the step's writes follow, then the history row and the agent's message.
  */
-export async function moveReport(db: Kysely<Database>, m: Move): Promise<void> {
+export async function moveReport(db: Db, m: Move): Promise<void> {
   const to = steps[m.step].to
   if (to === null) throw new Error(`step ${m.step} does not move a report`)
   const nowSec = seconds(m.nowMs)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await claimReportStatus(trx, m.report.id, m.report.status, to, nowSec, m.changes)))
       throw new BusinessError('该报备的状态已变更，请刷新后重试')
     const extra = (await m.effects?.(trx, nowSec)) ?? ''

@@ -13,6 +13,7 @@ import {
   findReportForAction,
   listAgentReportIds,
   listDeveloperReportIds,
+  listReportIdsAt,
   listReportPictures,
   loadReportRows,
   type ReportForAction,
@@ -220,6 +221,21 @@ export async function noticePictures(db: Db, caller: Caller, id: number, url: Ur
   return (await listReportPictures(db, id, [PictureKind.notice])).map((r) => url(r.path))
 }
 
+/** The addresses of the pictures the staff recorded at the visit, the subscription and the filing. */
+async function recordedPictures(db: Db, reportId: number, url: UrlOf) {
+  const rows = await listReportPictures(db, reportId, [
+    PictureKind.visit,
+    PictureKind.subscription,
+    PictureKind.contract,
+  ])
+  const of = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => url(r.path))
+  return {
+    visit: of(PictureKind.visit),
+    subscription: of(PictureKind.subscription),
+    contract: of(PictureKind.contract),
+  }
+}
+
 /** The whole record of one report, for the settlement page. */
 export async function settlementRecord(
   db: Db,
@@ -229,18 +245,47 @@ export async function settlementRecord(
 ): Promise<ReportSettlementRecord> {
   await readableReport(db, caller, id)
   const [row] = await loadReportRows(db, [id])
-  const pictures = await listReportPictures(db, id, [
-    PictureKind.visit,
-    PictureKind.subscription,
-    PictureKind.contract,
-  ])
-  const of = (kind: string) => pictures.filter((p) => p.kind === kind).map((p) => url(p.path))
+  const pictures = await recordedPictures(db, id, url)
   return {
     ...toReportRecord(row),
     add_time: cityDateTime(row.created_at),
     end_time: row.end_time === null ? '' : cityDateTime(row.end_time),
-    df_img: of(PictureKind.visit),
-    rd_img: of(PictureKind.subscription),
-    ba_img: of(PictureKind.contract),
+    df_img: pictures.visit,
+    rd_img: pictures.subscription,
+    ba_img: pictures.contract,
   }
+}
+
+/** A report waiting for the operator, with what the decision rests on. */
+export interface QueueItem {
+  record: ReportRecord
+  /** Picture addresses by step. */
+  pictures: Awaited<ReturnType<typeof recordedPictures>>
+  /** For a settlement: which one, and the amount approving it credits. */
+  settlement: { jkNum: 1 | 2; amount: string } | null
+}
+
+const queueSettlement: Record<number, 1 | 2> = {
+  [ReportStatus.FirstSettlementApplied]: 1,
+  [ReportStatus.SecondSettlementApplied]: 2,
+}
+
+/** Filings and settlement applications waiting for the operator, the longest waiting first. */
+export async function operatorQueue(db: Db, url: UrlOf, limit = 100): Promise<QueueItem[]> {
+  const ids = await listReportIdsAt(
+    db,
+    [ReportStatus.FilingPending, ReportStatus.FirstSettlementApplied, ReportStatus.SecondSettlementApplied],
+    limit,
+  )
+  const items: QueueItem[] = []
+  for (const row of await loadReportRows(db, ids)) {
+    const record = toReportRecord(row)
+    const jkNum = queueSettlement[row.status]
+    items.push({
+      record,
+      pictures: await recordedPictures(db, row.id, url),
+      settlement: jkNum ? { jkNum, amount: jkNum === 1 ? record.ba_zjjkje1 : record.ba_zjjkje2 } : null,
+    })
+  }
+  return items
 }

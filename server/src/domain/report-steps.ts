@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/database'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import {
   appendReportPictures,
   findFilingAmounts,
@@ -58,7 +56,7 @@ async function checkAttachable(db: Db, callerId: number, reportId: number, ids: 
 }
 
 /** `makeBdaff`: the developer's staff confirm a filed report. */
-export async function confirmReport(db: Kysely<Database>, caller: Caller, id: number, nowMs: number) {
+export async function confirmReport(db: Db, caller: Caller, id: number, nowMs: number) {
   const ctx = await chosen(db, caller, id, ['confirm'])
   await moveReport(db, { ...ctx, actorId: caller.id, nowMs })
   return ctx.step
@@ -70,7 +68,7 @@ export async function confirmReport(db: Kysely<Database>, caller: Caller, id: nu
  * with the pictures of the viewing notice.
  */
 export async function decideReport(
-  db: Kysely<Database>,
+  db: Db,
   caller: Caller,
   q: { id: number; type: string; tid?: string },
   nowMs: number,
@@ -93,12 +91,7 @@ export async function decideReport(
 }
 
 /** `makeAnarrive`: the staff record the customer's visit with the pictures of the visit receipt. */
-export async function recordVisit(
-  db: Kysely<Database>,
-  caller: Caller,
-  q: { id: number; df_img?: string },
-  nowMs: number,
-) {
+export async function recordVisit(db: Db, caller: Caller, q: { id: number; df_img?: string }, nowMs: number) {
   const ctx = await chosen(db, caller, q.id, ['visit'])
   const ids = pictureIds(q.df_img)
   await checkAttachable(db, caller.id, q.id, ids)
@@ -143,7 +136,7 @@ export interface SubscriptionForm {
 
 /** `makeSubscribe`: the staff record the subscription, with its pictures, dates and figures. */
 export async function recordSubscription(
-  db: Kysely<Database>,
+  db: Db,
   caller: Caller,
   id: number,
   form: SubscriptionForm,
@@ -206,13 +199,7 @@ function commissionAmount(value: string | undefined, label: string): string {
  * and the settlement figures. The two commission amounts are what the
  * settlements will credit, so they must be amounts; the other figures are kept as typed.
  */
-export async function recordFiling(
-  db: Kysely<Database>,
-  caller: Caller,
-  id: number,
-  form: FilingForm,
-  nowMs: number,
-) {
+export async function recordFiling(db: Db, caller: Caller, id: number, form: FilingForm, nowMs: number) {
   const ctx = await chosen(db, caller, id, ['file'])
   const ids = pictureIds(form.ba_img)
   const remarks = (form.remarks ?? '').trim()
@@ -249,7 +236,7 @@ export async function recordFiling(
 
 /** `settLement`: the staff apply for the first or the second settlement. */
 export async function applySettlement(
-  db: Kysely<Database>,
+  db: Db,
   caller: Caller,
   q: { id: number; jk_num: string },
   nowMs: number,
@@ -277,7 +264,7 @@ export async function checkDocuments(db: Db, caller: Caller, id: number, documen
 
 /** `Jingdaoti`, `renti`, `wangti`: the agent hands in documents; added to those handed in before. */
 export async function handInDocuments(
-  db: Kysely<Database>,
+  db: Db,
   caller: Caller,
   q: { id: number; tid?: string; documents: DocumentStep },
   nowMs: number,
@@ -285,7 +272,7 @@ export async function handInDocuments(
   const { report, step } = await chosen(db, caller, q.id, [documentSteps[q.documents].step])
   const ids = pictureIds(q.tid)
   await checkAttachable(db, caller.id, q.id, ids)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // The status stays; a report moved on meanwhile takes no documents of a step it has left.
     const now = await findReportForAction(trx, q.id)
     if (now?.status !== report.status) throw new BusinessError('该报备的状态已变更，请刷新后重试')
@@ -302,7 +289,7 @@ const settlementOf = { approveFirst: 1, approveSecond: 2 } as const
  * the agent in the move's own transaction, and only once.
  */
 export async function operatorDecision(
-  db: Kysely<Database>,
+  db: Db,
   q: { id: number; seenStatus: number; approve: boolean; reason: string },
   nowMs: number,
 ): Promise<StepName> {

@@ -332,3 +332,24 @@ export async function findReportProjects(db: Db, ids: readonly number[]) {
     .where('id', 'in', ids)
     .execute()
 }
+
+/** Every project with its protection period, by developer and name: the operator's settings page. */
+export async function listProjectProtection(db: Db) {
+  return db
+    .selectFrom('properties as p')
+    .leftJoin('developers as d', 'd.id', 'p.developer_id')
+    .select(['p.id', 'p.name', 'p.b_time', 'd.name as developer'])
+    .orderBy('p.developer_id')
+    .orderBy('p.id')
+    .execute()
+}
+
+/** Sets a project's protection period; false when there is no such project. */
+export async function setProjectProtection(db: Db, id: number, days: number): Promise<boolean> {
+  const result = await db
+    .updateTable('properties')
+    .set({ b_time: days })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
