@@ -45,10 +45,19 @@ export async function request<T = any>(url: string, params: RequestParams = {}):
 
 /** Uploads one picture to `Uploads` (file field "images"); answers the reply body as text. */
 export async function uploadPicture(filePath: string): Promise<string> {
+  return (await tryUploadPicture(filePath)) ?? new Promise<string>(() => {})
+}
+
+/**
+ * The same upload for a page that must know of a transport failure (a batch of pictures that
+ * is submitted only when every one of them arrived): null instead of silence.
+ */
+export async function tryUploadPicture(filePath: string): Promise<string | null> {
   try {
     return await transport().upload(endpoints.Uploads, 'images', filePath, await authHeaders())
   } catch (error) {
-    return silence('upload', error)
+    console.warn('[service] upload failed:', error)
+    return null
   }
 }
 
