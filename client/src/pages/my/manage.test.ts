@@ -101,6 +101,10 @@ describe('report management: the cards', () => {
     )
   })
 
+  it('a valid report before its visit has no time line yet', () => {
+    expect(statusTimeLine({ is_eff: 1, add_time: 1798000000, end_time: null })).toBeNull()
+  })
+
   it('"复制" puts the report on the clipboard as staff pass it on', async () => {
     const { model } = await openList()
     await model.onCopy(cardAt(model, 20000).report)

@@ -30,12 +30,14 @@ export function copyText(r: ReportRecord): string {
   )
 }
 
-/** The time a report last moved, chosen by how it was filed; none when `is_eff` is neither 0 nor 1. */
+/**
+ * The time a report last moved, chosen by how it was filed; none when `is_eff` is neither 0 nor 1,
+ * nor while that time is not there yet (a valid report before its visit).
+ */
 export function statusTimeLine(r: Pick<ReportRecord, 'is_eff' | 'add_time' | 'end_time'>): string | null {
   const eff = String(r.is_eff ?? '')
-  if (eff === '0') return `状态更新时间：${conversiontime(r.add_time)}`
-  if (eff === '1') return `状态更新时间：${conversiontime(r.end_time)}`
-  return null
+  const time = eff === '0' ? conversiontime(r.add_time) : eff === '1' ? conversiontime(r.end_time) : ''
+  return time ? `状态更新时间：${time}` : null
 }
 
 /** The developer's report list: every report of the developer's projects and the step each waits for. */
