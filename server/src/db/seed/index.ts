@@ -4,6 +4,7 @@ import type { Settings } from '../../settings'
 import { hashPassword } from '../../domain/passwords'
 import { seedCatalogue } from './catalogue'
 import { demoAccounts, seedCore, type DemoAccount } from './core'
+import { seedReports } from './reporting'
 
 /**
  * Fills an empty store with the demo data, all or nothing: the seed runs in
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowM
   await db.transaction().execute(async (trx) => {
     await seedCore(trx, passwordHash, nowMs)
     await seedCatalogue(trx, settings, nowMs)
+    await seedReports(trx, settings, nowMs)
   })
   return true
 }
