@@ -227,10 +227,13 @@ export async function listDeveloperReportIds(
   q: { developerId: number; pattern: string | null; offset: number; limit: number },
 ) {
   const postgres = isPostgres(db)
+  // A cross join keeps SQLite walking the reports newest first along reports_newest, stopping at
+  // the page's last row; led by the developer's projects it would gather them all and sort.
   let query = db
     .selectFrom('reports as r')
-    .innerJoin('properties as p', 'p.id', 'r.project_id')
+    .crossJoin('properties as p')
     .select('r.id')
+    .whereRef('p.id', '=', 'r.project_id')
     .where('p.developer_id', '=', q.developerId)
   if (q.pattern !== null) {
     const pattern = q.pattern
