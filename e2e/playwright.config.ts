@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { consoleToken } from './journeys/support'
 
 const port = Number(process.env.E2E_PORT ?? 8190)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
@@ -49,7 +50,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: demoPassword,
+      CONSOLE_TOKEN: consoleToken,
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -1,6 +1,8 @@
 import { expect, type Page, type APIRequestContext } from '@playwright/test'
 
 export const password = process.env.DEMO_PASSWORD ?? 'hezhou123'
+/** The operator console opens only with this token; the journeys' service is started with it. */
+export const consoleToken = process.env.CONSOLE_TOKEN ?? 'journeys-console-token-2500'
 
 /** Demo accounts of the seed, by role code. */
 export const accounts = {
@@ -9,6 +11,8 @@ export const accounts = {
   member: { phone: '13800000003', identity: 3 },
   observer: { phone: '13800000004', identity: 4 },
   staff: { phone: '13800000010', identity: 10 },
+  /** The agency the demo agent 13800000002 works for. */
+  agency: { phone: '13800000005', identity: 5 },
 } as const
 
 export type AccountKey = keyof typeof accounts
