@@ -5,8 +5,7 @@ import {
   findReportForAction,
   replaceReportPictures,
   reportUploadIds,
-  saveFiling,
-  saveSubscription,
+  saveStepRecord,
 } from '../db/repositories/reports'
 import { creditSettlement, formatFen, parseYuan } from './commissions'
 import { BusinessError, type Caller } from './errors'
@@ -55,6 +54,36 @@ async function checkAttachable(db: Db, callerId: number, reportId: number, ids: 
   )
 }
 
+/**
+ * A staff step that records pictures of one kind (and, where it has one, its
+ * record) with the move, all in the move's transaction.
+ */
+async function recordWithPictures(
+  db: Db,
+  caller: Caller,
+  ctx: StepContext,
+  r: {
+    kind: string
+    ids: number[]
+    nowMs: number
+    changes?: Move['changes']
+    save?: (trx: Db, nowSec: number) => Promise<void>
+  },
+) {
+  await checkAttachable(db, caller.id, ctx.report.id, r.ids)
+  await moveReport(db, {
+    ...ctx,
+    actorId: caller.id,
+    nowMs: r.nowMs,
+    changes: r.changes,
+    async effects(trx, nowSec) {
+      await replaceReportPictures(trx, ctx.report.id, r.kind, r.ids, nowSec)
+      await r.save?.(trx, nowSec)
+    },
+  })
+  return ctx.step
+}
+
 /** `makeBdaff`: the developer's staff confirm a filed report. */
 export async function confirmReport(db: Db, caller: Caller, id: number, nowMs: number) {
   const ctx = await chosen(db, caller, id, ['confirm'])
@@ -79,30 +108,18 @@ export async function decideReport(
     return ctx.step
   }
   const ctx = await chosen(db, caller, q.id, ['valid'])
-  const ids = pictureIds(q.tid)
-  await checkAttachable(db, caller.id, q.id, ids)
-  await moveReport(db, {
-    ...ctx,
-    actorId: caller.id,
-    nowMs,
-    effects: (trx, nowSec) => replaceReportPictures(trx, q.id, PictureKind.notice, ids, nowSec),
-  })
-  return ctx.step
+  return recordWithPictures(db, caller, ctx, { kind: PictureKind.notice, ids: pictureIds(q.tid), nowMs })
 }
 
 /** `makeAnarrive`: the staff record the customer's visit with the pictures of the visit receipt. */
 export async function recordVisit(db: Db, caller: Caller, q: { id: number; df_img?: string }, nowMs: number) {
   const ctx = await chosen(db, caller, q.id, ['visit'])
-  const ids = pictureIds(q.df_img)
-  await checkAttachable(db, caller.id, q.id, ids)
-  await moveReport(db, {
-    ...ctx,
-    actorId: caller.id,
+  return recordWithPictures(db, caller, ctx, {
+    kind: PictureKind.visit,
+    ids: pictureIds(q.df_img),
     nowMs,
     changes: { end_time: seconds(nowMs) },
-    effects: (trx, nowSec) => replaceReportPictures(trx, q.id, PictureKind.visit, ids, nowSec),
   })
-  return ctx.step
 }
 
 const figureMax = 64
@@ -155,23 +172,16 @@ export async function recordSubscription(
     rd_sppice: figure(form.rd_sppice, '电商金额'),
     rd_spdate: optionalDate(form.rd_spdate, '电商收取日期'),
   }
-  await checkAttachable(db, caller.id, id, ids)
-  await moveReport(db, {
-    ...ctx,
-    actorId: caller.id,
+  return recordWithPictures(db, caller, ctx, {
+    kind: PictureKind.subscription,
+    ids,
     nowMs,
-    async effects(trx, nowSec) {
-      await replaceReportPictures(trx, id, PictureKind.subscription, ids, nowSec)
-      await saveSubscription(trx, {
-        report_id: id,
-        ...record,
-        staff_id: caller.id,
-        created_at: nowSec,
-        updated_at: nowSec,
-      })
-    },
+    save: (trx, nowSec) =>
+      saveStepRecord(trx, {
+        table: 'report_subscriptions',
+        row: { report_id: id, ...record, staff_id: caller.id, created_at: nowSec, updated_at: nowSec },
+      }),
   })
-  return ctx.step
 }
 
 export interface FilingForm {
@@ -213,25 +223,18 @@ export async function recordFiling(db: Db, caller: Caller, id: number, form: Fil
     ba_zjjkje2: commissionAmount(form.ba_zjjkje2, '中介结佣金额2'),
     remarks,
   }
-  await checkAttachable(db, caller.id, id, ids)
-  await moveReport(db, {
-    ...ctx,
-    actorId: caller.id,
+  return recordWithPictures(db, caller, ctx, {
+    kind: PictureKind.contract,
+    ids,
     nowMs,
     // The signing date the settlement record shows is the one filed.
     changes: { qy_time: record.ba_date },
-    async effects(trx, nowSec) {
-      await replaceReportPictures(trx, id, PictureKind.contract, ids, nowSec)
-      await saveFiling(trx, {
-        report_id: id,
-        ...record,
-        staff_id: caller.id,
-        created_at: nowSec,
-        updated_at: nowSec,
-      })
-    },
+    save: (trx, nowSec) =>
+      saveStepRecord(trx, {
+        table: 'report_filings',
+        row: { report_id: id, ...record, staff_id: caller.id, created_at: nowSec, updated_at: nowSec },
+      }),
   })
-  return ctx.step
 }
 
 /** `settLement`: the staff apply for the first or the second settlement. */

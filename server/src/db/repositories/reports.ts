@@ -158,21 +158,20 @@ export async function reportUploadIds(db: Db, reportId: number): Promise<Set<num
   return new Set(rows.map((r) => r.upload_id))
 }
 
-export async function saveSubscription(db: Db, row: Insertable<ReportSubscriptionsTable>): Promise<void> {
-  const { report_id: _key, created_at: _created, ...changes } = row
+/** The subscription record, or the filing record, of a report: written, or written over. */
+export async function saveStepRecord(
+  db: Db,
+  record:
+    | { table: 'report_subscriptions'; row: Insertable<ReportSubscriptionsTable> }
+    | { table: 'report_filings'; row: Insertable<ReportFilingsTable> },
+): Promise<void> {
+  const { report_id: _key, created_at: _created, ...changes } = record.row
+  // Both tables are keyed by the report; the two shapes differ only in their typed fields.
+  const table = record.table as 'report_filings'
   await db
-    .insertInto('report_subscriptions')
-    .values(row)
-    .onConflict((oc) => oc.column('report_id').doUpdateSet(changes))
-    .execute()
-}
-
-export async function saveFiling(db: Db, row: Insertable<ReportFilingsTable>): Promise<void> {
-  const { report_id: _key, created_at: _created, ...changes } = row
-  await db
-    .insertInto('report_filings')
-    .values(row)
-    .onConflict((oc) => oc.column('report_id').doUpdateSet(changes))
+    .insertInto(table)
+    .values(record.row as Insertable<ReportFilingsTable>)
+    .onConflict((oc) => oc.column('report_id').doUpdateSet(changes as Partial<ReportFilingsTable>))
     .execute()
 }
 
