@@ -69,3 +69,17 @@ export function openPage<M>(
     handBack: (value) => step(() => context.handBack(value))(),
   }
 }
+
+/**
+ * Sets up a screen model for the page on top of the stack, as the shell does when a model
+ * opens another page: the page's hooks register on that record, so navigation drives them.
+ */
+export function runOnTop<M>(factory: (params: Record<string, string>) => M): M {
+  const record = currentPageRecord()
+  if (!record) throw new Error('no page is open')
+  const scope = effectScope(true)
+  const model = scope.run(() => runInPage(record.context, () => factory(record.params))) as M
+  record.context.hooks.unload.push(() => scope.stop())
+  record.context.markLoaded()
+  return model
+}

@@ -16,6 +16,8 @@ export const accounts = {
   staff: { phone: '13800000010', identity: 10 },
   /** A member who runs the demo party venue. */
   venueOwner: { phone: '13800000007', identity: 3 },
+  /** The agency the demo agent 13800000002 works for. */
+  agency: { phone: '13800000005', identity: 5 },
 } as const
 
 export type AccountKey = keyof typeof accounts

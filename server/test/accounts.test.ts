@@ -127,7 +127,9 @@ describe('getstatus', () => {
     return row.id
   }
 
+  let customers = 0
   async function report(agentId: number, projectId: number, status: number) {
+    customers += 1
     await t.db
       .insertInto('reports')
       .values({
@@ -135,7 +137,7 @@ describe('getstatus', () => {
         project_id: projectId,
         name: '客户',
         sex: '男',
-        phone: '13900000000',
+        phone: `1390000${String(customers).padStart(4, '0')}`,
         idcard: '',
         kantime: '2026-05-02',
         remarks: '',
@@ -147,7 +149,7 @@ describe('getstatus', () => {
       .execute()
   }
 
-  it('counts the filed reports on the projects of the staff member’s developer only', async () => {
+  it('counts the reports on the projects of the staff member’s developer that wait on its staff', async () => {
     const own = await t.db
       .insertInto('developers')
       .values({ name: '本开发商' })
@@ -168,13 +170,14 @@ describe('getstatus', () => {
     const agent = await t.createUser({ identity: Role.Agent })
     const ownProject = await project(own.id)
     const rivalProject = await project(rival.id)
-    await report(agent.id, ownProject, 10000)
-    await report(agent.id, ownProject, 10000)
-    await report(agent.id, ownProject, 15000)
+    // Waiting on the staff: filed, confirmed, approved for the first settlement.
+    for (const status of [10000, 15000, 80000]) await report(agent.id, ownProject, status)
+    // Waiting on the operator, or closed.
+    for (const status of [50000, 90000, 0, 100000]) await report(agent.id, ownProject, status)
     await report(agent.id, rivalProject, 10000)
 
     const cases: Array<[{ id: number; token: string }, number]> = [
-      [staff, 2],
+      [staff, 3],
       [observer, 0],
       [agent, 0],
     ]

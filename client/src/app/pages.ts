@@ -67,6 +67,102 @@ export const pages: PageEntry[] = [
   },
 
   // Customer reporting, the agency centre and commissions.
+  {
+    route: 'pages/report/searchReport',
+    title: '选择报备楼盘',
+    bar: 'title',
+    view: lazy(() => import('@/pages/report/searchReport.vue')),
+  },
+  {
+    route: 'pages/details/report',
+    title: '报备',
+    bar: 'title',
+    view: lazy(() => import('@/pages/details/report.vue')),
+  },
+  {
+    route: 'pages/my/manage',
+    title: '报备管理',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/manage.vue')),
+  },
+  {
+    route: 'pages/my/staffList',
+    title: '报备记录',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/staffList.vue')),
+  },
+  {
+    route: 'pages/my/mybaobei',
+    title: '我的报备',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/mybaobei.vue')),
+  },
+  {
+    route: 'pages/my/dfzl',
+    title: '带看须知',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/dfzl.vue')),
+  },
+  {
+    route: 'pages/my/daofang',
+    title: '到访信息',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/daofang.vue')),
+  },
+  {
+    route: 'pages/my/wangqian',
+    title: '客户购房信息',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/wangqian.vue')),
+  },
+  {
+    route: 'pages/my/wangqianOne',
+    title: '网签备案',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/wangqianOne.vue')),
+  },
+  {
+    route: 'pages/my/uprgtu',
+    title: '图片上传',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/uprgtu.vue')),
+  },
+  {
+    route: 'pages/my/jieyong',
+    title: '结佣信息',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/jieyong.vue')),
+  },
+  {
+    route: 'pages/my/boss/boss',
+    title: '中介公司',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/boss/boss.vue')),
+  },
+  {
+    route: 'pages/my/boss/staffList',
+    title: '报备记录',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/boss/staffList.vue')),
+  },
+  {
+    route: 'pages/my/yongjin/yongjin',
+    title: '佣金明细',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/yongjin/yongjin.vue')),
+  },
+  {
+    route: 'pages/my/yongjin/yongjinOne',
+    title: '佣金详情',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/yongjin/yongjinOne.vue')),
+  },
+  {
+    route: 'pages/my/yongjin/yongjinTx',
+    title: '佣金提现',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/yongjin/yongjinTx.vue')),
+  },
 
   // Party venues, orders, settlement, reimbursement and the chat.
   {

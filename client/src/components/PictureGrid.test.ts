@@ -2,34 +2,50 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PictureGrid from './PictureGrid.vue'
 
-const pics = ['blob:a', 'blob:b', 'blob:c']
+const urls = ['/a.jpg', '/b.jpg']
 
 describe('PictureGrid', () => {
+  it('read only: pictures without marks or add tile; a tap asks for its preview', async () => {
+    const wrapper = mount(PictureGrid, { props: { urls } })
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(urls)
+    expect(wrapper.findAll('button')).toHaveLength(0)
+    await wrapper.findAll('img')[1].trigger('click')
+    expect(wrapper.emitted('preview')).toEqual([[1]])
+  })
+
+  it('editable: an "X" per picture removes it by position, the add tile asks for more', async () => {
+    const wrapper = mount(PictureGrid, { props: { urls, removable: true, addable: true } })
+    const marks = wrapper.findAll('.picture-grid__remove')
+    expect(marks.map((m) => m.text())).toEqual(['X', 'X'])
+    await marks[1].trigger('click')
+    await wrapper.find('.picture-grid__add').trigger('click')
+    await wrapper.find('.picture-grid').trigger('click')
+    expect(wrapper.emitted('remove')).toEqual([[1]])
+    expect(wrapper.emitted('add')).toHaveLength(1)
+    expect(wrapper.emitted('preview')).toBeUndefined()
+  })
+
+  it('with addOnSpace a tap on the free space adds, a tap on a picture only previews', async () => {
+    const wrapper = mount(PictureGrid, { props: { urls, removable: true, addable: true, addOnSpace: true } })
+    await wrapper.find('.picture-grid').trigger('click')
+    await wrapper.findAll('img')[0].trigger('click')
+    expect(wrapper.emitted('add')).toHaveLength(1)
+    expect(wrapper.emitted('preview')).toEqual([[0]])
+  })
+
   it.each([
     [false, 'preview'],
     [true, 'remove'],
-  ] as const)(
-    'a tap on the second thumbnail with tapRemoves %s asks for %s of it',
-    async (tapRemoves, event) => {
-      const grid = mount(PictureGrid, { props: { pics, tapRemoves } })
-      await grid.findAll('img')[1].trigger('click')
-      expect(grid.emitted(event)).toEqual([[1]])
-      expect(grid.emitted(event === 'remove' ? 'preview' : 'remove')).toBeUndefined()
-    },
-  )
-
-  it('its marks remove and its tile adds', async () => {
-    const grid = mount(PictureGrid, { props: { pics } })
-    await grid.findAll('button[aria-label="删除"]')[2].trigger('click')
-    await grid.find('button[aria-label="添加图片"]').trigger('click')
-    expect(grid.emitted('remove')).toEqual([[2]])
-    expect(grid.emitted('add')).toEqual([[]])
+  ] as const)('a tap on the second picture with tapRemoves %s asks for its %s', async (tapRemoves, event) => {
+    const wrapper = mount(PictureGrid, { props: { urls, removable: true, tapRemoves } })
+    await wrapper.findAll('img')[1].trigger('click')
+    expect(wrapper.emitted(event)).toEqual([[1]])
+    expect(wrapper.emitted(event === 'remove' ? 'preview' : 'remove')).toBeUndefined()
   })
 
-  it('shown only, it has no marks and no tile, and a tap previews', async () => {
-    const grid = mount(PictureGrid, { props: { pics, editable: false, tapRemoves: true } })
-    expect(grid.findAll('button')).toEqual([])
-    await grid.findAll('img')[0].trigger('click')
-    expect(grid.emitted('preview')).toEqual([[0]])
+  it('tapRemoves on a grid that only shows its pictures still previews', async () => {
+    const wrapper = mount(PictureGrid, { props: { urls, tapRemoves: true } })
+    await wrapper.findAll('img')[0].trigger('click')
+    expect(wrapper.emitted('preview')).toEqual([[0]])
   })
 })

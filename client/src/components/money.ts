@@ -1,42 +1,64 @@
-// Amounts in yuan, added on their decimal digits so that 0.1 + 0.2 is 0.3.
+// Exact decimal arithmetic on amounts as the service and the user write them ("100.5", 20, "0.30").
+// Each amount is held as a BigInt of its digits and a count of decimal places, so no binary
+// floating point ever touches a figure: 0.3 − 0.1 is 0.2, not 0.19999999999999998.
 
-type Amount = number | string | null | undefined
+type AmountInput = number | string | null | undefined
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
-
-interface Scaled {
-  /** The amount times 10^places. */
+interface Decimal {
+  /** The digits without the point, signed. */
   units: bigint
+  /** How many of those digits stand after the point. */
   places: number
 }
 
-/** A decimal text (or a number in positional form) as an integer of units; null for anything else. */
-function scaled(value: Amount): Scaled | null {
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/** An amount read as an exact decimal, or null when it is not one. Numbers are read from their shortest text. */
+function parseDecimal(value: AmountInput): Decimal | null {
   if (value === null || value === undefined) return null
-  const parts = DECIMAL.exec(String(value).trim())
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  // String(1e21) and String(1e-7) switch to exponent form; toFixed would invent digits, so refuse them.
+  const text = String(value).trim()
+  const parts = DECIMAL_TEXT.exec(text)
   if (!parts || (!parts[2] && !parts[3])) return null
   const [, sign, whole = '', fraction = ''] = parts
   const units = BigInt((whole || '0') + fraction)
   return { units: sign === '-' ? -units : units, places: fraction.length }
 }
 
-function plainText({ units, places }: Scaled): string {
-  const negative = units < 0n
-  const digits = (negative ? -units : units).toString().padStart(places + 1, '0')
-  const whole = digits.slice(0, digits.length - places)
-  const fraction = digits.slice(digits.length - places).replace(/0+$/, '')
-  const text = fraction ? `${whole}.${fraction}` : whole
-  return negative ? `-${text}` : text
+function scaled(d: Decimal, places: number): bigint {
+  return d.units * 10n ** BigInt(places - d.places)
 }
 
-/**
- * The sum of decimal amounts as a plain number text without trailing zeros ("100" + "20.5" → "120.5");
- * null when any of them is empty or not a decimal number.
- */
-export function addAmounts(...amounts: Amount[]): string | null {
-  const terms = amounts.map(scaled)
-  if (terms.some((t) => t === null)) return null
-  const places = Math.max(0, ...terms.map((t) => t!.places))
-  const units = terms.reduce((sum, t) => sum + t!.units * 10n ** BigInt(places - t!.places), 0n)
-  return plainText({ units, places })
+/** A decimal as plain text without trailing zeros after the point: 80.50 → "80.5", 20.00 → "20". */
+function formatDecimal(d: Decimal): string {
+  const negative = d.units < 0n
+  const digits = (negative ? -d.units : d.units).toString().padStart(d.places + 1, '0')
+  const whole = digits.slice(0, digits.length - d.places)
+  const fraction = digits.slice(digits.length - d.places).replace(/0+$/, '')
+  const text = fraction ? `${whole}.${fraction}` : whole
+  return negative && /[1-9]/.test(text) ? `-${text}` : text
+}
+
+function combine(a: Decimal, b: Decimal, sign: 1n | -1n): Decimal {
+  const places = Math.max(a.places, b.places)
+  return { units: scaled(a, places) + sign * scaled(b, places), places }
+}
+
+/** `minuend` − `subtrahend` as decimal text; null when either is not a decimal amount. */
+export function subtractAmounts(minuend: AmountInput, subtrahend: AmountInput): string | null {
+  const a = parseDecimal(minuend)
+  const b = parseDecimal(subtrahend)
+  return a && b ? formatDecimal(combine(a, b, -1n)) : null
+}
+
+/** The sum of the amounts as decimal text ("0" for none); null when any of them is not a decimal amount. */
+export function sumAmounts(...amounts: AmountInput[]): string | null {
+  let total: Decimal = { units: 0n, places: 0 }
+  for (const amount of amounts) {
+    const d = parseDecimal(amount)
+    if (!d) return null
+    total = combine(total, d, 1n)
+  }
+  return formatDecimal(total)
 }

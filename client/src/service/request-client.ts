@@ -164,11 +164,26 @@ export async function requestQuietly<N extends OperationName>(
 
 /** Uploads one picture to `Uploads` (file field "images"); answers the reply body as text. */
 export async function uploadPicture(filePath: string, url: string = endpoints.Uploads): Promise<string> {
-  const from = sender()
+  return (await sendUpload(sender(), filePath, url)) ?? never()
+}
+
+/**
+ * The same upload for a page that must know of a transport failure (a batch of pictures that
+ * is submitted only when every one of them arrived): null instead of silence, and no toast of
+ * its own, since the page tells the user.
+ */
+export async function tryUploadPicture(
+  filePath: string,
+  url: string = endpoints.Uploads,
+): Promise<string | null> {
+  return sendUpload(sender(true), filePath, url)
+}
+
+async function sendUpload(from: Sender, filePath: string, url: string): Promise<string | null> {
   const text = await exchange(from, 'upload', async () =>
     transport().upload(url, 'images', filePath, await authHeaders()),
   )
-  return text !== null && from.stillListens() ? text : never()
+  return from.stillListens() ? text : never()
 }
 
 /**

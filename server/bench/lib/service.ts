@@ -56,7 +56,8 @@ export async function serveStore<T>(
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' },
+    // BENCH_PORT pins the port where ports are allotted; by default the system picks a free one.
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: process.env.BENCH_PORT ?? '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

@@ -9,8 +9,13 @@ export const time = (sec: number): string => new Date(sec * 1000).toLocaleString
 export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
 table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
 th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
-button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}
+button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}.nav{margin-bottom:16px}
 `
+
+/** The console's pages, linked from each of them. */
+export const consoleNav = `<nav class="nav"><a href="/console">账号审核</a> ·
+<a href="/console/reports">报备审核</a> · <a href="/console/withdrawals">提现打款</a> ·
+<a href="/console/projects">楼盘保护期</a> · <a href="/console/kefu">客服会话</a></nav>`
 
 export const layout = (body: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -67,7 +72,7 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
         }</table>`
   return layout(
     `<form class="signout" method="post" action="/console/logout"><button class="plain">退出</button></form>
-<p><a href="/console/kefu">客服会话</a></p><h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
+${consoleNav}<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
       pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )

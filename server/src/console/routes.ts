@@ -16,6 +16,7 @@ import { limitRules, takeAttempt } from '../domain/limits'
 import { seconds } from '../domain/time'
 import { consolePage, consoleStyles, loginPage } from './page'
 import { registerChatConsole } from './chat'
+import { registerApprovals } from './approvals'
 
 const cookieName = 'hezhou_console'
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -112,4 +113,9 @@ export function registerConsole(app: FastifyInstance, deps: AppDeps): void {
   )
 
   registerChatConsole(app, deps, { signedIn, html })
+  registerApprovals(app, deps, {
+    signedIn,
+    html,
+    refuse: (reply) => html(reply.status(401), loginPage(null)),
+  })
 }

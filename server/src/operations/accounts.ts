@@ -1,7 +1,7 @@
 import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser, updateUserPasswordHash } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
-import { countReportsWaitingOnDeveloper } from '../db/repositories/reports'
+import { countDeveloperReports } from '../db/repositories/reports'
 import { AccountStatus, Role } from '../domain/roles'
 import { hashPassword, needsRehash, verifyPassword } from '../domain/passwords'
 import { closeSession, hashToken, openSession } from '../domain/sessions'
@@ -9,6 +9,7 @@ import { limitRules, takeAttempt } from '../domain/limits'
 import { checkOwnPictures } from '../domain/pictures'
 import { buildUserRecord } from '../domain/user-record'
 import { requestOrigin } from '../uploads'
+import { waitingOnStaff } from '../domain/report-pipeline'
 import { checkCode, consumeCode } from '../domain/sms'
 import { checkCodeFormat, checkNewPassword, checkPhone } from '../domain/registration'
 
@@ -81,6 +82,7 @@ const getUserInfo = defineOperation({
   },
 })
 
+/** The report-management badge: for developer staff, the reports of their projects that wait on a step of theirs. */
 const getstatus = defineOperation({
   name: 'getstatus',
   auth: 'user',
@@ -89,7 +91,7 @@ const getstatus = defineOperation({
     const user = await findUserById(deps.db, caller.id)
     const makeask =
       user?.identity === Role.DeveloperStaff && user.developer_id !== null
-        ? await countReportsWaitingOnDeveloper(deps.db, user.developer_id)
+        ? await countDeveloperReports(deps.db, user.developer_id, waitingOnStaff)
         : 0
     return ok({ makeask })
   },

@@ -19,6 +19,7 @@ import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from 
 import { searchPropertyRecords } from '../domain/property-search'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
 import { defineOperation, fail, ok, okJsonList, p, paramsFor, type Operation } from './define'
+import { fileReportForm, reportFormParams } from './reporting'
 
 const nothingMatches = '暂无符合条件的房源'
 const noSuchProperty = '楼盘不存在'
@@ -228,20 +229,9 @@ const reportFields = ['sex', 'idcard', 'phone', 'is_eff', 'kantime', 'remarks'] 
 const makeAnHouse = defineOperation({
   name: 'makeAnHouse',
   auth: 'user',
-  params: paramsFor('makeAnHouse', {
-    uid: optId(),
-    name: p.optional(p.text(255)),
-    hid: p.optional(p.idList()),
-    make_time: p.optional(p.text(32)),
-    sex: p.optional(p.text(8)),
-    idcard: p.optional(p.text(32)),
-    phone: p.optional(p.text(32)),
-    is_eff: p.optional(p.text(255)),
-    kantime: p.optional(p.text(32)),
-    remarks: p.optional(p.text(1000)),
-  }),
+  params: paramsFor('makeAnHouse', { ...reportFormParams, make_time: p.optional(p.text(32)) }),
   async handler({ params, caller, deps }) {
-    if (reportFields.some((f) => params[f] !== undefined)) return fail('该功能暂未开放')
+    if (reportFields.some((f) => params[f] !== undefined)) return fileReportForm(deps, caller, params)
     if (!params.hid || params.hid.includes(',')) return fail('请选择要预约的楼盘')
     await bookViewing(deps.db, {
       userId: caller.id,

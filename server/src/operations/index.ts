@@ -9,6 +9,8 @@ import { versionOperations } from './versions'
 import { toolOperations } from './tools'
 import { venueOperations } from './venues'
 import { paymentOperations } from './payments'
+import { reportingOperations } from './reporting'
+import { commissionOperations } from './commissions'
 
 /** Every built operation; the rest of the catalogue answers "该功能暂未开放". */
 export const builtOperations: Operation[] = [
@@ -22,4 +24,6 @@ export const builtOperations: Operation[] = [
   ...toolOperations,
   ...venueOperations,
   ...paymentOperations,
+  ...reportingOperations,
+  ...commissionOperations,
 ]

@@ -113,6 +113,7 @@ describe('property details', () => {
     ['"全部户型" with no floor plans', (m) => m.openFloorPlans(), 'pages/details/detailsList', { id: '17' }],
     ['"预约看房"', (m) => m.onBook(), 'pages/details/about', { data: JSON.stringify(project) }],
     ['"在线咨询"', (m) => m.onConsult(), 'pages/hongpa/kefu', { id: '2' }],
+    ['"报备"', (m) => m.onReport(), 'pages/details/report', { id: '17' }],
   ])('%s opens its page', async (_case, tap, route, params) => {
     const { model } = await openDetails()
     tap(model)

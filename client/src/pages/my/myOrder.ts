@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PartyOrderRecord } from '@hezhou/contract'
 import { navigateTo } from '@/app/navigation'
-import { addAmounts } from '@/components/money'
+import { sumAmounts } from '@/components/money'
 import { usePartyOrders } from '@/components/usePartyOrders'
 import { BILL_PAYMENT, usePayment } from '@/components/usePayment'
 
@@ -20,7 +20,7 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
     return {
       money: amount(order?.money),
       fmoney: amount(order?.fmoney),
-      total: order ? addAmounts(order.money, order.fmoney) : null,
+      total: order ? sumAmounts(order.money, order.fmoney) : null,
     }
   })
   const payment = usePayment({

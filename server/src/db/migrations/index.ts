@@ -2,14 +2,16 @@ import type { Migration } from 'kysely/migration'
 import * as core from './001_core'
 import * as catalogue from './002_catalogue'
 import * as propertyRecords from './003_property_records'
-import * as hardening from './007_hardening'
+import * as reporting from './004_reporting'
 import * as venues from './005_venues'
+import * as hardening from './007_hardening'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
   '003_property_records': propertyRecords,
-  '007_hardening': hardening,
+  '004_reporting': reporting,
   '005_venues': venues,
+  '007_hardening': hardening,
 }

@@ -1,13 +1,357 @@
+import type { Insertable, Updateable } from 'kysely'
+import type {
+  ReportFilingsTable,
+  ReportStatusHistoryTable,
+  ReportSubscriptionsTable,
+  ReportsTable,
+} from '../tables/core'
+import { isPostgres } from '../migrations/util'
+import { likeEscaped } from './catalogue/properties'
 import type { Db } from './types'
 
-/** Reports filed (status 10000) on the projects of a developer, waiting for its staff to confirm them. */
-export async function countReportsWaitingOnDeveloper(db: Db, developerId: number): Promise<number> {
+/** What an action on a report needs to know: its state, its project's developer and its agent's agency. */
+export async function findReportForAction(db: Db, id: number) {
+  return db
+    .selectFrom('reports as r')
+    .innerJoin('properties as p', 'p.id', 'r.project_id')
+    .innerJoin('users as a', 'a.id', 'r.agent_id')
+    .select([
+      'r.id',
+      'r.agent_id',
+      'r.project_id',
+      'r.status',
+      'r.name',
+      'r.phone',
+      'p.name as hname',
+      'p.developer_id',
+      'a.agency_id',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst()
+}
+
+export type ReportForAction = NonNullable<Awaited<ReturnType<typeof findReportForAction>>>
+
+/** Facts of a report that change with its status. */
+export type StatusChanges = Pick<Updateable<ReportsTable>, 'end_time' | 'qy_time'>
+
+/**
+ * Moves a report on only if it still stands where the caller saw it: of two
+ * requests for the same move, one changes a row and the other none.
+ */
+export async function claimReportStatus(
+  db: Db,
+  id: number,
+  from: number,
+  to: number,
+  nowSec: number,
+  changes: StatusChanges = {},
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reports')
+    .set({ ...changes, status: to, updated_at: nowSec })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function insertStatusHistory(db: Db, row: Insertable<ReportStatusHistoryTable>): Promise<void> {
+  await db.insertInto('report_status_history').values(row).execute()
+}
+
+export async function listStatusHistory(db: Db, reportId: number) {
+  return db
+    .selectFrom('report_status_history')
+    .select(['from_status', 'to_status', 'actor_id', 'note', 'created_at'])
+    .where('report_id', '=', reportId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}
+
+/** Files reports; answers their ids in the order given. */
+export async function insertReports(db: Db, rows: Array<Insertable<ReportsTable>>): Promise<number[]> {
+  const ids: number[] = []
+  for (const row of rows) {
+    ids.push((await db.insertInto('reports').values(row).returning('id').executeTakeFirstOrThrow()).id)
+  }
+  return ids
+}
+
+/** Every report of one customer to one project, by any agent: what the protection rule weighs. */
+export async function findCustomerReports(db: Db, phone: string, projectId: number) {
+  return db
+    .selectFrom('reports')
+    .select(['id', 'agent_id', 'status', 'b_time', 'end_time', 'created_at'])
+    .where('phone', '=', phone)
+    .where('project_id', '=', projectId)
+    .execute()
+}
+
+/** Picture ids of one kind, replacing those it had, in the order given. */
+export async function replaceReportPictures(
+  db: Db,
+  reportId: number,
+  kind: string,
+  uploadIds: readonly number[],
+  nowSec: number,
+): Promise<void> {
+  await db.deleteFrom('report_pictures').where('report_id', '=', reportId).where('kind', '=', kind).execute()
+  await appendReportPictures(db, reportId, kind, uploadIds, nowSec)
+}
+
+/** Picture ids added after those of the kind it has; one it has already is not added twice. */
+export async function appendReportPictures(
+  db: Db,
+  reportId: number,
+  kind: string,
+  uploadIds: readonly number[],
+  nowSec: number,
+): Promise<void> {
+  const held = await db
+    .selectFrom('report_pictures')
+    .select(['upload_id', 'position'])
+    .where('report_id', '=', reportId)
+    .where('kind', '=', kind)
+    .execute()
+  const have = new Set(held.map((r) => r.upload_id))
+  const fresh = [...new Set(uploadIds)].filter((id) => !have.has(id))
+  if (fresh.length === 0) return
+  const start = held.reduce((max, r) => Math.max(max, r.position + 1), 0)
+  await db
+    .insertInto('report_pictures')
+    .values(
+      fresh.map((upload_id, i) => ({
+        report_id: reportId,
+        kind,
+        upload_id,
+        position: start + i,
+        created_at: nowSec,
+      })),
+    )
+    .execute()
+}
+
+/** The pictures of the given kinds, kind by kind in the order asked, each in its order. */
+export async function listReportPictures(db: Db, reportId: number, kinds: readonly string[]) {
+  if (kinds.length === 0) return []
+  const rows = await db
+    .selectFrom('report_pictures as rp')
+    .innerJoin('uploads as u', 'u.id', 'rp.upload_id')
+    .select(['rp.kind', 'rp.upload_id', 'u.path'])
+    .where('rp.report_id', '=', reportId)
+    .where('rp.kind', 'in', kinds)
+    .orderBy('rp.position')
+    .orderBy('rp.id')
+    .execute()
+  return kinds.flatMap((kind) => rows.filter((r) => r.kind === kind))
+}
+
+/** Every picture id the report holds, of any kind. */
+export async function reportUploadIds(db: Db, reportId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('report_pictures')
+    .select('upload_id')
+    .where('report_id', '=', reportId)
+    .execute()
+  return new Set(rows.map((r) => r.upload_id))
+}
+
+/** The subscription record, or the filing record, of a report: written, or written over. */
+export async function saveStepRecord(
+  db: Db,
+  record:
+    | { table: 'report_subscriptions'; row: Insertable<ReportSubscriptionsTable> }
+    | { table: 'report_filings'; row: Insertable<ReportFilingsTable> },
+): Promise<void> {
+  const { report_id: _key, created_at: _created, ...changes } = record.row
+  // Both tables are keyed by the report; the two shapes differ only in their typed fields.
+  const table = record.table as 'report_filings'
+  await db
+    .insertInto(table)
+    .values(record.row as Insertable<ReportFilingsTable>)
+    .onConflict((oc) => oc.column('report_id').doUpdateSet(changes as Partial<ReportFilingsTable>))
+    .execute()
+}
+
+/** The two commission amounts of a report's filing, as typed. */
+export async function findFilingAmounts(db: Db, reportId: number) {
+  return db
+    .selectFrom('report_filings as f')
+    .leftJoin('report_subscriptions as s', 's.report_id', 'f.report_id')
+    .select(['f.ba_zjjkje1', 'f.ba_zjjkje2', 's.rd_rnumber'])
+    .where('f.report_id', '=', reportId)
+    .executeTakeFirst()
+}
+
+/** Reports of a developer's projects in any of these statuses. */
+export async function countDeveloperReports(
+  db: Db,
+  developerId: number,
+  statuses: readonly number[],
+): Promise<number> {
   const row = await db
     .selectFrom('reports')
     .innerJoin('properties', 'properties.id', 'reports.project_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('properties.developer_id', '=', developerId)
-    .where('reports.status', '=', 10000)
+    .where('reports.status', 'in', statuses)
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** One page of an agent's report ids, newest first; only those in `statuses` when given. */
+export async function listAgentReportIds(
+  db: Db,
+  q: { agentId: number; statuses?: readonly number[]; offset: number; limit: number },
+) {
+  let query = db.selectFrom('reports').select('id').where('agent_id', '=', q.agentId)
+  if (q.statuses) query = query.where('status', 'in', q.statuses)
+  const rows = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/**
+ * One page of the report ids of a developer's projects, newest first, where
+ * the customer's name or mobile or the project's name holds the pattern.
+ */
+export async function listDeveloperReportIds(
+  db: Db,
+  q: { developerId: number; pattern: string | null; offset: number; limit: number },
+) {
+  const postgres = isPostgres(db)
+  // A cross join keeps SQLite walking the reports newest first along reports_newest, stopping at
+  // the page's last row; led by the developer's projects it would gather them all and sort.
+  let query = db
+    .selectFrom('reports as r')
+    .crossJoin('properties as p')
+    .select('r.id')
+    .whereRef('p.id', '=', 'r.project_id')
+    .where('p.developer_id', '=', q.developerId)
+  if (q.pattern !== null) {
+    const pattern = q.pattern
+    query = query.where((eb) =>
+      eb.or([
+        likeEscaped(eb.ref('r.name'), pattern, postgres),
+        likeEscaped(eb.ref('r.phone'), pattern, postgres),
+        likeEscaped(eb.ref('p.name'), pattern, postgres),
+      ]),
+    )
+  }
+  const rows = await query
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .offset(q.offset)
+    .limit(q.limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** The reports with everything their records show, in the order of the ids. */
+export async function loadReportRows(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('reports as r')
+    .innerJoin('properties as p', 'p.id', 'r.project_id')
+    .innerJoin('users as a', 'a.id', 'r.agent_id')
+    .leftJoin('users as ag', 'ag.id', 'a.agency_id')
+    .leftJoin('developers as d', 'd.id', 'p.developer_id')
+    .leftJoin('report_subscriptions as s', 's.report_id', 'r.id')
+    .leftJoin('report_filings as f', 'f.report_id', 'r.id')
+    .select([
+      'r.id',
+      'r.agent_id',
+      'r.name',
+      'r.sex',
+      'r.phone',
+      'r.idcard',
+      'r.kantime',
+      'r.remarks',
+      'r.is_eff',
+      'r.status',
+      'r.b_time',
+      'r.end_time',
+      'r.qy_time',
+      'r.created_at',
+      'r.updated_at',
+      'p.name as hname',
+      'p.pic',
+      'p.address',
+      'a.name as jname',
+      'a.phone as jphone',
+      'ag.name as zname',
+      'd.name as dname',
+      's.rd_date',
+      's.rd_type',
+      's.rd_name',
+      's.rd_rnumber',
+      's.rd_area',
+      's.rd_pice',
+      's.rd_gw',
+      's.rd_sppice',
+      's.rd_spdate',
+      'f.ba_date',
+      'f.ba_kfsjzds',
+      'f.ba_kfzjkze',
+      'f.ba_zjjkds',
+      'f.ba_zjjkje1',
+      'f.ba_zjjkje2',
+      'f.remarks as ba_remarks',
+    ])
+    .where('r.id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+export type ReportRow = Awaited<ReturnType<typeof loadReportRows>>[number]
+
+/** Report ids in any of these statuses, the longest waiting first: the operator's queue. */
+export async function listReportIdsAt(db: Db, statuses: readonly number[], limit: number) {
+  const rows = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('status', 'in', statuses)
+    .orderBy('updated_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** The projects a report form names, with what filing needs of them. */
+export async function findReportProjects(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return []
+  return db
+    .selectFrom('properties')
+    .select(['id', 'name', 'b_time', 'developer_id'])
+    .where('id', 'in', ids)
+    .execute()
+}
+
+/** Every project with its protection period, by developer and name: the operator's settings page. */
+export async function listProjectProtection(db: Db) {
+  return db
+    .selectFrom('properties as p')
+    .leftJoin('developers as d', 'd.id', 'p.developer_id')
+    .select(['p.id', 'p.name', 'p.b_time', 'd.name as developer'])
+    .orderBy('p.developer_id')
+    .orderBy('p.id')
+    .execute()
+}
+
+/** Sets a project's protection period; false when there is no such project. */
+export async function setProjectProtection(db: Db, id: number, days: number): Promise<boolean> {
+  const result = await db
+    .updateTable('properties')
+    .set({ b_time: days })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -6,6 +6,7 @@ import { seedCatalogue } from './catalogue'
 import { seedArticles } from './articles'
 import { demoAccounts, seedCore, type DemoAccount } from './core'
 import { seedVenues } from './venues'
+import { seedReports } from './reporting'
 
 /**
  * Fills an empty store with the demo data, all or nothing: the seed runs in
@@ -21,6 +22,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowM
     await seedCatalogue(trx, settings, nowMs)
     await seedArticles(trx, settings, nowMs)
     await seedVenues(trx, settings, nowMs)
+    await seedReports(trx, settings, nowMs)
   })
   return true
 }

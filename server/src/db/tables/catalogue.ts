@@ -75,6 +75,8 @@ export interface PropertyTable {
   sort: Generated<number>
   /** Epoch seconds. */
   created_at: number
+  /** Days a filed report keeps its customer for its agent. */
+  b_time: Generated<number>
 }
 
 export interface PropertyPictureTable {

@@ -113,7 +113,7 @@ export interface SiteTextsTable {
 export interface ReportsTable {
   id: Generated<number>
   agent_id: number
-  /** Catalogue project; no foreign key, the catalogue lives in its own migration. */
+  /** Catalogue project (`properties`). */
   project_id: number
   name: string
   sex: string
@@ -124,7 +124,7 @@ export interface ReportsTable {
   /** What the validity check answered when the report was filed. */
   is_eff: number
   status: number
-  /** Protection period in days. */
+  /** Protection period in days, the project's when the report was filed. */
   b_time: Generated<number>
   /** Time of the visit. */
   end_time: number | null
@@ -357,6 +357,10 @@ export interface CommissionLedgerTable {
   unit_no: Generated<string>
   /** Withdrawals: 0 requested, 1 paid out, 2 refused (and given back). Credits: 1. */
   status: Generated<number>
+  /** Credits: which settlement of the report they pay, 1 or 2; null on withdrawals. */
+  jk_num: number | null
+  /** Withdrawals: when the operator paid them out. */
+  paid_at: number | null
   created_at: number
 }
 

@@ -4,7 +4,7 @@ import { usePageTimers } from '@/app/lifecycle'
 import { navigateBack } from '@/app/navigation'
 import { getUser } from '@/app/session'
 import { parseRecord } from '@/components/catalogue'
-import { addAmounts } from '@/components/money'
+import { sumAmounts } from '@/components/money'
 import { useVenueDetail } from '@/components/useVenueDetail'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
@@ -26,7 +26,7 @@ export function useHpJiesuanPage(params: Record<string, string>) {
   const state = reactive({ sheetShown: false, money: '', fmoney: '' })
   /** Shown only while both fields hold something; null also when one is no decimal number. */
   const total = computed(() =>
-    state.money !== '' && state.fmoney !== '' ? addAmounts(state.money, state.fmoney) : null,
+    state.money !== '' && state.fmoney !== '' ? sumAmounts(state.money, state.fmoney) : null,
   )
 
   /** No confirmation: the service refunds once and answers a second press with why not. */

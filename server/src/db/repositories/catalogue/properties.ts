@@ -51,7 +51,7 @@ const chunkSize = 500
 
 // SQLite's LIKE ignores the case of ASCII letters only; PostgreSQL's ILIKE under
 // the "C" collation does the same, where plain LIKE would heed case.
-const likeEscaped = (column: Expression<string>, pattern: string, postgres: boolean) =>
+export const likeEscaped = (column: Expression<string>, pattern: string, postgres: boolean) =>
   postgres
     ? sql<SqlBool>`${column} collate "C" ilike ${pattern} escape '\\'`
     : sql<SqlBool>`${column} like ${pattern} escape '\\'`

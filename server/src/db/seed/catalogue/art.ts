@@ -1,9 +1,9 @@
 // Demo pictures drawn as SVG, so the demo needs no network and no picture files in the repo.
 import { seededRandom, type Random } from './random'
 
-const font = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
+export const font = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
 
-const escapeXml = (text: string) =>
+export const escapeXml = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
@@ -13,7 +13,7 @@ const escapeXml = (text: string) =>
 const textWidth = (text: string, size: number) =>
   [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? size : size * 0.55), 0)
 
-const svg = (width: number, height: number, body: string) =>
+export const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 
 interface Mood {

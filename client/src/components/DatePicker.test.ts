@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { DatePicker as VanDatePicker } from 'vant'
+import DatePicker, { dateText, wheelValues } from './DatePicker.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('DatePicker', () => {
+  it.each([
+    [['2027', '01', '05'], '2027-01-05'],
+    [[2027, 1, 5], '2027-01-05'],
+    [['2026', '12', '31'], '2026-12-31'],
+  ])('the wheel at %j reads %s', (values, text) => {
+    expect(dateText(values)).toBe(text)
+  })
+
+  it('starts on the row date, or today for anything else', () => {
+    const today = new Date(2026, 11, 23)
+    expect(wheelValues('2027-03-09', today)).toEqual(['2027', '03', '09'])
+    expect(wheelValues('', today)).toEqual(['2026', '12', '23'])
+    expect(wheelValues('下周', today)).toEqual(['2026', '12', '23'])
+  })
+
+  it('confirming reports the date first, then closes', async () => {
+    const order: string[] = []
+    const wrapper = mount(DatePicker, {
+      props: {
+        show: true,
+        value: '2027-01-05',
+        onConfirm: (text: string) => order.push(`confirm ${text}`),
+        'onUpdate:show': (v: boolean) => order.push(`show ${v}`),
+      },
+      attachTo: document.body,
+    })
+    wrapper.findComponent(VanDatePicker).vm.$emit('confirm', { selectedValues: ['2027', '02', '14'] })
+    await wrapper.vm.$nextTick()
+    expect(order).toEqual(['confirm 2027-02-14', 'show false'])
+  })
+})

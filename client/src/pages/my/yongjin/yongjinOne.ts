@@ -1,0 +1,45 @@
+import { LedgerCollect, type CommissionRow } from '@hezhou/contract'
+import { computed } from 'vue'
+import { onReachBottom } from '@/app/lifecycle'
+import { usePagedList } from '@/components/usePagedList'
+import { endpoints } from '@/service/endpoints'
+import { msg, request } from '@/service/request-client'
+import { PAGE_SIZE } from '../manage'
+import { currentUid } from '../record-steps'
+import { ALL_LOADED } from '../staffList'
+
+export interface LedgerLine {
+  title: string
+  /** For a credit: whose deal and which unit. */
+  detail: string | null
+  time: string
+  amount: string
+  credit: boolean
+}
+
+/** A ledger row as the details list shows it; figures and times as the service sent them. */
+export function ledgerLine(row: CommissionRow): LedgerLine {
+  // Any code but a credit's reads as a withdrawal.
+  const credit = Number(row.collect) === LedgerCollect.Credit
+  return {
+    title: credit ? '佣金' : '提现',
+    detail: credit ? `(${row.name};房源号:${row.yid})` : null,
+    time: String(row.add_time ?? ''),
+    amount: `${credit ? '+' : '-'}${row.price}`,
+    credit,
+  }
+}
+
+/** The commission ledger, page by page; a refused page is its end. */
+export function useYongjinOnePage(_params: Record<string, string> = {}) {
+  const list = usePagedList<CommissionRow>({
+    load: async (page) =>
+      request(endpoints.getcommissionList, { uid: await currentUid(), page, limit: PAGE_SIZE }),
+    onFailure: () => msg(ALL_LOADED),
+  })
+
+  void list.reload()
+  onReachBottom(() => void list.next())
+
+  return { lines: computed(() => list.rows.value.map(ledgerLine)), loading: list.loading }
+}

@@ -1,0 +1,76 @@
+import { shallowRef } from 'vue'
+import { onHandBack, onPageShow, usePageTimers } from '@/app/lifecycle'
+import { navigateTo } from '@/app/navigation'
+import { canReport, getUser } from '@/app/session'
+import type { Id } from '@/components/catalogue'
+import { isSuccess } from '@/service/envelope'
+import { isMobile, msg, uniq } from '@/service/request-client'
+import { BAD_MOBILE, sendReport, useReportForm } from './report-form'
+
+export const NO_PERMISSION = '暂无权限'
+export const INCOMPLETE = '请完善用户信息'
+
+/** A project taken into the report, with the validity check's answer for this customer. */
+export interface ChosenProject {
+  name: string
+  floorId: Id
+  /** 1: the check passed; anything else: reported although it failed. */
+  is_eff: number | string
+}
+
+/** What the project chooser hands back: one more project, or the whole list anew. */
+export type ChooserResult = { append: ChosenProject } | { replace: ChosenProject[] }
+
+/** The ids and the check answers, each joined by "," in list order. */
+export function joinProjects(projects: readonly ChosenProject[]): { hid: string; is_eff: string } {
+  return {
+    hid: projects.map((p) => p.floorId).join(','),
+    is_eff: projects.map((p) => p.is_eff).join(','),
+  }
+}
+
+/** The report tab: a customer reported to the projects the agent picks one by one. */
+export function useReportPage(_params: Record<string, string> = {}) {
+  const { form, datePickerOpen, onPickDate } = useReportForm()
+  const projects = shallowRef<ChosenProject[]>([])
+  const timers = usePageTimers()
+
+  onHandBack((value) => {
+    const result = value as ChooserResult
+    if ('append' in result) projects.value = [...projects.value, result.append]
+    else if ('replace' in result) projects.value = [...result.replace]
+  })
+  onPageShow(() => (projects.value = uniq(projects.value)))
+
+  function openChooser() {
+    if (!form.name || !form.phone) {
+      msg(INCOMPLETE)
+      return
+    }
+    navigateTo('/pages/report/searchReport', { data: projects.value, name: form.name, phone: form.phone })
+  }
+
+  function removeProject(index: number) {
+    projects.value = projects.value.filter((_, i) => i !== index)
+  }
+
+  async function onSubmit() {
+    if (!canReport(await getUser())) {
+      msg(NO_PERMISSION)
+      return
+    }
+    if (!isMobile(form.phone)) {
+      msg(BAD_MOBILE)
+      return
+    }
+    const { hid, is_eff } = joinProjects(projects.value)
+    const { data: reply } = await sendReport(form, hid, is_eff)
+    msg(reply.msg)
+    if (!isSuccess(reply)) return
+    // Gender, date and projects stay for the next customer of the same round.
+    Object.assign(form, { name: '', phone: '', idcard: '', remarks: '' })
+    timers.setTimeout(() => navigateTo('/pages/my/staffList'), 1500)
+  }
+
+  return { form, datePickerOpen, onPickDate, projects, openChooser, removeProject, onSubmit }
+}

@@ -1,0 +1,95 @@
+// HTML of the console's approvals: the review queue of reports, the withdrawals
+// to pay out, the projects' protection periods. Every value from the store is escaped.
+import type { QueueItem } from '../domain/report-records'
+import { statusName } from '../domain/report-pipeline'
+import { cityDateTime } from '../domain/time'
+import { consoleNav, escapeHtml, layout } from './page'
+
+const notice = (message: string) =>
+  message ? `<p class="notice" role="status" style="color:#be141c">${escapeHtml(message)}</p>` : ''
+
+const pictureStrip = (label: string, urls: string[]) =>
+  `<div><b>${label}：</b>${
+    urls.length
+      ? urls
+          .map(
+            (url) =>
+              `<a href="${escapeHtml(url)}" target="_blank"><img src="${escapeHtml(url)}" alt="${label}" style="height:64px;margin:2px;border:1px solid #ddd"></a>`,
+          )
+          .join('')
+      : '<span class="empty">无</span>'
+  }</div>`
+
+const field = (label: string, value: string) => `<div><b>${label}：</b>${escapeHtml(value) || '—'}</div>`
+
+/** What waits at a status, as the queue heads it. */
+const waitingFor = (item: QueueItem) =>
+  item.settlement ? `第${item.settlement.jkNum === 1 ? '一' : '二'}笔结款申请` : '网签备案审核'
+
+function queueRow(item: QueueItem): string {
+  const r = item.record
+  const status = String(r.status)
+  return `<tr data-report="${r.id}"><td>${escapeHtml(waitingFor(item))}<br><span class="empty">${escapeHtml(statusName(r.status))}</span></td>
+<td>${field('客户', `${r.name} ${r.phone}`)}${field('楼盘', r.hname)}${field('经纪人', `${r.jname} ${r.jphone} ${r.zname}`)}${field('开发商', r.dname)}</td>
+<td>${field('房源房号', r.rd_rnumber)}${field('成交面积(㎡)', r.rd_area)}${field('成交总价(元)', r.rd_pice)}${field('网签日期', r.ba_date)}
+${field('开发商结款点数(%)', r.ba_kfsjzds)}${field('开发商结款金额(元)', r.ba_kfzjkze)}${field('中介结佣点位(%)', r.ba_zjjkds)}
+${field('中介结佣金额1(元)', r.ba_zjjkje1)}${field('中介结佣金额2(元)', r.ba_zjjkje2)}${field('备注', r.remarks)}
+${item.settlement ? `<div style="color:#be141c"><b>通过后计入经纪人佣金：</b>￥${escapeHtml(item.settlement.amount)}</div>` : ''}</td>
+<td>${pictureStrip('到访单据', item.pictures.visit)}${pictureStrip('认购资料', item.pictures.subscription)}${pictureStrip('网签备案合同', item.pictures.contract)}</td>
+<td><form method="post" action="/console/reports/${r.id}/approve"><input type="hidden" name="status" value="${status}"><button>通过</button></form>
+<form method="post" action="/console/reports/${r.id}/reject" style="display:block;margin-top:8px"><input type="hidden" name="status" value="${status}">
+<input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="200"> <button class="plain">驳回</button></form></td></tr>`
+}
+
+export function reviewQueuePage(items: QueueItem[], message: string): string {
+  return layout(`${consoleNav}${notice(message)}<h2>报备审核：网签备案与结款申请</h2>
+<table><tr><th>待审核</th><th>报备</th><th>认购与备案</th><th>图片</th><th>操作</th></tr>${
+    items.map(queueRow).join('') || '<tr><td colspan="5" class="empty">暂无待审核的报备</td></tr>'
+  }</table>`)
+}
+
+export interface PayoutRow {
+  id: number
+  name: string
+  phone: string
+  bank_name: string
+  bank_card: string
+  amount: string
+  balance: string
+  created_at: number
+}
+
+export function payoutsPage(rows: PayoutRow[], message: string): string {
+  return layout(`${consoleNav}${notice(message)}<h2>待打款的佣金提现</h2>
+<table><tr><th>申请人</th><th>手机号</th><th>开户行</th><th>银行卡号</th><th>提现金额(元)</th><th>剩余可提现(元)</th><th>申请时间</th><th>操作</th></tr>${
+    rows
+      .map(
+        (
+          row,
+        ) => `<tr data-withdrawal="${row.id}"><td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.phone)}</td>
+<td>${escapeHtml(row.bank_name)}</td><td>${escapeHtml(row.bank_card)}</td><td>${escapeHtml(row.amount)}</td><td>${escapeHtml(row.balance)}</td>
+<td>${cityDateTime(row.created_at)}</td><td><form method="post" action="/console/withdrawals/${row.id}/paid"><button>标记已打款</button></form></td></tr>`,
+      )
+      .join('') || '<tr><td colspan="8" class="empty">暂无待打款的提现</td></tr>'
+  }</table>`)
+}
+
+export interface ProtectionRow {
+  id: number
+  name: string
+  developer: string | null
+  b_time: number
+}
+
+export function protectionPage(rows: ProtectionRow[], message: string, longest: number): string {
+  return layout(`${consoleNav}${notice(message)}<h2>楼盘保护期</h2>
+<p class="empty">客户报备后，在保护期内其他经纪人报备同一客户到该楼盘无效；已报备的客户保留报备时的保护期。</p>
+<table><tr><th>楼盘</th><th>开发商</th><th>保护期(天)</th></tr>${
+    rows
+      .map(
+        (row) => `<tr><td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.developer ?? '')}</td>
+<td><form method="post" action="/console/projects/${row.id}/protection"><input name="days" type="number" min="1" max="${longest}" value="${row.b_time}" aria-label="${escapeHtml(row.name)}保护期" required> <button>保存</button></form></td></tr>`,
+      )
+      .join('') || '<tr><td colspan="3" class="empty">暂无楼盘</td></tr>'
+  }</table>`)
+}

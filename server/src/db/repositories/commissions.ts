@@ -1,0 +1,103 @@
+import type { Insertable } from 'kysely'
+import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
+import type { CommissionLedgerTable } from '../tables/core'
+import type { Db } from './types'
+
+/** Adds to a balance. */
+export async function addToBalance(db: Db, userId: number, fen: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ commission_fen: eb('commission_fen', '+', fen) }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+/**
+ * Takes from a balance only if it holds the amount, in one statement: of two
+ * withdrawals that each fit but not both, the second changes no row.
+ */
+export async function takeFromBalance(db: Db, userId: number, fen: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ commission_fen: eb('commission_fen', '-', fen) }))
+    .where('id', '=', userId)
+    .where('commission_fen', '>=', fen)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('commission_fen')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.commission_fen)
+}
+
+export async function insertLedgerRow(db: Db, row: Insertable<CommissionLedgerTable>): Promise<number> {
+  return (await db.insertInto('commission_ledger').values(row).returning('id').executeTakeFirstOrThrow()).id
+}
+
+/** A settlement's credit, unless that settlement of that report was credited before: answers whether it was written. */
+export async function insertSettlementCredit(
+  db: Db,
+  row: Insertable<CommissionLedgerTable> & { report_id: number; jk_num: number },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('commission_ledger')
+    .values(row)
+    .onConflict((oc) => oc.columns(['report_id', 'jk_num']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return inserted !== undefined
+}
+
+/** One page of a user's ledger, newest first. */
+export async function listLedger(db: Db, userId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('commission_ledger')
+    .select(['id', 'collect', 'amount_fen', 'name', 'unit_no', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+/** Withdrawals waiting to be paid out, oldest first, with whom to pay and where. */
+export async function listPayouts(db: Db, limit: number) {
+  return db
+    .selectFrom('commission_ledger as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select([
+      'l.id',
+      'l.user_id',
+      'l.amount_fen',
+      'l.created_at',
+      'u.name',
+      'u.phone',
+      'u.bank_name',
+      'u.bank_card',
+      'u.commission_fen',
+    ])
+    .where('l.collect', '=', LedgerCollect.Withdrawal)
+    .where('l.status', '=', WithdrawalStatus.Requested)
+    .orderBy('l.created_at')
+    .orderBy('l.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Marks a requested withdrawal paid; answers it, or undefined when it was not waiting. */
+export async function markPayoutPaid(db: Db, id: number, nowSec: number) {
+  return db
+    .updateTable('commission_ledger')
+    .set({ status: WithdrawalStatus.Paid, paid_at: nowSec })
+    .where('id', '=', id)
+    .where('collect', '=', LedgerCollect.Withdrawal)
+    .where('status', '=', WithdrawalStatus.Requested)
+    .returning(['user_id', 'amount_fen'])
+    .executeTakeFirst()
+}
