@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
+import { cashierPath } from '../src/payments/sandbox'
 import { buildTestApp, formBody, testStores, type TestApp } from './helpers'
 
 describe.each(testStores)('the packaged app and other origins, on %s', (_store, databaseUrl) => {
@@ -143,6 +144,57 @@ describe('security headers', () => {
     const served = await t.app.inject({ method: 'GET', url: row.path })
     expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(served.headers['content-security-policy']).toContain('sandbox')
+  })
+})
+
+describe("the service's own pages", () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { CORS_ORIGINS: 'capacitor://localhost,https://app.example.com' } })
+  })
+  afterAll(() => t.close())
+
+  const directives = (csp: string) =>
+    new Map(
+      csp
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+
+  it.each([
+    ['the chat page', '/kefu?channel=1', { connect: "'self'", forms: "'none'" }],
+    ['the sandbox cashier', `${cashierPath}?order=nothing`, { connect: "'none'", forms: "'self'" }],
+  ])(
+    'let %s run its own script and style by nonce, and be framed by the app alone',
+    async (_label, url, allowed) => {
+      const reply = await t.app.inject({ url })
+      const policy = directives(String(reply.headers['content-security-policy']))
+      const nonce = policy.get('script-src')![0].match(/^'nonce-(.+)'$/)![1]
+      expect(Object.fromEntries(policy)).toEqual({
+        'default-src': ["'none'"],
+        'script-src': [`'nonce-${nonce}'`],
+        'style-src': [`'nonce-${nonce}'`],
+        'connect-src': [allowed.connect],
+        'form-action': [allowed.forms],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'self'", 'capacitor://localhost', 'https://app.example.com'],
+      })
+      // Framing is the policy's to say; X-Frame-Options could only forbid it or allow this origin.
+      expect(reply.headers['x-frame-options']).toBeUndefined()
+      const tags = [...reply.body.matchAll(/<(script|style)\b([^>]*)>/g)]
+      expect(tags.length).toBeGreaterThan(0)
+      for (const [, , attributes] of tags) expect(attributes).toBe(` nonce="${nonce}"`)
+      expect(reply.body).not.toMatch(/\sstyle="/)
+      expect((await t.app.inject({ url })).headers['content-security-policy']).not.toContain(nonce)
+    },
+  )
+
+  it('keep the browser payment page, which the app never frames, out of frames', async () => {
+    const reply = await t.app.inject({ url: `${operationPaths.wxpayindex}?user_id=1&h_id=1` })
+    expect(reply.statusCode).toBe(400)
+    expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(reply.headers['x-frame-options']).toBe('DENY')
   })
 })
 

@@ -68,3 +68,40 @@ describe('web platform toasts', () => {
     expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
   })
 })
+
+describe('web platform uploads', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  /** Picks `file` through the chooser the way a user does, answering its object URL. */
+  async function pick(web: ReturnType<typeof createWebPlatform>, file: File): Promise<string> {
+    const create = document.createElement.bind(document)
+    let input: HTMLInputElement | undefined
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const element = create(tag)
+      if (tag === 'input') input = element as HTMLInputElement
+      return element
+    })
+    const picked = web.chooseImage(1)
+    Object.defineProperty(input, 'files', { value: [file] })
+    input!.dispatchEvent(new Event('change'))
+    return (await picked)[0]
+  }
+
+  it('sends the picked file itself, without fetching its object URL', async () => {
+    const web = createWebPlatform()
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
+    const path = await pick(web, file)
+    const fetched = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"retcode":1}'))
+    vi.stubGlobal('fetch', fetched)
+
+    const result = await web.upload({ url: '/upload', filePath: path, name: 'images' })
+
+    expect(result).toEqual({ statusCode: 200, data: '{"retcode":1}' })
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual(['/upload'])
+    const sent = (fetched.mock.calls[0][1]?.body as FormData).get('images') as File
+    expect([sent.name, sent.size]).toEqual(['picture.png', 4])
+  })
+})

@@ -62,7 +62,12 @@ function statusBarHeight(): number {
   return height
 }
 
-/** A picked file stays readable through an object URL until the page is closed. */
+/**
+ * Picked files by their object URLs, which stay valid until the page is closed. The upload reads
+ * the file from here: the app's security policy lets it fetch nothing but the service.
+ */
+const pickedFiles = new Map<string, Blob>()
+
 function pickFiles(count: number): Promise<string[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -71,7 +76,13 @@ function pickFiles(count: number): Promise<string[]> {
     input.multiple = count > 1
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      resolve(files.map((f) => URL.createObjectURL(f)))
+      resolve(
+        files.map((file) => {
+          const url = URL.createObjectURL(file)
+          pickedFiles.set(url, file)
+          return url
+        }),
+      )
     })
     input.addEventListener('cancel', () => resolve([]))
     input.click()
@@ -219,7 +230,7 @@ export function createWebPlatform(): Platform {
       }
     },
     async upload({ url, filePath, name, headers = {} }) {
-      const blob = await (await fetch(filePath)).blob()
+      const blob = pickedFiles.get(filePath) ?? (await (await fetch(filePath)).blob())
       const form = new FormData()
       const extension = blob.type.split('/')[1] || 'jpg'
       form.append(name, blob, `picture.${extension}`)

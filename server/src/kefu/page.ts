@@ -1,11 +1,11 @@
 // The customer-service page that the app's chat screen shows in its web view.
-import { randomBytes } from 'node:crypto'
+import { pagePolicy, type FramedBy } from '../page-policy'
 import { channelTitle, chatMessageMax } from './chat'
 
 export const welcomeText = '您好，欢迎咨询禾舟平台客服，请问有什么可以帮您？'
 
-export function kefuPage(channel: number): { html: string; csp: string } {
-  const nonce = randomBytes(12).toString('base64')
+export function kefuPage(channel: number, framedBy: FramedBy): { html: string; csp: string } {
+  const { nonce, csp } = pagePolicy({ framedBy, connects: true })
   const script = `(function(){
 var channel=${channel},key='hezhou_kefu_visitor',token=null;
 try{token=localStorage.getItem(key)}catch(e){}
@@ -17,11 +17,11 @@ form.addEventListener('submit',function(ev){ev.preventDefault();var content=inpu
 fetch('/kefu/messages',{method:'POST',headers:{'Content-Type':'application/json','X-Kefu-Visitor':token},body:JSON.stringify({content:content,channel:channel})}).then(function(r){return r.json()}).then(function(e){if(e.retcode==1){input.value='';poll()}else{note.textContent=e.msg}}).catch(function(){note.textContent='网络异常，请稍后重试'})});
 poll();setInterval(poll,3000)})()`
   return {
-    csp: `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'`,
+    csp,
     html: `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${channelTitle(channel)}</title>
-<style>
+<style nonce="${nonce}">
 body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333;padding-bottom:64px}
 #list{padding:12px}.msg{margin:10px 0;display:flex;flex-direction:column}.who{font-size:12px;color:#999;margin-bottom:4px}
 .text{max-width:75%;padding:8px 12px;border-radius:8px;font-size:15px;line-height:1.5;white-space:pre-wrap;word-break:break-all}

@@ -8,10 +8,11 @@ import { kefuPage } from './page'
 
 /** The customer-service page and the two calls its script makes. */
 export function registerKefu(app: FastifyInstance, deps: AppDeps): void {
-  app.get('/kefu', async (request, reply) => {
+  // The app's chat screen shows the page in a frame; X-Frame-Options cannot name the app's origins.
+  app.get('/kefu', { helmet: { frameguard: false } }, async (request, reply) => {
     const channel =
       (request.query as Record<string, unknown>).channel === '1' ? chatChannels.venue : chatChannels.general
-    const view = kefuPage(channel)
+    const view = kefuPage(channel, deps.settings.corsOrigins)
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')

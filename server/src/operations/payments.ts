@@ -70,7 +70,7 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
         await reply.redirect(address, 303)
       } catch (error) {
         if (!(error instanceof BusinessError)) throw error
-        await sendPage(reply, outcomePage('无法支付', error.message, 'failed'), 400)
+        await sendPage(reply, outcomePage('nobody', '无法支付', error.message, 'failed'), 400)
       }
     },
   })

@@ -1,23 +1,23 @@
 // HTML of the sandbox cashier and of the payment pages' outcomes. Every value is escaped.
-import { randomBytes } from 'node:crypto'
+import { pagePolicy, type FramedBy } from '../page-policy'
 
 const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export interface HtmlPage {
   html: string
-  /** Content-Security-Policy for the page: its one script runs by nonce. */
+  /** Content-Security-Policy for the page: its one script and style run by nonce. */
   csp: string
 }
 
-function page(title: string, body: string, script = ''): HtmlPage {
-  const nonce = randomBytes(12).toString('base64')
+function page(framedBy: FramedBy, title: string, body: string, script = ''): HtmlPage {
+  const { nonce, csp } = pagePolicy({ framedBy, postsForms: true })
   return {
-    csp: `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`,
+    csp,
     html: `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+<style nonce="${nonce}">
 body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333}
 header{background:#be141c;color:#fff;text-align:center;padding:14px;font-size:17px}
 main{padding:16px}.card{background:#fff;border-radius:8px;padding:20px;margin-bottom:16px;text-align:center}
@@ -39,12 +39,13 @@ export interface CashierView {
   channel: string
 }
 
-/** The sandbox cashier: what is paid, and the payer's two choices. */
-export function cashierPage(view: CashierView): HtmlPage {
+/** The sandbox cashier: what is paid, and the payer's two choices. The app shows it in a frame. */
+export function cashierPage(view: CashierView, framedBy: FramedBy): HtmlPage {
   const choice = (action: string, label: string, cls: string) =>
     `<form method="post" action="/sandbox/cashier"><input type="hidden" name="order" value="${escapeHtml(view.orderString)}">` +
     `<input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
   return page(
+    framedBy,
     '禾舟收银台',
     `<div class="card"><div class="muted">订单金额</div><div class="amount">￥${escapeHtml(view.amount)}</div>
 <div class="row"><span>商品</span><span>${escapeHtml(view.subject)}</span></div>
@@ -58,9 +59,15 @@ ${choice('confirm', '确认支付', 'pay')}${choice('cancel', '取消支付', 'c
  * An outcome of a payment page. A cashier opened by the app's window hears the
  * outcome as a message; the status is all it says.
  */
-export function outcomePage(title: string, text: string, status: 'paid' | 'cancelled' | 'failed'): HtmlPage {
+export function outcomePage(
+  framedBy: FramedBy,
+  title: string,
+  text: string,
+  status: 'paid' | 'cancelled' | 'failed',
+): HtmlPage {
   const script = `(function(){var t=window.opener||(window.parent!==window?window.parent:null);if(t)t.postMessage({type:'hezhou-cashier',status:${JSON.stringify(status)}},'*')})()`
   return page(
+    framedBy,
     '禾舟收银台',
     `<div class="card"><div class="result">${escapeHtml(title)}</div><p class="muted">${escapeHtml(text)}</p></div>`,
     script,

@@ -15,6 +15,9 @@ const channelLabel = (channel: number) => (channel === 1 ? '微信支付' : '支
 export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const gateways = gatewaysOf(deps)
   const sandbox = gateways.byName.sandbox as SandboxGateway
+  // The app opens the cashier over itself, in a frame; X-Frame-Options cannot name its origins.
+  const framedBy = deps.settings.corsOrigins
+  const framed = { helmet: { frameguard: false as const } }
 
   /** A genuine order string of a channel the sandbox takes, with its trade still open; or why not. */
   const openOrder = async (orderString: unknown) => {
@@ -28,34 +31,40 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     return { order }
   }
 
-  app.get(cashierPath, async (request, reply) => {
+  app.get(cashierPath, framed, async (request, reply) => {
     const orderString = (request.query as Record<string, unknown>).order
     const { order, refusal } = await openOrder(orderString)
-    if (!order) return sendPage(reply, outcomePage('无法支付', refusal, 'failed'), 400)
+    if (!order) return sendPage(reply, outcomePage(framedBy, '无法支付', refusal, 'failed'), 400)
     return sendPage(
       reply,
-      cashierPage({
-        orderString: String(orderString),
-        subject: order.subject,
-        amount: yuanTwoPlaces(order.amountFen),
-        channel: channelLabel(order.channel),
-      }),
+      cashierPage(
+        {
+          orderString: String(orderString),
+          subject: order.subject,
+          amount: yuanTwoPlaces(order.amountFen),
+          channel: channelLabel(order.channel),
+        },
+        framedBy,
+      ),
     )
   })
 
-  app.post(cashierPath, async (request, reply) => {
+  app.post(cashierPath, framed, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     if (body.action !== 'confirm')
-      return sendPage(reply, outcomePage('已取消支付', '您可以返回应用重新选择支付方式', 'cancelled'))
+      return sendPage(
+        reply,
+        outcomePage(framedBy, '已取消支付', '您可以返回应用重新选择支付方式', 'cancelled'),
+      )
     const { order, refusal } = await openOrder(body.order)
-    if (!order) return sendPage(reply, outcomePage('无法支付', refusal, 'failed'), 400)
+    if (!order) return sendPage(reply, outcomePage(framedBy, '无法支付', refusal, 'failed'), 400)
     // The payer's confirmation becomes the notification a provider would send, and takes the same road.
     const notification = sandbox.notificationFor(order)
     const confirmed = await sandbox.verifyNotification(notification)
     const outcome = confirmed ? await recordConfirmed(deps, sandbox.name, confirmed) : 'refused'
     return outcome === 'refused'
-      ? sendPage(reply, outcomePage('支付失败', '请返回应用重新支付', 'failed'), 400)
-      : sendPage(reply, outcomePage('支付成功', '请返回应用查看订单', 'paid'))
+      ? sendPage(reply, outcomePage(framedBy, '支付失败', '请返回应用重新支付', 'failed'), 400)
+      : sendPage(reply, outcomePage(framedBy, '支付成功', '请返回应用查看订单', 'paid'))
   })
 
   // Providers notify by POST; WeChat Pay signs the body exactly as sent, so it is kept as text.
