@@ -145,7 +145,7 @@ export interface PictureSettings {
   /** `service`: the app gets /uploads/… addresses, answered from the store; `signed`: those answer with a redirect to a short-lived signed object address. */
   addresses: 'service' | 'signed'
   bucket: string
-  /** Empty: AWS S3 in `region`; otherwise the service's address, e.g. https://oss-cn-shenyang.aliyuncs.com. */
+  /** Empty: AWS S3 in `region`; otherwise the service's address, e.g. https://oss-cn-hangzhou.aliyuncs.com. */
   endpoint: string
   region: string
   /** Both empty: the SDK's own credential chain (AWS_* variables, the machine's role). */
