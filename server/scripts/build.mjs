@@ -14,12 +14,11 @@ const outdir = path.join(serverDir, 'dist')
 
 await fs.rm(outdir, { recursive: true, force: true })
 await build({
-  // Every file a process or a thread starts from.
-  entryPoints: { main: 'src/main.ts', backup: 'src/backup.ts' },
+  // Every file a process or a thread starts from (the hashing threads run inline source).
+  entryPoints: { main: 'src/main.ts' },
   absWorkingDir: serverDir,
   outdir,
   bundle: true,
-  splitting: true,
   platform: 'node',
   format: 'esm',
   target: 'node20.19',
