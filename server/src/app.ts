@@ -32,7 +32,7 @@ import {
 } from './operations/define'
 import { builtOperations } from './operations/index'
 import { bearerToken, resolveCaller } from './domain/sessions'
-import { uploadsDir } from './uploads'
+import { registerPictures } from './picture-store/index'
 import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
 import { registerRequestLog, requestIdOf } from './request-log'
@@ -91,21 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       .send(fail(`请求方式不正确，该接口只接受${methods.join('或')}请求`))
   })
 
-  fs.mkdirSync(uploadsDir(deps.settings), { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadsDir(deps.settings),
-    prefix: '/uploads/',
-    index: false,
-    // Stored by content hash, so an address never changes its bytes.
-    immutable: true,
-    maxAge: '365d',
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      // The packaged app shows these from its own origin.
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-    },
-  })
+  await registerPictures(app, deps.settings)
 
   registerConsole(app, deps)
   await registerPaymentRoutes(app, deps)

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { buildApp } from './app'
 import { prepareStore } from './db/prepare'
 import { presentDemoAccounts } from './db/seed/index'
@@ -29,6 +31,8 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const base = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`
 console.log(`禾舟平台 service on ${base}${seeded ? ' (demo data seeded)' : ''}`)
+const appBuilt = fs.existsSync(path.join(settings.clientDist, 'index.html'))
+console.log(`${appBuilt ? 'App served from' : 'No built app (npm run build) in'} ${settings.clientDist}`)
 const accounts = await presentDemoAccounts(db)
 if (accounts.length > 0) {
   const password =

@@ -75,6 +75,7 @@ export interface Settings {
   /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
   partyHoldMinutes: number
   payments: PaymentSettings
+  pictures: PictureSettings
 }
 
 /** A percentage from 0 to 50 with at most four decimals, e.g. "3.075". */
@@ -135,6 +136,52 @@ export interface PaymentSettings {
   /** Decrypts the notifications' resource. */
   wechatApiV3Key: string
   wechatApiBase: string
+}
+
+/** Where pictures are kept and how the app is given their addresses. */
+export interface PictureSettings {
+  /** `local`: files under DATA_DIR/uploads; `s3`: objects in an S3-compatible bucket. */
+  store: 'local' | 's3'
+  /** `service`: the app gets /uploads/… addresses, answered from the store; `signed`: those answer with a redirect to a short-lived signed object address. */
+  addresses: 'service' | 'signed'
+  bucket: string
+  /** Empty: AWS S3 in `region`; otherwise the service's address, e.g. https://oss-cn-hangzhou.aliyuncs.com. */
+  endpoint: string
+  region: string
+  /** Both empty: the SDK's own credential chain (AWS_* variables, the machine's role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path rather than the host name (MinIO and most self-hosted servers). */
+  forcePathStyle: boolean
+  /** How long a signed address stays valid, in seconds. */
+  signedSeconds: number
+}
+
+function pictureSettings(env: NodeJS.ProcessEnv): PictureSettings {
+  const store = env.PICTURE_STORE || 'local'
+  const addresses = env.PICTURE_ADDRESSES || 'service'
+  if (store !== 'local' && store !== 's3')
+    throw new SettingsError(`PICTURE_STORE must be local or s3, not "${store}"`)
+  if (addresses !== 'service' && addresses !== 'signed')
+    throw new SettingsError(`PICTURE_ADDRESSES must be service or signed, not "${addresses}"`)
+  const settings: PictureSettings = {
+    store,
+    addresses,
+    bucket: env.S3_BUCKET ?? '',
+    endpoint: env.S3_ENDPOINT ?? '',
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
+    // A week is the longest a signature may last.
+    signedSeconds: whole(env, 'S3_SIGNED_SECONDS', 300, 10, 7 * day),
+  }
+  if (store === 's3' && !settings.bucket) throw new SettingsError('PICTURE_STORE=s3 needs S3_BUCKET')
+  if (!settings.accessKeyId !== !settings.secretAccessKey)
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
+  if (store === 'local' && addresses === 'signed')
+    throw new SettingsError('PICTURE_ADDRESSES=signed needs PICTURE_STORE=s3')
+  return settings
 }
 
 const liveOr = (value: string | undefined): 'sandbox' | 'live' => (value === 'live' ? 'live' : 'sandbox')
@@ -208,5 +255,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechatApiV3Key: env.WECHAT_API_V3_KEY ?? '',
       wechatApiBase: env.WECHAT_API_BASE ?? 'https://api.mch.weixin.qq.com/',
     },
+    pictures: pictureSettings(env),
   }
 }

@@ -9,6 +9,7 @@ import { demoAccounts } from './db/seed/core'
 import { verifyPassword } from './domain/passwords'
 import { SettingsError, type Settings } from './settings'
 import { clearStaleTemporaryFiles, uploadsDir } from './uploads'
+import { pictureStoreFor } from './picture-store/index'
 
 // Checks made once before the service listens. Each refusal is one line for
 // the operator, never a stack trace.
@@ -46,13 +47,22 @@ class RolledBack extends Error {}
 
 /**
  * The store, opened and proven to take writes: the data folder and the
- * picture folder are made when missing and written to, and a table is
- * created in the store and rolled back.
+ * picture folder are made when missing and written to, a probe is put in the
+ * picture bucket when there is one, and a table is created in the store and
+ * rolled back.
  */
 export async function openWritableStore(settings: Settings, nowMs: number): Promise<Kysely<Database>> {
   if (!settings.databaseUrl) await checkFolderWritable(settings.dataDir, 'the data folder')
   await checkFolderWritable(uploadsDir(settings), 'the picture folder')
   await clearStaleTemporaryFiles(settings, nowMs)
+  if (settings.pictures.store === 's3')
+    await pictureStoreFor(settings)
+      .check()
+      .catch((error: unknown) => {
+        throw new StartRefusal(
+          `the picture bucket ${settings.pictures.bucket} does not take writes (${reason(error)})`,
+        )
+      })
   let db: Kysely<Database>
   try {
     db = openDatabase(settings)

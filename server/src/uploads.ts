@@ -8,17 +8,9 @@ import type { Db } from './db/repositories/types'
 import { findUploadByHash, insertUpload } from './db/repositories/uploads'
 import { grantPicture } from './domain/pictures'
 import { seconds } from './domain/time'
+import { mimeOf, pictureStoreFor, uploadsDir, type PictureKind } from './picture-store/index'
 
-export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif'
-const mimeOf: Record<PictureKind | 'svg', string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-}
-
-export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')
+export { uploadsDir, type PictureKind }
 
 /** Temporary files are named so; a crash can leave one, which the next start clears away. */
 const tempPattern = /^\..+\.tmp$/
@@ -85,21 +77,11 @@ async function receive(
   }
 }
 
-/** Syncs the folder itself, so that a rename into it survives a crash of the machine. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await fs.open(dir, 'r')
-  try {
-    await handle.sync()
-  } finally {
-    await handle.close()
-  }
-}
-
 /**
  * Keeps a received file under its content hash and records it; the same
- * bytes kept twice are one file and one picture id. The file is on disk
- * (synced, renamed, folder synced) before its row is written, so a row never
- * names a file that a crash lost.
+ * bytes kept twice are one file and one picture id. The bytes are durable in
+ * the picture store before their row is written, so a row never names a
+ * file that a crash lost.
  */
 async function keep(
   db: Db,
@@ -112,10 +94,8 @@ async function keep(
   try {
     const known = await findUploadByHash(db, received.sha256)
     if (known) return known
-    const dir = uploadsDir(settings)
     const fileName = `${received.sha256}.${kind}`
-    await fs.rename(received.temp, path.join(dir, fileName))
-    await syncDir(dir)
+    await pictureStoreFor(settings).put(received.temp, fileName, mimeOf[kind])
     return await insertUpload(db, {
       path: `/uploads/${fileName}`,
       sha256: received.sha256,

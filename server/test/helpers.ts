@@ -90,7 +90,9 @@ export const formBody = (params: Record<string, string | number>): string =>
  * empty and no other run's tables show in its catalogue; answers its address
  * and its removal.
  */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `hezhou_test_${process.pid}_${randomBytes(4).toString('hex')}`
   const onServer = async (statement: (client: pg.Client) => string) => {
     const client = new pg.Client({ connectionString: serverUrl })
