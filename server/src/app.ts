@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -29,11 +30,34 @@ import { isUnstorableText } from './db/repositories/errors'
 
 const notOpenYet = '该功能暂未开放'
 
+/** Replies smaller than this gain too little from compression to pay for it. */
+const compressAbove = 1024
+
+/** The build's hashed files never change their bytes under one name; the page that names them is checked each time. */
+function clientCacheControl(filePath: string): string {
+  return filePath.includes(`${path.sep}assets${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((part) => {
+    const [name, ...options] = part.trim().toLowerCase().split(';')
+    if (name !== 'gzip' && name !== '*') return false
+    const weight = options.map((o) => o.trim()).find((o) => o.startsWith('q='))
+    return weight === undefined || Number(weight.slice(2)) > 0
+  })
+}
+
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // No request log: bodies and headers carry passwords, codes and tokens.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: deps.settings.trustProxy })
 
+  // JSON and other text replies, compressed when the client takes it; the built client comes precompressed.
+  await app.register(compress, { threshold: compressAbove, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
@@ -69,7 +93,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerConsole(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: deps.settings.clientDist, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: deps.settings.clientDist,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each file; the one the client takes is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', clientCacheControl(filePath))
+      },
+    })
   }
   return app
 }
@@ -125,7 +159,13 @@ async function runOperation(
   try {
     const result = await op.handler({ params, caller, deps, request, reply })
     // The type Fastify gives a serialised envelope, so both kinds of reply look alike.
-    if (result instanceof JsonBody) return reply.type('application/json; charset=utf-8').send(result.bytes)
+    if (result instanceof JsonBody) {
+      reply.type('application/json; charset=utf-8')
+      if (result.gzipped === null) return reply.send(result.bytes)
+      reply.header('Vary', 'Accept-Encoding')
+      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(result.bytes)
+      return reply.header('Content-Encoding', 'gzip').send(result.gzipped)
+    }
     return result ?? reply
   } catch (error) {
     if (error instanceof BusinessError) return fail(error.message, error.retcode)

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './database'
 import type { Settings } from '../settings'
 import { migrateToLatest } from './migrate'
-import { refreshPropertyRecords } from './repositories/catalogue/properties'
+import { refreshPropertyRecords } from './repositories/catalogue/property-records'
 import { seedIfEmpty } from './seed/index'
 
 /**

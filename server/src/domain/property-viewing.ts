@@ -1,7 +1,7 @@
 import { BusinessError } from './errors'
 import type { Db } from '../db/repositories/types'
 import { insertAppointment, listAppointments } from '../db/repositories/catalogue/appointments'
-import { listViewingClocks, propertyExists } from '../db/repositories/catalogue/properties'
+import { listViewingClocks, propertyExists } from '../db/repositories/catalogue/property-reads'
 import { pageWindow } from './paging'
 import { seconds } from './time'
 import type { UrlOf } from './property-record'

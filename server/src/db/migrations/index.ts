@@ -2,10 +2,12 @@ import type { Migration } from 'kysely/migration'
 import * as core from './001_core'
 import * as catalogue from './002_catalogue'
 import * as propertyRecords from './003_property_records'
+import * as replyCache from './008_reply_cache'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_catalogue': catalogue,
   '003_property_records': propertyRecords,
+  '008_reply_cache': replyCache,
 }
