@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Every setting of the service, with its default. Read once at start. */
@@ -22,6 +23,19 @@ export interface Settings {
   consoleToken: string
   /** Behind a load balancer: take the scheme and host of picture addresses from its X-Forwarded-* headers. */
   trustProxy: boolean
+  /** Service processes listening on the port, all over the one store. */
+  workers: number
+}
+
+/** One process per core, up to eight: past that the store, not the processes, is what waits. */
+const defaultWorkers = () => Math.min(os.availableParallelism(), 8)
+
+function workerCount(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultWorkers()
+  const count = Number(text)
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`WORKERS must be a whole number from 1, not "${text}"`)
+  return count
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,5 +52,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: (env.SEED ?? '1') !== '0',
     consoleToken: env.CONSOLE_TOKEN ?? '',
     trustProxy: env.TRUST_PROXY === '1',
+    workers: workerCount(env.WORKERS),
   }
 }

@@ -15,6 +15,8 @@ const serverDir = path.resolve(import.meta.dirname, '../..')
 export interface BenchService<T> {
   /** "http://127.0.0.1:port" */
   base: string
+  /** The store's folder, for a look at it while the service runs. */
+  dataDir: string
   /** What `fill` answered. */
   filled: T
   stop(): Promise<void>
@@ -22,10 +24,14 @@ export interface BenchService<T> {
 
 /**
  * A fresh store in a temporary DATA_DIR, migrated and filled by `fill`, then
- * served by the service started as in production, in a process of its own on
- * loopback: the load generator never shares the service's thread.
+ * served by the service started as in production, in processes of its own on
+ * loopback (`workers` of them, one unless given): the load generator never
+ * shares the service's threads.
  */
-export async function serveStore<T>(fill: (db: Kysely<Database>) => Promise<T>): Promise<BenchService<T>> {
+export async function serveStore<T>(
+  fill: (db: Kysely<Database>) => Promise<T>,
+  { workers = 1 }: { workers?: number } = {},
+): Promise<BenchService<T>> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-'))
   const env = {
     DATA_DIR: dataDir,
@@ -48,7 +54,7 @@ export async function serveStore<T>(fill: (db: Kysely<Database>) => Promise<T>):
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' },
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -74,7 +80,7 @@ export async function serveStore<T>(fill: (db: Kysely<Database>) => Promise<T>):
       void exited.then(() => reject(new Error('the service ended before it listened')))
       setTimeout(() => reject(new Error('the service did not listen within a minute')), 60_000).unref()
     })
-    return { base, filled, stop }
+    return { base, dataDir, filled, stop }
   } catch (error) {
     await stop()
     throw error
