@@ -49,30 +49,110 @@ const names = async (app: FastifyInstance, params: Record<string, string | numbe
   (JSON.parse((await list(app, params)).body.toString()).data as Array<{ name: string }>).map((r) => r.name)
 
 describe('the catalogue generation', () => {
-  const probe = (table: string) =>
-    sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(t.db).then((r) => r.rows[0].n)
+  it('rises with every insert, update and delete on each table the list reads', async () => {
+    const rises = async (what: string, write: () => Promise<unknown>) => {
+      const before = await catalogueGeneration(t.db)
+      await write()
+      expect(await catalogueGeneration(t.db), what).toBeGreaterThan(before)
+    }
+    // A row of its own in every table, parents first; each named by its table, key column and key.
+    const rows: Array<[(typeof listSourceTables)[number], string, number]> = []
+    const insert = async (
+      table: (typeof listSourceTables)[number],
+      key: string,
+      write: () => Promise<number>,
+    ) => {
+      let id = 0
+      await rises(`insert into ${table}`, async () => (id = await write()))
+      rows.push([table, key, id])
+      return id
+    }
+    await insert('regions', 'id', async () => {
+      await t.db.insertInto('regions').values({ id: 210199, parent_id: 210100, name: '测试区' }).execute()
+      return 210199
+    })
+    const line = await insert('subway_lines', 'id', async () => {
+      await t.db.insertInto('subway_lines').values({ id: 99, city_id: 210100, name: '99号线' }).execute()
+      return 99
+    })
+    const station = await insert('subway_stations', 'id', async () => {
+      await t.db
+        .insertInto('subway_stations')
+        .values({ id: 9901, line_id: line, name: '测试站', lng: 123.4, lat: 41.8 })
+        .execute()
+      return 9901
+    })
+    await insert('filter_ranges', 'id', async () => {
+      const values = { kind: 'price' as const, title: '测试', min_value: 0, max_value: 1 }
+      return (await t.db.insertInto('filter_ranges').values(values).returning('id').executeTakeFirstOrThrow())
+        .id
+    })
+    const tag = await insert('filter_tags', 'id', async () => {
+      const values = { group_key: 'chara', title: '测试' }
+      return (await t.db.insertInto('filter_tags').values(values).returning('id').executeTakeFirstOrThrow())
+        .id
+    })
+    const [a] = await t.db.selectFrom('properties').selectAll().where('id', '=', fx.project.a).execute()
+    const { id: _id, ...facts } = a
+    const property = await insert('properties', 'id', async () => {
+      const values = { ...facts, name: '测试盘' }
+      return (await t.db.insertInto('properties').values(values).returning('id').executeTakeFirstOrThrow()).id
+    })
+    await insert('property_pictures', 'property_id', async () => {
+      await t.db.insertInto('property_pictures').values({ property_id: property, path: '/p.svg' }).execute()
+      return property
+    })
+    await insert('property_tags', 'property_id', async () => {
+      await t.db
+        .insertInto('property_tags')
+        .values({ property_id: property, tag_id: tag, group_key: 'chara' })
+        .execute()
+      return property
+    })
+    await insert('property_stations', 'property_id', async () => {
+      await t.db
+        .insertInto('property_stations')
+        .values({ property_id: property, station_id: station, distance_m: 10 })
+        .execute()
+      return property
+    })
+    await insert('property_units', 'property_id', async () => {
+      await t.db
+        .insertInto('property_units')
+        .values({
+          property_id: property,
+          name: 'A',
+          pic: '',
+          bedrooms: 1,
+          living_rooms: 1,
+          bathrooms: 1,
+          area: 50,
+          aprice: 1,
+          uprice: 1,
+          orientation_tag_id: null,
+          content: '',
+        })
+        .execute()
+      return property
+    })
+    await insert('property_records', 'property_id', async () => {
+      await rebuildPropertyRecords(t.db, [property])
+      return property
+    })
+    expect(rows.map(([table]) => table).sort()).toEqual([...listSourceTables].sort())
 
-  it.each(listSourceTables)('rises with every insert, update and delete on %s', async (table) => {
-    expect(await probe(table)).toBeGreaterThan(0)
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(t.db)
-    const before = await catalogueGeneration(t.db)
-    const key = Object.keys(rows.rows[0])[0]
-    const first = rows.rows[0][key]
-    await sql`update ${sql.table(table)} set ${sql.ref(key)} = ${sql.ref(key)} where ${sql.ref(key)} = ${first}`.execute(
-      t.db,
-    )
-    const afterUpdate = await catalogueGeneration(t.db)
-    expect(afterUpdate).toBeGreaterThan(before)
-    await sql`pragma foreign_keys = off`.execute(t.db)
-    await sql`delete from ${sql.table(table)} where ${sql.ref(key)} = ${first}`.execute(t.db)
-    const afterDelete = await catalogueGeneration(t.db)
-    expect(afterDelete).toBeGreaterThan(afterUpdate)
-    const columns = Object.keys(rows.rows[0])
-    const values = columns.map((c) => rows.rows[0][c])
-    await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) values (${sql.join(values)})`.execute(
-      t.db,
-    )
-    expect(await catalogueGeneration(t.db)).toBeGreaterThan(afterDelete)
+    for (const [table, key, id] of rows) {
+      await rises(`update ${table}`, () =>
+        sql`update ${sql.table(table)} set ${sql.ref(key)} = ${sql.ref(key)} where ${sql.ref(key)} = ${id}`.execute(
+          t.db,
+        ),
+      )
+    }
+    for (const [table, key, id] of rows.reverse()) {
+      await rises(`delete from ${table}`, () =>
+        sql`delete from ${sql.table(table)} where ${sql.ref(key)} = ${id}`.execute(t.db),
+      )
+    }
   })
 
   it('stays where it was when a write is rolled back', async () => {

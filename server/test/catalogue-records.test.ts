@@ -6,7 +6,7 @@ import { seedIfEmpty } from '../src/db/seed/index'
 import type { PropertyListParams } from '../src/domain/property-filters'
 import { storedRecordVersion } from '../src/domain/property-record'
 import { here, insertCatalogueFixture, type Fixture } from './catalogue-fixture'
-import { buildTestApp, formBody, type TestApp } from './helpers'
+import { buildTestApp, formBody, onPostgres, type TestApp } from './helpers'
 
 // The list answers stored copies of its records; these tests hold every answer
 // to the one assembled from the normalised tables, byte for byte.
@@ -157,13 +157,16 @@ describe('the stored record of a project as it is written', () => {
     ],
   ]
 
-  it.each(cases)('%s: answered as assembled', async (_label, changes, expected) => {
+  // PostgreSQL stores no U+0000 in text: those cases are the embedded store's alone.
+  const storable = onPostgres ? cases.filter(([label]) => !label.includes('escape')) : cases
+
+  it.each(storable)('%s: answered as assembled', async (_label, changes, expected) => {
     const id = await insertProperty(t.db, project(fx, changes(fx)))
     expect(await recordOf(id)).toMatchObject(expected(fx))
     await expectAnswerAsAssembled()
   })
 
-  it('stores no record for a project whose texts hold the mark', async () => {
+  it.skipIf(onPostgres)('stores no record for a project whose texts hold the mark', async () => {
     const id = await insertProperty(t.db, project(fx, { content: 'x\u0000y' }))
     expect((await storedRows()).map((r) => r.property_id)).not.toContain(id)
   })

@@ -94,6 +94,9 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
   }
 }
 
+/** TEST_STORE=postgres puts every test app's store on the TEST_DATABASE_URL server, so the same tests check both stores. */
+export const onPostgres = process.env.TEST_STORE === 'postgres' && Boolean(process.env.TEST_DATABASE_URL)
+
 /**
  * The service on a fresh temporary DATA_DIR: migrated, not seeded. `env` adds
  * settings as the environment gives them; `databaseUrl` puts the store in a
@@ -103,7 +106,8 @@ export async function buildTestApp(
   opts: { now?: () => number; env?: Record<string, string>; databaseUrl?: string } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-test-'))
-  const postgres = opts.databaseUrl ? await freshPostgresDatabase(opts.databaseUrl) : null
+  const serverUrl = opts.databaseUrl ?? (onPostgres ? process.env.TEST_DATABASE_URL : undefined)
+  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : null
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DEMO_MODE: '1',
