@@ -49,7 +49,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: demoPassword },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: demoPassword,
+      // An empty PostgreSQL database to run the journeys on that store; SQLite in DATA_DIR otherwise.
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
