@@ -96,7 +96,7 @@ export async function seedCatalogue(db: Db, settings: Settings, nowMs: number): 
       key: b.key,
       text: b.title,
       sort,
-      img: await store(bannerArt({ ...b, seed: sort + 1 })),
+      img: await store(bannerArt({ colours: b.colours, seed: sort + 1 })),
     })
   }
   await insertBanners(db, bannerRows)
