@@ -65,6 +65,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500)
+    // The client went away while a compressed reply was on its way: nobody to answer, nothing went wrong.
+    if (reply.raw.destroyed) return
     if (status >= 500) {
       // Path only: query texts and bodies may carry codes and passwords.
       console.error(`[service] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
