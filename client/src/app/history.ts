@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { nativeShell } from '@/platform/native'
 import {
   addressOf,
   currentPageRecord,
@@ -80,10 +79,12 @@ export function bindBrowserHistory(): void {
     keepInStep()
   })
 
-  if (Capacitor.isNativePlatform()) {
+  if (nativeShell()) {
     // The phone's back key: the stack's back, and out of the app from the last page.
-    void App.addListener('backButton', () => {
-      if (!navigateBack()) void App.exitApp()
-    })
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!navigateBack()) void App.exitApp()
+      }),
+    )
   }
 }

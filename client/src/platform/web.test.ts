@@ -39,3 +39,28 @@ describe('web platform system information', () => {
     expect([info.windowWidth, info.windowHeight]).toEqual([390, 844])
   })
 })
+
+describe('web platform storage', () => {
+  afterEach(() => localStorage.clear())
+
+  it('reads what is stored at once, under the keys the storage plugin used', async () => {
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ id: 9, name: '李佳怡' }))
+    const storage = createWebPlatform().storage
+    expect(await storage.get('user')).toEqual({ id: 9, name: '李佳怡' })
+    await storage.set('lng', 123.43)
+    expect(localStorage.getItem('CapacitorStorage.lng')).toBe('123.43')
+    expect([await storage.has('lng'), await storage.has('lat')]).toEqual([true, false])
+  })
+
+  it('answers a value that is not JSON as absent', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{not json')
+    expect(await createWebPlatform().storage.get('user')).toBeNull()
+  })
+
+  it('clears its own keys and leaves the page’s others', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{}')
+    localStorage.setItem('other-app', 'kept')
+    await createWebPlatform().storage.clear()
+    expect(Object.keys(localStorage)).toEqual(['other-app'])
+  })
+})

@@ -134,6 +134,11 @@ describe('home page load', () => {
     expect(model.state.groups[1][0].list.every((e) => e.status === false)).toBe(true)
   })
 
+  it('sends the list request before any other, as the first screen waits on it', async () => {
+    await openHome()
+    expect(service.requests[0].name).toBe('getHoustList')
+  })
+
   it('sends an empty position when none is stored', async () => {
     fake.stored.delete('lng')
     fake.stored.delete('lat')
@@ -157,6 +162,19 @@ describe('home page load', () => {
 })
 
 describe('list replies', () => {
+  it('shows the loading mark until the first answer, then the rows or the empty state', async () => {
+    const held = service.hold('getHoustList')
+    const { model } = await openHome()
+    expect(model.state.listStatus).toBe('loading')
+    service.reply('getHoustList', ok([]))
+    await held.release()
+    await flush()
+    expect(model.state.listStatus).toBe('done')
+    expect(model.list.value).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(model.emptyText).toBe('暂无符合条件的房源')
+  })
+
   it.each([
     [-2, []],
     [0, rows],

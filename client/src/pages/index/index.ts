@@ -40,6 +40,9 @@ const REGION_SOURCES: Record<RegionMode, string> = {
 /** Bottom arrivals before the end-of-list line shows. */
 const END_AFTER = 4
 
+/** What the list says when no project matches the chosen filters. */
+const EMPTY_TEXT = '暂无符合条件的房源'
+
 /** The home tab: carousel, filter bar with its four panels, feature chips and the project list. */
 export function useIndexPage(_params: Record<string, string> = {}) {
   // The rows are replaced whole and never changed, so they need no deep watchers.
@@ -63,8 +66,8 @@ export function useIndexPage(_params: Record<string, string> = {}) {
     headerHeight: 0,
     /** Top of the panel in 750-unit layout units. */
     panelTop: 0,
-    /** A first answer to the list request has come. */
-    listLoaded: false,
+    /** The list: loading until the first answer to its request comes, done from then on. */
+    listStatus: 'loading' as 'loading' | 'done',
     endCounter: 1,
     ended: false,
   })
@@ -78,16 +81,17 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   // Only the answer to the latest list request is shown: an older one would
   // show rows that no longer match the chosen filters.
   let listTicket = 0
-  async function loadList() {
+  const readPosition = () => Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
+  async function loadList(position = readPosition()) {
     const ticket = ++listTicket
     const values = { ...query }
-    const [lng, lat] = await Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
+    const [lng, lat] = await position
     const { data: reply } = await request<PropertyRecord[]>(
       endpoints.getHoustList,
       listQuery(values, lng, lat),
     )
     if (ticket !== listTicket) return
-    state.listLoaded = true
+    state.listStatus = 'done'
     if (isSuccess(reply)) {
       list.value = Array.isArray(reply.data) ? reply.data : []
       return
@@ -203,7 +207,8 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   const isRegionChosen = (id: Id) => String(id) === state.regionId
   const isStationChosen = (id: Id) => String(id) === state.stationId
 
-  // Page load: the four filter lists at once, the metrics, the list, the carousel.
+  // Page load: the list first, as the first screen waits on it; then the four filter lists at once,
+  // the carousel and the metrics.
   function loadFilters() {
     void request(REGION_SOURCES[0]).then(({ data: reply }) => {
       const entries = entriesOf(reply.data)
@@ -233,10 +238,14 @@ export function useIndexPage(_params: Record<string, string> = {}) {
     else msg(reply.msg)
   }
 
-  loadFilters()
+  // The list's request goes out as soon as the position is read; the others follow it.
+  const position = readPosition()
+  void loadList(position)
+  void position.then(() => {
+    loadFilters()
+    void loadSlides()
+  })
   void loadMetrics()
-  void loadList()
-  void loadSlides()
 
   onPageShow(() => {
     void signInGate()
@@ -251,6 +260,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   return {
     tabs: FILTER_TABS,
     modes: REGION_MODES,
+    emptyText: EMPTY_TEXT,
     list,
     slides,
     query,
