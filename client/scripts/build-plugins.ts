@@ -11,9 +11,10 @@ const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
 /**
- * Preloads, from the HTML, the chunk of the page the app opens on with its
- * static imports and styles, so that they download beside the entry chunk
- * instead of after it has run.
+ * Preloads, from the HTML, the chunk of the page the app opens on, so that it
+ * downloads beside the entry chunk instead of after it has run. Its own
+ * imports and styles are not named: on a phone's connection a score of small
+ * preloads hold up the entry's styles, and the first paint with them.
  */
 export function preloadEntryPage(pageModule: string): Plugin {
   return {
@@ -21,33 +22,18 @@ export function preloadEntryPage(pageModule: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return []
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageModule))
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const page = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId?.endsWith(pageModule) === true,
+        )
         if (!page) throw new Error(`no chunk of ${pageModule} to preload`)
-        const loaded = new Set([entry.fileName, ...entry.imports])
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = bundle[file]
-          if (loaded.has(file) || files.has(file) || chunk?.type !== 'chunk') return
-          files.add(file)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
         return [
-          ...[...files].map((file) => ({
+          {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
+            injectTo: 'head',
+          },
         ]
       },
     },

@@ -38,11 +38,15 @@ function files(keys) {
 }
 
 const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+// A build whose styles are one sheet (no CSS code splitting) loads it for every screen.
+const sheet = manifest['style.css']?.file
 const kb = (n) => (n / 1024).toFixed(1)
 const results = {}
-for (const [screen, page] of Object.entries(screens)) {
+// A build without these pages (the bench's anchor page) has its entry for its one screen.
+const present = Object.entries(screens).filter(([, page]) => manifest[page])
+for (const [screen, page] of present.length ? present : [['page', null]]) {
   const sizes = { js: 0, css: 0, files: 0 }
-  for (const file of files([...entries, page])) {
+  for (const file of [...files(page ? [...entries, page] : entries), ...(sheet ? [sheet] : [])]) {
     const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null
     if (!kind) continue
     sizes[kind] += gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length

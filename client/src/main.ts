@@ -2,6 +2,9 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './app/App.vue'
 import { openFirstPage } from './app/first-page'
+import { currentPageRecord } from './app/navigation'
+import { entryRoute } from './app/pages'
+import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -11,7 +14,13 @@ bindBrowserHistory()
 // The first page is settled from the stored record before the first paint. No
 // top-level await: the lazy chunks import from this one, which must not wait.
 void openFirstPage().then(() => {
+  // The home tab's largest picture waits on its list: that request goes before the page's code loads.
+  if (currentPageRecord()?.route === entryRoute) sendFirstListAhead()
   createApp(App).mount('#app')
-  // The update check and the position wait until the first screen is on its way.
-  void import('./app/launch').then(({ launch }) => launch())
+  // The update check and the position wait until the first screen has loaded: they must not
+  // compete with its list and pictures, and nothing on it needs them first.
+  const launchWhenIdle = () =>
+    requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+  if (document.readyState === 'complete') launchWhenIdle()
+  else window.addEventListener('load', launchWhenIdle, { once: true })
 })

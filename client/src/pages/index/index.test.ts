@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake-platf
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
 import type { FilterGroup } from './filters'
+import { sendFirstListAhead } from './first-list'
 import { useIndexPage, type IndexPage } from './index'
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): ResponseEnvelope => ({
@@ -137,6 +138,19 @@ describe('home page load', () => {
   it('sends the list request before any other, as the first screen waits on it', async () => {
     await openHome()
     expect(service.requests[0].name).toBe('getHoustList')
+  })
+
+  it('takes the list request the start sent ahead, once, instead of sending its own', async () => {
+    sendFirstListAhead()
+    await flush()
+    expect(service.requests.map((r) => r.name)).toEqual(['getHoustList'])
+    expect([lastList().lng, lastList().price_id]).toEqual(['123.43', ''])
+    const { model } = await openHome()
+    expect(listRequests()).toBe(1)
+    expect(model.list.value).toEqual(rows)
+    model.onConfirm()
+    await flush()
+    expect(listRequests()).toBe(2)
   })
 
   it('sends an empty position when none is stored', async () => {

@@ -5,7 +5,7 @@ import { signInGate } from '@/app/session'
 import { CITY, type Id, type PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
-import { isSuccess } from '@/service/envelope'
+import { isSuccess, type ResponseEnvelope } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 import {
   FEATURE_PARAM,
@@ -15,7 +15,6 @@ import {
   chosenIds,
   emptyQuery,
   entriesOf,
-  listQuery,
   moreGroupsOf,
   type ChipKey,
   type FilterEntry,
@@ -24,6 +23,7 @@ import {
   type RegionMode,
   type TabIndex,
 } from './filters'
+import { readPosition, requestList, takeFirstList } from './first-list'
 
 export interface Slide {
   img: string
@@ -81,15 +81,20 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   // Only the answer to the latest list request is shown: an older one would
   // show rows that no longer match the chosen filters.
   let listTicket = 0
-  const readPosition = () => Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
   async function loadList(position = readPosition()) {
     const ticket = ++listTicket
-    const values = { ...query }
-    const [lng, lat] = await position
-    const { data: reply } = await request<PropertyRecord[]>(
-      endpoints.getHoustList,
-      listQuery(values, lng, lat),
-    )
+    showList(ticket, (await requestList({ ...query }, position)).data)
+  }
+
+  /** The first list, from the request the start sent ahead when there was one. */
+  async function loadFirstList(position: ReturnType<typeof readPosition>) {
+    const ahead = takeFirstList()
+    if (!ahead) return loadList(position)
+    const ticket = ++listTicket
+    showList(ticket, (await ahead).data)
+  }
+
+  function showList(ticket: number, reply: ResponseEnvelope<PropertyRecord[]>) {
     if (ticket !== listTicket) return
     state.listStatus = 'done'
     if (isSuccess(reply)) {
@@ -240,7 +245,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
 
   // The list's request goes out as soon as the position is read; the others follow it.
   const position = readPosition()
-  void loadList(position)
+  void loadFirstList(position)
   void position.then(() => {
     loadFilters()
     void loadSlides()
