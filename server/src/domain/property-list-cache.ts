@@ -9,7 +9,7 @@ import { findMatchList, placeMatches, type MatchList } from './property-search'
 const gzipped = promisify(gzip)
 
 /** What one process keeps of finished list replies; the least recently used go first beyond it. */
-export const listCacheBytes = 64 * 1024 * 1024
+const listCacheBytes = 64 * 1024 * 1024
 
 /** A list reply as the wire carries it, plain and, when it was kept, gzipped. */
 export interface ListReply {
