@@ -34,21 +34,22 @@ const notOpenYet = '该功能暂未开放'
 const compressAbove = 1024
 
 /** The build's hashed files never change their bytes under one name; the page that names them is checked each time. */
-function clientCacheControl(filePath: string): string {
-  return filePath.includes(`${path.sep}assets${path.sep}`)
+function clientCacheControl(root: string, filePath: string): string {
+  return path.relative(root, filePath).startsWith(`assets${path.sep}`)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache'
 }
 
-/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or else under "*". */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const weights = new Map<string, number>()
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
-  return text.split(',').some((part) => {
+  for (const part of text.split(',')) {
     const [name, ...options] = part.trim().toLowerCase().split(';')
-    if (name !== 'gzip' && name !== '*') return false
     const weight = options.map((o) => o.trim()).find((o) => o.startsWith('q='))
-    return weight === undefined || Number(weight.slice(2)) > 0
-  })
+    weights.set(name, weight === undefined ? 1 : Number(weight.slice(2)))
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0
 }
 
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
@@ -103,7 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        reply.header('Cache-Control', clientCacheControl(filePath))
+        reply.header('Cache-Control', clientCacheControl(deps.settings.clientDist, filePath))
       },
     })
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
-import { buildApp } from '../src/app'
+import { acceptsGzip, buildApp } from '../src/app'
 import type { Database } from '../src/db/database'
 import { openDatabase } from '../src/db/connection'
 import { listSourceTables } from '../src/db/migrations/008_reply_cache'
@@ -191,6 +191,8 @@ describe('a cached list reply', () => {
   it('is sent gzipped only to a client that takes gzip', async () => {
     for (const [accept, expected] of [
       ['gzip', 'gzip'],
+      ['br;q=1.0, gzip;q=0.8', 'gzip'],
+      ['*', 'gzip'],
       ['gzip;q=0', undefined],
       ['identity', undefined],
     ] as const) {
@@ -203,6 +205,18 @@ describe('a cached list reply', () => {
       expect(reply.headers['content-encoding'], accept).toBe(expected)
       expect(reply.headers.vary).toMatch(/accept-encoding/i)
     }
+  })
+
+  it.each([
+    ['gzip', true],
+    ['GZIP;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0, *', false],
+    ['gzip;q=0', false],
+    ['br, deflate', false],
+    [undefined, false],
+  ])('reads Accept-Encoding %j as taking gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes)
   })
 
   it('answers a different origin with its own addresses', async () => {
