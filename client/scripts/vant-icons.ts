@@ -72,7 +72,7 @@ function vantFolders(sources: string[], vantEs: string): string[] {
 }
 
 /** The icon names that the app's sources and the Vant code they reach can name. */
-export function namedIcons(sourceDir: string, vantEs: string, known: string[]): Set<string> {
+function namedIcons(sourceDir: string, vantEs: string, known: string[]): Set<string> {
   const sources = walk(sourceDir, (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f)).map((f) =>
     fs.readFileSync(f, 'utf8'),
   )
@@ -89,7 +89,7 @@ export function namedIcons(sourceDir: string, vantEs: string, known: string[]): 
 }
 
 /** The icon stylesheet with only these icons' rules and glyphs, the font inline and nothing fetched elsewhere. */
-export async function subsetIconStylesheet(css: string, keep: Set<string>): Promise<string> {
+async function subsetIconStylesheet(css: string, keep: Set<string>): Promise<string> {
   const codepoints = new Map<string, number>()
   for (const [, name, hex] of css.matchAll(iconRule)) codepoints.set(name, parseInt(hex, 16))
   const face = fontFace.exec(css)?.[0]
