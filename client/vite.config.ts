@@ -3,11 +3,21 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress, preloadEntryPage } from './scripts/build-plugins'
+import { vantIconSubset } from './scripts/vant-icons'
 
 export default defineConfig({
   // Each view's <van-…> tags import that control and its style; nothing is registered globally.
-  plugins: [vue(), components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    components({ resolvers: [VantResolver()], dts: false }),
+    vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    preloadEntryPage('src/pages/index/index.vue'),
+    precompress(),
+  ],
   base: './',
+  // Every component here, Vant's included, is written with setup(): the Options API's code can go.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -15,6 +25,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    // A lazy page's styles are fetched with it; its scripts come through its own imports. Listing
+    // those too would put every page's file list into the entry chunk.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   server: {
     port: 5173,

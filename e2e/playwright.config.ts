@@ -59,6 +59,8 @@ export default defineConfig({
       DEMO_PASSWORD: demoPassword,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://127.0.0.1:${crossOriginPort}`,
       CONSOLE_TOKEN: consoleToken,
+      // An empty PostgreSQL database to run the journeys on that store; SQLite in DATA_DIR otherwise.
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -42,8 +42,10 @@ const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const args = ['playwright', 'test', '--config', path.join(import.meta.dirname, 'playwright.config.ts')]
-if (bench) args.push('--project', 'bench')
-else args.push('--project', 'journeys')
+// One word, since --project takes every name that follows it.
+args.push(bench ? '--project=bench' : '--project=journeys')
+// Anything else given (spec files, -g …) goes on to Playwright.
+args.push(...process.argv.slice(2).filter((arg) => arg !== '--bench'))
 const child = spawn('npx', args, {
   cwd: import.meta.dirname,
   stdio: 'inherit',

@@ -1,16 +1,27 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './app/App.vue'
-import { bindBrowserHistory } from './app/history'
-import { launch } from './app/launch'
-import { installPages } from './app/navigation'
+import { openFirstPage } from './app/first-page'
+import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages } from './app/pages'
+import { sendFirstListAhead } from './pages/index/first-list'
+import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 
 installPlatform(createWebPlatform())
 installPages(pages)
 bindBrowserHistory()
-const app = createApp(App)
-app.mount('#app')
-launch()
+// The first page is settled from the stored record before the first paint. No
+// top-level await: the lazy chunks import from this one, which must not wait.
+void openFirstPage().then(() => {
+  // The home tab's largest picture waits on its list: that request goes before the page's code loads.
+  if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
+  createApp(App).mount('#app')
+  // The update check and the position wait until the first screen has loaded: they must not
+  // compete with its list and pictures, and nothing on it needs them first.
+  const launchWhenIdle = () =>
+    requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+  if (document.readyState === 'complete') launchWhenIdle()
+  else window.addEventListener('load', launchWhenIdle, { once: true })
+})

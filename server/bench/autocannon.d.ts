@@ -8,6 +8,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Worker threads that share the connections; one thread cannot read large replies fast enough. */
+    workers?: number
   }
   export interface Histogram {
     average: number

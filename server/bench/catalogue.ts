@@ -1,17 +1,29 @@
-// getHoustList over 10 000 generated projects, at 50 connections on loopback.
+// getHoustList over 10 000 generated projects: two queries at 1, 10 and 50
+// connections on loopback, with one service process and with WORKERS, beside a
+// route that answers the same reply made in advance.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
 import type { Database } from '../src/db/database'
 import type { RangeKind } from '../src/db/tables/catalogue'
+import { openDatabase } from '../src/db/connection'
 import { tagGroups } from '../src/domain/property-filters'
+import { loadSettings } from '../src/settings'
 import { formBody } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
 import { report, reportHeading } from './lib/report'
-import { serveStore } from './lib/service'
+import { fillStore, startService } from './lib/service'
 
 const projectCount = 10_000
-const connections = 50
+const connectionCounts = [1, 10, 50]
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+// Browsers take gzip; the figures are for the reply as a browser gets it.
+const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' }
 
 // Drawing 10 000 sets of pictures says nothing about the list; every project shares two.
 const sharedPictures = () => ({
@@ -55,7 +67,7 @@ async function everyFilterQuery(db: Kysely<Database>): Promise<Record<string, st
   const query: Record<string, string> = {
     city: String(target.city_id),
     keywords: target.name.slice(0, 2),
-    price_id: String(await rangeHolding(db, 'price', target.aprice)),
+    price_id: String(await rangeHolding(db, 'price', unit.aprice)),
     rooms: String(await rangeHolding(db, 'rooms', unit.bedrooms)),
     areass: String(await rangeHolding(db, 'areas', unit.area)),
     lng: (target.lng + 0.003).toFixed(6),
@@ -71,39 +83,141 @@ async function everyFilterQuery(db: Kysely<Database>): Promise<Record<string, st
   return query
 }
 
-async function districtAndPriceQuery(db: Kysely<Database>): Promise<Record<string, string>> {
+/** The answer's size in bytes, asked of a running service. */
+async function replySize(base: string, query: Record<string, string>): Promise<number> {
+  const response = await fetch(base + operationPaths.getHoustList, {
+    method: 'POST',
+    headers: { 'content-type': headers['content-type'] },
+    body: formBody(query),
+  })
+  return (await response.arrayBuffer()).byteLength
+}
+
+/** The first project's district with the price band whose answer comes nearest to 1 MB. */
+async function districtAndPriceQuery(db: Kysely<Database>, base: string): Promise<Record<string, string>> {
   const target = await db.selectFrom('properties').selectAll().orderBy('id').executeTakeFirstOrThrow()
+  const bands = await db.selectFrom('filter_ranges').select('id').where('kind', '=', 'price').execute()
+  let best = { query: {} as Record<string, string>, distance: Infinity }
+  for (const band of bands) {
+    const query = {
+      city: String(target.city_id),
+      area: String(target.district_id),
+      price_id: String(band.id),
+    }
+    const distance = Math.abs((await replySize(base, query)) - 1024 * 1024)
+    if (distance < best.distance) best = { query, distance }
+  }
+  return best.query
+}
+
+/** The route that answers `reply` as it is, in a process of its own. */
+async function startPrecomputed(reply: Buffer) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-bytes-'))
+  const file = path.join(dir, 'reply.json')
+  await fs.writeFile(file, reply)
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/lib/precomputed.ts', operationPaths.getHoustList, file],
+    { cwd: path.resolve(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const base = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const found = /service on (http:\/\/\S+)/.exec(line)
+      if (found) resolve(found[1])
+    })
+    void exited.then(() => reject(new Error('the precomputed route ended before it listened')))
+  })
   return {
-    city: String(target.city_id),
-    area: String(target.district_id),
-    price_id: String(await rangeHolding(db, 'price', target.aprice)),
+    base,
+    async stop() {
+      child.kill('SIGTERM')
+      await exited
+      await fs.rm(dir, { recursive: true, force: true })
+    },
   }
 }
 
+// Reading replies of hundreds of KB is work of its own: past one connection the load comes from
+// several threads, and the cores they take are not the service's.
+const loadThreads = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)))
+
+const load = (base: string, body: string, connections: number) =>
+  autocannon({
+    url: base + operationPaths.getHoustList,
+    connections,
+    duration: seconds,
+    method: 'POST',
+    headers,
+    body,
+    ...(connections > 1 ? { workers: Math.min(loadThreads, connections) } : {}),
+  })
+
 export async function run(): Promise<void> {
   const started = Date.now()
-  const service = await serveStore(async (db) => {
+  const store = await fillStore(async (db) => {
     await addGeneratedProjects(db, projectCount, sharedPictures, 0)
-    return { everyFilter: await everyFilterQuery(db), districtAndPrice: await districtAndPriceQuery(db) }
+    return { everyFilter: await everyFilterQuery(db) }
   })
+  const workers = loadSettings({}).workers
   try {
-    const seconds = ((Date.now() - started) / 1000).toFixed(1)
-    console.log(`${projectCount} projects generated and served in ${seconds} s; ${connections} connections`)
-    reportHeading()
-    const url = service.base + operationPaths.getHoustList
-    const form = { 'content-type': 'application/x-www-form-urlencoded' }
-    for (const [label, query, duration] of [
-      ['every filter', service.filled.everyFilter, 10],
-      ['district and price', service.filled.districtAndPrice, 5],
-    ] as const) {
-      const body = formBody(query)
-      const reply = (await (await fetch(url, { method: 'POST', headers: form, body })).json()) as {
-        data: unknown[]
+    console.log(
+      `${projectCount} projects generated in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+        `${seconds} s a case; replies gzipped; WORKERS ${workers} on ${os.availableParallelism()} cores; ` +
+        `load from ${loadThreads} threads`,
+    )
+    const probe = await startService(store.dataDir)
+    let districtAndPrice: Record<string, string>
+    try {
+      const db = openDatabase(loadSettings({ DATA_DIR: store.dataDir }))
+      try {
+        districtAndPrice = await districtAndPriceQuery(db, probe.base)
+      } finally {
+        await db.destroy()
       }
-      const result = await autocannon({ url, connections, duration, method: 'POST', headers: form, body })
-      report(`getHoustList, ${label}: ${reply.data.length} match, ${duration} s`, result)
+    } finally {
+      await probe.stop()
+    }
+    const cases = [
+      ['every filter', formBody(store.filled.everyFilter)],
+      ['a district and a price band', formBody(districtAndPrice)],
+    ] as const
+    reportHeading()
+    const replies = new Map<string, Buffer>()
+    for (const processes of [1, workers]) {
+      const service = await startService(store.dataDir, { workers: processes })
+      try {
+        for (const [label, body] of cases) {
+          const response = await fetch(service.base + operationPaths.getHoustList, {
+            method: 'POST',
+            headers: { 'content-type': headers['content-type'] },
+            body,
+          })
+          const bytes = Buffer.from(await response.arrayBuffer())
+          replies.set(label, bytes)
+          const matches = (JSON.parse(bytes.toString()) as { data: unknown[] }).data.length
+          const size = `${(bytes.length / 1024 / 1024).toFixed(2)} MB`
+          for (const connections of connectionCounts) {
+            const who = processes === 1 ? '1 process' : `${processes} processes`
+            report(
+              `${label} (${matches}, ${size}), ${who}, ${connections} conn`,
+              await load(service.base, body, connections),
+            )
+          }
+        }
+      } finally {
+        await service.stop()
+      }
+    }
+    for (const [label, body] of cases) {
+      const precomputed = await startPrecomputed(replies.get(label)!)
+      try {
+        report(`${label}: precomputed bytes, 50 conn`, await load(precomputed.base, body, 50))
+      } finally {
+        await precomputed.stop()
+      }
     }
   } finally {
-    await service.stop()
+    await store.remove()
   }
 }

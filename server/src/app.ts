@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -48,6 +49,28 @@ const notOpenYet = '该功能暂未开放'
  */
 const sessionEnded: Envelope = Object.freeze(fail(sessionEndedMessage, sessionEndedRetcode))
 
+/** Replies smaller than this gain too little from compression to pay for it. */
+const compressAbove = 1024
+
+/** The build's hashed files never change their bytes under one name; the page that names them is checked each time. */
+function clientCacheControl(root: string, filePath: string): string {
+  return path.relative(root, filePath).startsWith(`assets${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
+/** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or else under "*". */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const weights = new Map<string, number>()
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  for (const part of text.split(',')) {
+    const [name, ...options] = part.trim().toLowerCase().split(';')
+    const weight = options.map((o) => o.trim()).find((o) => o.startsWith('q='))
+    weights.set(name, weight === undefined ? 1 : Number(weight.slice(2)))
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0
+}
+
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Fastify's own logger stays off: it would write headers, which carry tokens.
@@ -64,6 +87,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 
   await registerSecurity(app, deps.settings)
+  // JSON and other text replies, compressed when the client takes it; the built client comes precompressed.
+  await app.register(compress, { threshold: compressAbove, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
@@ -71,6 +96,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500)
+    // The client went away while a compressed reply was on its way: nobody to answer, nothing went wrong.
+    if (reply.raw.destroyed) return
     if (status >= 500) {
       // Path only: query texts and bodies may carry codes and passwords.
       console.error(`[service] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`)
@@ -98,7 +125,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerKefu(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: deps.settings.clientDist, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: deps.settings.clientDist,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each file; the one the client takes is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', clientCacheControl(deps.settings.clientDist, filePath))
+      },
+    })
   }
   return app
 }
@@ -164,7 +201,13 @@ async function runOperation(
   try {
     const result = await op.handler({ params, caller, token, deps, request, reply })
     // The type Fastify gives a serialised envelope, so both kinds of reply look alike.
-    if (result instanceof JsonBody) return reply.type('application/json; charset=utf-8').send(result.bytes)
+    if (result instanceof JsonBody) {
+      reply.type('application/json; charset=utf-8')
+      if (result.gzipped === null) return reply.send(result.bytes)
+      reply.header('Vary', 'Accept-Encoding')
+      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(result.bytes)
+      return reply.header('Content-Encoding', 'gzip').send(result.gzipped)
+    }
     return result ?? reply
   } catch (error) {
     if (error instanceof BusinessError) return fail(error.message, error.retcode)

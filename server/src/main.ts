@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import cluster, { type Address, type Worker } from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { openDatabase } from './db/connection'
 import { prepareStore } from './db/prepare'
 import { presentDemoAccounts } from './db/seed/index'
 import { configureHashPool } from './hash-pool'
@@ -9,57 +11,122 @@ import { loadSettings } from './settings'
 import { exitOnStopSignal } from './shutdown'
 import { openWritableStore, refuseDemoPasswords, startOrExit } from './startup'
 
-const settings = await startOrExit(() => loadSettings())
-configureHashPool(settings.hashThreads)
-// A console token made up here is shown below; one set by the operator never is.
-const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
-if (madeUpConsoleToken) settings.consoleToken = randomBytes(18).toString('base64url')
+// The first process prepares the store once (migrations, demo data, stored
+// records), then runs WORKERS service processes that share the port and the
+// store; sessions, limits and uploads all live in the store and DATA_DIR.
 
-const db = await startOrExit(() => openWritableStore(settings, Date.now()))
-const seeded = await prepareStore(db, settings, Date.now())
-await startOrExit(() => refuseDemoPasswords(db, settings))
-const app = await buildApp({
-  db,
-  settings,
-  now: () => Date.now(),
-  log: (line) => console.log(line),
-  requestLog: settings.requestLog ? (entry) => process.stdout.write(`${JSON.stringify(entry)}\n`) : undefined,
-})
-await app.listen({ port: settings.port, host: settings.host })
+async function runPrimary(): Promise<void> {
+  const settings = await startOrExit(() => loadSettings())
+  // A console token made up here is shown below and handed to every service process; one set by the operator never is shown.
+  const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
+  if (madeUpConsoleToken) settings.consoleToken = randomBytes(18).toString('base64url')
 
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : settings.port
-const base = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`
-console.log(`禾舟平台 service on ${base}${seeded ? ' (demo data seeded)' : ''}`)
-const appBuilt = fs.existsSync(path.join(settings.clientDist, 'index.html'))
-console.log(`${appBuilt ? 'App served from' : 'No built app (npm run build) in'} ${settings.clientDist}`)
-const accounts = await presentDemoAccounts(db)
-if (accounts.length > 0) {
-  const password =
-    process.env.DEMO_PASSWORD === undefined
-      ? `${settings.demoPassword} (the default of DEMO_PASSWORD)`
-      : 'as set in DEMO_PASSWORD'
-  console.log(`Demo accounts, password ${password}:`)
-  for (const a of accounts)
-    console.log(`  ${a.phone}  role ${String(a.identity).padEnd(2)}  ${a.role}  ${a.name}`)
-}
-if (settings.consoleToken) {
-  const token = madeUpConsoleToken ? `token ${settings.consoleToken}` : 'token as set in CONSOLE_TOKEN'
-  console.log(`Operator console: ${base}/console  ${token}`)
-}
-console.log(
-  `Payments: Alipay ${settings.payments.alipay}, WeChat Pay ${settings.payments.wechat}; sandbox cashier ${base}/sandbox/cashier`,
-)
-console.log(`Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered at ${base}/console/kefu`)
-if (settings.demoMode) {
-  console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
-}
-
-exitOnStopSignal(
-  async () => {
-    await app.close()
+  const db = await startOrExit(() => openWritableStore(settings, Date.now()))
+  let seeded: boolean
+  let accounts: Awaited<ReturnType<typeof presentDemoAccounts>>
+  try {
+    seeded = await prepareStore(db, settings, Date.now())
+    await startOrExit(() => refuseDemoPasswords(db, settings))
+    accounts = await presentDemoAccounts(db)
+  } finally {
     await db.destroy()
-  },
-  settings.shutdownGraceMs,
-  (line) => console.error(line),
-)
+  }
+
+  // One signing key for the sandbox's order strings in every process: an order signed by one is paid through another.
+  const sandboxKey = settings.payments.sandboxKey || randomBytes(32).toString('base64url')
+  let stopping = false
+  const workers = new Set<Worker>()
+  const fork = (): Promise<Address> => {
+    const worker = cluster.fork({ CONSOLE_TOKEN: settings.consoleToken, PAY_SANDBOX_KEY: sandboxKey })
+    workers.add(worker)
+    let listening = false
+    worker.once('exit', (code, signal) => {
+      workers.delete(worker)
+      if (stopping) return
+      if (!listening) {
+        // It would fail the same way again (a port in use, a store it cannot open).
+        console.error(`[service] a service process ended before it listened (${signal ?? code})`)
+        stopping = true
+        for (const w of workers) w.kill('SIGTERM')
+        process.exit(1)
+      }
+      console.error(`[service] process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+      void fork()
+    })
+    return new Promise((resolve) =>
+      worker.once('listening', (address) => {
+        listening = true
+        resolve(address)
+      }),
+    )
+  }
+  const addresses = await Promise.all(Array.from({ length: settings.workers }, fork))
+
+  const base = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${addresses[0].port}`
+  const processes = settings.workers === 1 ? 'one process' : `${settings.workers} processes`
+  console.log(`禾舟平台 service on ${base} (${processes}${seeded ? ', demo data seeded' : ''})`)
+  const appBuilt = fs.existsSync(path.join(settings.clientDist, 'index.html'))
+  console.log(`${appBuilt ? 'App served from' : 'No built app (npm run build) in'} ${settings.clientDist}`)
+  if (accounts.length > 0) {
+    const password =
+      process.env.DEMO_PASSWORD === undefined
+        ? `${settings.demoPassword} (the default of DEMO_PASSWORD)`
+        : 'as set in DEMO_PASSWORD'
+    console.log(`Demo accounts, password ${password}:`)
+    for (const a of accounts)
+      console.log(`  ${a.phone}  role ${String(a.identity).padEnd(2)}  ${a.role}  ${a.name}`)
+  }
+  if (settings.consoleToken) {
+    const token = madeUpConsoleToken ? `token ${settings.consoleToken}` : 'token as set in CONSOLE_TOKEN'
+    console.log(`Operator console: ${base}/console  ${token}`)
+  }
+  console.log(
+    `Payments: Alipay ${settings.payments.alipay}, WeChat Pay ${settings.payments.wechat}; sandbox cashier ${base}/sandbox/cashier`,
+  )
+  console.log(
+    `Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered at ${base}/console/kefu`,
+  )
+  if (settings.demoMode) {
+    console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
+  }
+
+  // Each service process finishes its requests in flight (within SHUTDOWN_GRACE_MS); this one
+  // exits 0 only when every one of them did.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      const ended = [...workers].map(
+        (w) => new Promise<number>((resolve) => w.once('exit', (code) => resolve(code ?? 1))),
+      )
+      for (const w of workers) w.kill('SIGTERM')
+      void Promise.all(ended).then((codes) => process.exit(codes.every((code) => code === 0) ? 0 : 1))
+    })
+  }
+}
+
+async function runWorker(): Promise<void> {
+  const settings = await startOrExit(() => loadSettings())
+  // The cores' hashing threads shared among the service processes.
+  configureHashPool(Math.max(1, Math.ceil(settings.hashThreads / settings.workers)))
+  const db = openDatabase(settings)
+  const app = await buildApp({
+    db,
+    settings,
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+    requestLog: settings.requestLog
+      ? (entry) => process.stdout.write(`${JSON.stringify(entry)}\n`)
+      : undefined,
+  })
+  await app.listen({ port: settings.port, host: settings.host })
+  exitOnStopSignal(
+    async () => {
+      await app.close()
+      await db.destroy()
+    },
+    settings.shutdownGraceMs,
+    (line) => console.error(line),
+  )
+}
+
+await (cluster.isPrimary ? runPrimary() : runWorker())

@@ -76,6 +76,19 @@ export interface Settings {
   partyHoldMinutes: number
   payments: PaymentSettings
   pictures: PictureSettings
+  /** Service processes listening on the port, all over the one store. */
+  workers: number
+}
+
+/** One process per core, up to eight: past that the store, not the processes, is what waits. */
+const defaultWorkers = () => Math.min(os.availableParallelism(), 8)
+
+function workerCount(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultWorkers()
+  const count = Number(text)
+  if (!Number.isInteger(count) || count < 1)
+    throw new SettingsError(`WORKERS must be a whole number from 1, not "${text}"`)
+  return count
 }
 
 /** A percentage from 0 to 50 with at most four decimals, e.g. "3.075". */
@@ -256,5 +269,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechatApiBase: env.WECHAT_API_BASE ?? 'https://api.mch.weixin.qq.com/',
     },
     pictures: pictureSettings(env),
+    workers: workerCount(env.WORKERS),
   }
 }

@@ -4,7 +4,7 @@ import type { RangeKind } from '../src/db/tables/catalogue'
 import type { Db } from '../src/db/repositories/types'
 import { insertRange, insertTag } from '../src/db/repositories/catalogue/filters'
 import { insertLines, insertRegions, insertStations } from '../src/db/repositories/catalogue/places'
-import { insertProperty, type NewUnit } from '../src/db/repositories/catalogue/properties'
+import { insertProperty, type NewUnit } from '../src/db/repositories/catalogue/property-writes'
 import type { TagGroupKey } from '../src/domain/property-filters'
 
 const wan = 10000
@@ -56,7 +56,8 @@ type FixtureProject = {
   aprice: number
   message: string | null
   station?: number
-  units: Array<[bedrooms: number, area: number, orientation?: string]>
+  /** Units; the total price is area × 15000 yuan unless given, in units of 10000 yuan. */
+  units: Array<[bedrooms: number, area: number, orientation?: string, priceWan?: number]>
   tags: string[]
 }
 
@@ -100,7 +101,8 @@ const fixtureProjects: Record<string, FixtureProject> = {
     aprice: 150 * wan,
     message: '首付10%起',
     station: 201,
-    units: [[3, 120]],
+    // On the lower bound of the dearest band.
+    units: [[3, 120, undefined, 200]],
     tags: ['chara:学区房', 'orien:朝南', 'typem:塔楼', 'reno:毛坯', 'ownership:商品房', 'purpose:公寓'],
   },
   c: {
@@ -136,7 +138,8 @@ const fixtureProjects: Record<string, FixtureProject> = {
     lat: 41.818,
     aprice: 95 * wan,
     message: null,
-    units: [[2, 88]],
+    // On the lower bound of the middle band.
+    units: [[2, 88, undefined, 100]],
     tags: ['reno:精装修'],
   },
   e: {
@@ -207,14 +210,14 @@ export async function insertCatalogueFixture(db: Db, createdAt = 0): Promise<Fix
   const project = {} as Record<ProjectKey, number>
   const names = new Map<number, string>()
   for (const [sort, [key, facts]] of Object.entries(fixtureProjects).entries()) {
-    const units: NewUnit[] = facts.units.map(([bedrooms, area, orientation], i) => ({
+    const units: NewUnit[] = facts.units.map(([bedrooms, area, orientation, priceWan], i) => ({
       name: `${String.fromCharCode(65 + i)}户型`,
       pic: `/uploads/${key}-plan-${i}.svg`,
       bedrooms,
       livingRooms: bedrooms >= 3 ? 2 : 1,
       bathrooms: bedrooms >= 4 ? 2 : 1,
       area,
-      aprice: Math.round(area * 15000),
+      aprice: priceWan === undefined ? Math.round(area * 15000) : priceWan * wan,
       uprice: 15000,
       orientationTagId: orientation ? tag[`orien:${orientation}`] : null,
       content: `<p>${key} unit ${i}</p>`,

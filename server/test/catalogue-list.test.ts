@@ -20,7 +20,7 @@ async function listNames(params: Record<string, string | number>): Promise<strin
 }
 
 const all = ['和平花园', '浑南公馆', '中山壹号', '满100%返现苑', 'A_B公寓', '大连海景']
-const none = -2
+const none: string[] = []
 
 describe('getHoustList filters', () => {
   // Params are written with fixture names; ids are looked up when the case runs.
@@ -39,8 +39,15 @@ describe('getHoustList filters', () => {
     ['a province is no place of its own', { area: '210000' }, none],
     ['subway line', { lines: '1' }, ['和平花园', '中山壹号']],
     ['station', { sites: '201' }, ['浑南公馆']],
-    ['one price range', { price_id: 'P1' }, ['和平花园', '满100%返现苑']],
-    ['price ranges match any', { price_id: 'P1,P3' }, ['和平花园', '中山壹号', '满100%返现苑', '大连海景']],
+    // Unit prices in 10000 yuan: a 67.5 and 127.5, b 200, c 202.5 to 240, d 100, e 60, f 135.
+    ['one price range', { price_id: 'P1' }, ['和平花园', 'A_B公寓']],
+    [
+      'a price range holds its lower bound, not its upper one',
+      { price_id: 'P2' },
+      ['和平花园', '满100%返现苑', '大连海景'],
+    ],
+    ['the dearest range, open above', { price_id: 'P3' }, ['浑南公馆', '中山壹号']],
+    ['price ranges match any', { price_id: 'P1,P3' }, ['和平花园', '浑南公馆', '中山壹号', 'A_B公寓']],
     ['bedrooms', { rooms: 'R3' }, ['浑南公馆', '中山壹号']],
     ['bedrooms match any', { rooms: 'R1,R3' }, ['和平花园', '浑南公馆', '中山壹号', 'A_B公寓']],
     ['bedrooms with no such unit', { rooms: 'R5' }, none],
@@ -65,7 +72,7 @@ describe('getHoustList filters', () => {
     ['a range of another filter matches nothing', { price_id: 'R3' }, none],
     ['an unknown range matches nothing', { price_id: '99999' }, none],
     ['groups combine', { special: 'chara:学区房', orientation: 'orien:南北通透' }, ['中山壹号']],
-    ['price with use', { price_id: 'P2', purpose: 'purpose:公寓' }, ['浑南公馆', 'A_B公寓']],
+    ['price with use', { price_id: 'P3', purpose: 'purpose:公寓' }, ['浑南公馆']],
     ['bedrooms with line', { rooms: 'R3', lines: '1' }, ['中山壹号']],
     [
       'district with feature and city',
@@ -86,9 +93,17 @@ describe('getHoustList filters', () => {
     expect(await listNames(wire)).toEqual(expected)
   })
 
-  it('answers -2 with a message and an empty list when nothing matches', async () => {
-    const reply = await t.call('getHoustList', { rooms: fx.range.R5 })
-    expect(reply).toMatchObject({ retcode: -2, msg: '暂无符合条件的房源', data: [] })
+  it('answers an empty list as a success when nothing matches, for the home list and the chooser', async () => {
+    expect(await t.call('getHoustList', { rooms: fx.range.R5 })).toEqual({
+      retcode: 1,
+      msg: '操作成功',
+      data: [],
+    })
+    expect(await t.call('getPropertiesList', { keywords: '不存在的楼盘' })).toEqual({
+      retcode: 1,
+      msg: '操作成功',
+      data: [],
+    })
   })
 
   it('refuses a malformed id list, naming the field', async () => {
@@ -124,10 +139,16 @@ describe('getHoustList nearby', () => {
     ).toEqual(['和平花园'])
   })
 
-  it('ignores the range without a position', async () => {
-    expect(await listNames({ lng: '', lat: '', distance: fx.range.D1, city: '210100' })).toEqual(
-      all.slice(0, 5),
-    )
+  it.each([
+    ['no position', { lng: '', lat: '' }],
+    ['no position sent at all', {}],
+    ['a position out of range', { lng: '200', lat: '41.8' }],
+  ])('asks for the position when a range comes with %s', async (_label, position) => {
+    expect(await t.call('getHoustList', { ...position, distance: fx.range.D1, city: '210100' })).toEqual({
+      retcode: 0,
+      msg: '无法获取您的位置，请开启定位后重试',
+      data: null,
+    })
   })
 
   it('combines with the other filters', async () => {

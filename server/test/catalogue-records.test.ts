@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
 import { prepareStore } from '../src/db/prepare'
-import {
-  replacePropertyPictures,
-  replacePropertyTags,
-  replacePropertyUnits,
-  updateProperty,
-  type NewUnit,
-} from '../src/db/repositories/catalogue/properties'
+import { insertProperty, type NewProperty } from '../src/db/repositories/catalogue/property-writes'
 import { seedIfEmpty } from '../src/db/seed/index'
-import { readPropertyQuery, type PropertyListParams } from '../src/domain/property-filters'
+import type { PropertyListParams } from '../src/domain/property-filters'
 import { storedRecordVersion } from '../src/domain/property-record'
-import { searchProperties } from '../src/domain/property-search'
-import { ok } from '../src/operations/define'
-import { addressOf } from '../src/uploads'
 import { here, insertCatalogueFixture, type Fixture } from './catalogue-fixture'
-import { buildTestApp, formBody, type TestApp } from './helpers'
+import { buildTestApp, formBody, onPostgres, type TestApp } from './helpers'
 
 // The list answers stored copies of its records; these tests hold every answer
 // to the one assembled from the normalised tables, byte for byte.
@@ -40,23 +31,27 @@ async function answer(params: PropertyListParams, host = 'list.test:8080', op: O
   })
 }
 
-/** What the list says when every record is assembled from the normalised tables. */
-async function assembled(params: PropertyListParams, host = 'list.test:8080'): Promise<string> {
-  const origin = `http://${host}`
-  const records = await searchProperties(t.db, readPropertyQuery(params), (p) => addressOf(origin, p))
-  expect(records.length, 'a case that matches nothing proves nothing here').toBeGreaterThan(0)
-  return JSON.stringify(ok(records))
+/** What the list says while no record is stored, so that each is assembled from the normalised tables. */
+async function assembled(
+  params: PropertyListParams,
+  host = 'list.test:8080',
+  op: Operation = 'getHoustList',
+): Promise<string> {
+  const stored = await t.db.selectFrom('property_records').selectAll().execute()
+  await t.db.deleteFrom('property_records').execute()
+  try {
+    const reply = await answer(params, host, op)
+    expect(reply.json().data.length, 'a case that matches nothing proves nothing here').toBeGreaterThan(0)
+    return reply.body
+  } finally {
+    if (stored.length) await t.db.insertInto('property_records').values(stored).execute()
+  }
 }
 
 async function expectAnswerAsAssembled(params: PropertyListParams = {}, host?: string): Promise<void> {
   const reply = await answer(params, host)
   expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
   expect(reply.body).toBe(await assembled(params, host))
-}
-
-const recordOf = async (id: number) => {
-  const data = (await answer({})).json().data as Array<Record<string, unknown>>
-  return data.find((r) => r.id === id)!
 }
 
 const storedRows = () => t.db.selectFrom('property_records').select(['property_id', 'version']).execute()
@@ -81,7 +76,7 @@ describe('the list answer', () => {
 
   it('is the report chooser search as well', async () => {
     const reply = await answer({ keywords: '公' }, 'list.test:8080', 'getPropertiesList')
-    expect(reply.body).toBe(await assembled({ keywords: '公' }))
+    expect(reply.body).toBe(await assembled({ keywords: '公' }, 'list.test:8080', 'getPropertiesList'))
   })
 
   it('answers each project from a stored record of the current version', async () => {
@@ -93,87 +88,96 @@ describe('the list answer', () => {
   })
 })
 
-describe('the stored record follows every change made through the repository', () => {
-  const unit = (bedrooms: number, area: number, pic = `/uploads/plan-${bedrooms}.svg`): NewUnit => ({
-    name: `${bedrooms}居`,
-    pic,
-    bedrooms,
-    livingRooms: 2,
-    bathrooms: 1,
-    area,
-    aprice: area * 10000,
-    uprice: 10000,
-    orientationTagId: null,
-    content: '<p>unit</p>',
+describe('the stored record of a project as it is written', () => {
+  const project = (f: Fixture, changes: Partial<NewProperty> = {}): NewProperty => ({
+    cityId: 210100,
+    districtId: 210102,
+    developerId: null,
+    name: '新写入的楼盘',
+    address: '沈阳市和平区新路1号',
+    pic: '/uploads/new-cover.svg',
+    message: null,
+    phone: '024-20009999',
+    aprice: 990000,
+    uprice: 12000,
+    startTime: '2027-06-01',
+    floors: '6层',
+    lng: 123.41,
+    lat: 41.8,
+    content: '<p>new</p>',
+    sort: 99,
+    createdAt: 0,
+    pictures: ['/uploads/new-1.svg', 'https://cdn.example/2.png'],
+    tagIds: [f.tag['orien:朝南'], f.tag['chara:学区房']],
+    stations: [],
+    units: [
+      {
+        name: 'A户型',
+        pic: '/uploads/new-plan.svg',
+        bedrooms: 3,
+        livingRooms: 2,
+        bathrooms: 1,
+        area: 120,
+        aprice: 1440000,
+        uprice: 12000,
+        orientationTagId: null,
+        content: '<p>unit</p>',
+      },
+    ],
+    viewingClocks: [],
+    ...changes,
   })
+  const recordOf = async (id: number) => {
+    const data = (await answer({})).json().data as Array<Record<string, unknown>>
+    return data.find((r) => r.id === id)!
+  }
 
-  const cases: Array<[string, (fx: Fixture) => Promise<void>, (fx: Fixture) => Record<string, unknown>]> = [
+  const cases: Array<
+    [string, (f: Fixture) => Partial<NewProperty>, (f: Fixture) => Record<string, unknown>]
+  > = [
     [
-      'units replaced',
-      (f) => replacePropertyUnits(t.db, f.project.a, [unit(4, 150), unit(3, 120)]),
-      () => ({ rooms: '3/4居', areas: '120-150m²' }),
-    ],
-    [
-      'units removed',
-      (f) => replacePropertyUnits(t.db, f.project.a, []),
-      () => ({ rooms: '', areas: '', house: [] }),
-    ],
-    [
-      'a unit without a drawing',
-      (f) => replacePropertyUnits(t.db, f.project.a, [unit(2, 80, '')]),
-      () => ({ house: [expect.objectContaining({ pic: '' })] }),
-    ],
-    [
-      'tags replaced',
-      (f) => replacePropertyTags(t.db, f.project.a, [f.tag['orien:朝南'], f.tag['chara:学区房']]),
+      'lists and facts',
+      () => ({}),
       (f) => ({
+        name: '新写入的楼盘',
+        rooms: '3居',
+        areas: '120m²',
         special: [{ id: f.tag['chara:学区房'], title: '学区房' }],
         orientation: [{ id: f.tag['orien:朝南'], title: '朝南' }],
-        type: [],
-        ownership: [],
+        pics: ['http://list.test:8080/uploads/new-1.svg', 'https://cdn.example/2.png'],
       }),
     ],
-    [
-      'pictures replaced',
-      (f) => replacePropertyPictures(t.db, f.project.a, ['/uploads/new-1.svg', 'https://cdn.example/2.png']),
-      () => ({ pics: ['http://list.test:8080/uploads/new-1.svg', 'https://cdn.example/2.png'] }),
-    ],
-    [
-      'facts changed',
-      (f) => updateProperty(t.db, f.project.a, { name: '和平新苑', message: null, pic: '', aprice: 990000 }),
-      () => ({ name: '和平新苑', message: null, pic: '', aprice: 990000 }),
-    ],
+    ['no units', () => ({ units: [] }), () => ({ rooms: '', areas: '', house: [] })],
+    ['no cover picture', () => ({ pic: '' }), () => ({ pic: '' })],
     [
       // Such texts would pass for the origin's mark: the project is answered from the normalised tables.
       'texts holding the escape that marks the origin',
-      (f) => updateProperty(t.db, f.project.a, { content: 'a \\u0000 b', address: 'nul\u0000here' }),
+      () => ({ content: 'a \\u0000 b', address: 'nul\u0000here' }),
       () => ({ content: 'a \\u0000 b', address: 'nul\u0000here' }),
     ],
   ]
 
-  it.each(cases)('%s', async (_label, change, expected) => {
-    await change(fx)
-    expect(await recordOf(fx.project.a)).toMatchObject(expected(fx))
+  // PostgreSQL stores no U+0000 in text: those cases are the embedded store's alone.
+  const storable = onPostgres ? cases.filter(([label]) => !label.includes('escape')) : cases
+
+  it.each(storable)('%s: answered as assembled', async (_label, changes, expected) => {
+    const id = await insertProperty(t.db, project(fx, changes(fx)))
+    expect(await recordOf(id)).toMatchObject(expected(fx))
     await expectAnswerAsAssembled()
   })
 
-  it('drops the record of a project whose texts hold the mark, rather than keep an older one', async () => {
-    await updateProperty(t.db, fx.project.a, { content: 'x\u0000y' })
-    expect((await storedRows()).map((r) => r.property_id)).not.toContain(fx.project.a)
+  it.skipIf(onPostgres)('stores no record for a project whose texts hold the mark', async () => {
+    const id = await insertProperty(t.db, project(fx, { content: 'x\u0000y' }))
+    expect((await storedRows()).map((r) => r.property_id)).not.toContain(id)
   })
 
-  it('filters by the normalised tables after a change', async () => {
-    await replacePropertyUnits(t.db, fx.project.a, [unit(3, 120)])
-    const names = ((await answer({ rooms: String(fx.range.R3) })).json().data as Array<{ name: string }>).map(
-      (r) => r.name,
-    )
-    expect(names).toEqual(['和平花园', '浑南公馆', '中山壹号'])
-  })
-
-  it('rolls the record back with the change that failed', async () => {
+  it('writes neither project nor record when a part of the write fails', async () => {
     const before = (await answer({})).body
-    await expect(replacePropertyTags(t.db, fx.project.a, [fx.tag['chara:学区房'], 999999])).rejects.toThrow()
+    await expect(
+      insertProperty(t.db, project(fx, { tagIds: [fx.tag['chara:学区房'], 999999] })),
+    ).rejects.toThrow()
     expect((await answer({})).body).toBe(before)
+    expect(await storedRows()).toHaveLength(Object.keys(fx.project).length)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers'
 import { seedCatalogue } from '../src/db/seed/catalogue'
+import { moreGroups } from '@hezhou/contract'
 
 let t: TestApp
 
@@ -136,13 +137,113 @@ describe('the demo catalogue', () => {
     expect(titles(groups.orien)).toContain('南北通透')
   })
 
-  it.each(['home', 'hang'])('has banners for the %s carousel', async (key) => {
+  it.each(['home', 'hang'])('has banners for the %s carousel, pictures without text', async (key) => {
     const reply = await t.call('getScrollinggraph', { key })
     const banners = reply.data as Array<{ img: string; text: string }>
     expect(banners.length).toBeGreaterThan(0)
     for (const b of banners) {
       expect(b.img).toMatch(/^http:\/\/.+\.svg$/)
       expect(b.text).not.toBe('')
+      const picture = await t.app.inject({ method: 'GET', url: new URL(b.img).pathname })
+      expect(picture.body).toMatch(/^<svg /)
+      // The app draws the banner's text over it; the picture must not carry it as well.
+      expect(picture.body).not.toContain('<text')
+    }
+  })
+
+  it('has a project for every entry of every filter panel', async () => {
+    const panels: Array<[string, Entry[]]> = [
+      ['price_id', (await t.call('getScreenPriceList')).data as Entry[]],
+      ['rooms', (await t.call('getScreenTypeList')).data as Entry[]],
+    ]
+    const more = (await t.call('getScreenMoreList')).data as Record<string, Entry[]>
+    for (const { key, param } of moreGroups) panels.push([param, more[key]])
+    const empty: string[] = []
+    for (const [param, entries] of panels) {
+      for (const entry of entries) {
+        const reply = await t.call('getHoustList', { city: '210100', [param]: entry.id })
+        if ((reply.data as unknown[]).length === 0) empty.push(`${param} ${entry.title}`)
+      }
+    }
+    expect(empty).toEqual([])
+  })
+})
+
+describe('the demo projects, told by their own facts', () => {
+  type Project = {
+    name: string
+    message: string | null
+    special: Entry[]
+    house: Array<{ areas: string }>
+    floors: string
+    dist?: number
+  }
+  const projects = async (params: Record<string, string | number> = {}) =>
+    (await t.call('getHoustList', { city: '210100', ...params })).data as Project[]
+  const features = (p: Project) => p.special.map((e) => e.title)
+  const unitPrices = async (name: string) =>
+    (
+      await t.db
+        .selectFrom('property_units as u')
+        .innerJoin('properties as p', 'p.id', 'u.property_id')
+        .select('u.aprice')
+        .where('p.name', '=', name)
+        .execute()
+    ).map((u) => u.aprice)
+
+  it('says 近地铁 exactly of the projects within 800 m of a station', async () => {
+    const near = new Set(
+      (
+        await t.db
+          .selectFrom('properties as p')
+          .innerJoin('property_stations as s', 's.property_id', 'p.id')
+          .select('p.name')
+          .where('s.distance_m', '<=', 800)
+          .execute()
+      ).map((r) => r.name),
+    )
+    for (const p of await projects()) expect(features(p).includes('近地铁'), p.name).toBe(near.has(p.name))
+  })
+
+  it('says 低总价 exactly of the projects with a unit under 80万', async () => {
+    for (const p of await projects()) {
+      const cheapest = Math.min(...(await unitPrices(p.name)))
+      expect(features(p).includes('低总价'), p.name).toBe(cheapest < 800000)
+    }
+  })
+
+  it('never calls one project both 小户型 and 大平层, nor both 现房 and 准现房', async () => {
+    for (const p of await projects()) {
+      const f = features(p)
+      expect(f.includes('小户型') && f.includes('大平层'), p.name).toBe(false)
+      expect(f.includes('现房') && f.includes('准现房'), p.name).toBe(false)
+      if (f.includes('小户型'))
+        expect(
+          p.house.every((u) => Number(u.areas) < 90),
+          p.name,
+        ).toBe(true)
+      if (f.includes('大平层'))
+        expect(
+          p.house.some((u) => Number(u.areas) >= 140),
+          p.name,
+        ).toBe(true)
+    }
+  })
+
+  it('promises in its promotion line only what its features say', async () => {
+    const claims: Array<[RegExp, string]> = [
+      [/地铁/, '近地铁'],
+      [/现房|交房即入住/, '现房'],
+      [/学区/, '学区房'],
+      [/总价低/, '低总价'],
+      [/低密/, '低密度'],
+      [/公园/, '公园地产'],
+    ]
+    for (const p of await projects()) {
+      for (const [claim, feature] of claims) {
+        if (p.message && claim.test(p.message))
+          expect(features(p), `${p.name}: ${p.message}`).toContain(feature)
+      }
     }
   })
 

@@ -113,6 +113,9 @@ export async function freshPostgresDatabase(
   }
 }
 
+/** TEST_STORE=postgres puts every test app's store on the TEST_DATABASE_URL server, so the same tests check both stores. */
+export const onPostgres = process.env.TEST_STORE === 'postgres' && Boolean(process.env.TEST_DATABASE_URL)
+
 /**
  * The service on a fresh temporary DATA_DIR: migrated, not seeded. `env` adds
  * settings as the environment gives them; `databaseUrl` puts the store in a
@@ -127,7 +130,8 @@ export async function buildTestApp(
   } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-test-'))
-  const postgres = opts.databaseUrl ? await freshPostgresDatabase(opts.databaseUrl) : null
+  const serverUrl = opts.databaseUrl ?? (onPostgres ? process.env.TEST_DATABASE_URL : undefined)
+  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : null
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DEMO_MODE: '1',

@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/connection'
 import { operationPaths, type OperationName } from '@hezhou/contract'
 import { prepareStore } from '../src/db/prepare'
 import { migrateToLatest } from '../src/db/migrate'
-import { updateProperty } from '../src/db/repositories/catalogue/properties'
+import { rebuildPropertyRecords } from '../src/db/repositories/catalogue/property-records'
 import { buildTestApp, formBody, type Envelope, type TestApp } from './helpers'
 
 // Opt-in: the CI machine has no PostgreSQL. Each run gets a database of its own, dropped afterwards.
@@ -66,7 +66,10 @@ describe.skipIf(!databaseUrl)(title, () => {
       expect(await prepareStore(t.db, { ...t.deps.settings, seed: true }, now)).toBe(true)
     }
     // A name with Latin letters, to search in another case.
-    for (const t of [pg, lite]) await updateProperty(t.db, 1, { name: 'Park ONE 公馆' })
+    for (const t of [pg, lite]) {
+      await t.db.updateTable('properties').set({ name: 'Park ONE 公馆' }).where('id', '=', 1).execute()
+      await rebuildPropertyRecords(t.db, [1])
+    }
   }, 120_000)
   afterAll(async () => {
     await Promise.all([pg?.close(), lite?.close()])

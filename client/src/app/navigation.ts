@@ -21,6 +21,9 @@ export function installPages(table: readonly PageEntry[]): void {
   entryRoute = table[0]?.route ?? ''
 }
 
+/** The route of the entry page: the first of the page table. */
+export const entryPageRoute = (): string => entryRoute
+
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route)
 }

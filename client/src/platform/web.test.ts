@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { COLUMN_ATTRIBUTE } from './column'
 import { createWebPlatform } from './web'
 
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
+// The toasts as the overlay loader hands them over, so the test sees every call.
+const { showToast, showLoadingToast, closeToast } = vi.hoisted(() => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
+}))
+vi.mock('./overlays', async (original) => ({
+  ...(await original<typeof import('./overlays')>()),
+  loadToast: async () => ({ showToast, showLoadingToast, closeToast }),
 }))
 
 // happy-dom lays nothing out, so the window's and the column's sizes are set by hand.
@@ -51,20 +54,20 @@ describe('web platform system information', () => {
 describe('web platform toasts', () => {
   afterEach(() => vi.clearAllMocks())
 
-  it('hides the loading toast it shows', () => {
+  it('hides the loading toast it shows', async () => {
     const web = createWebPlatform()
     web.showLoading('加载中...')
     web.hideLoading()
+    await vi.waitFor(() => expect(vi.mocked(closeToast)).toHaveBeenCalledTimes(1))
     expect(vi.mocked(showLoadingToast)).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(closeToast)).toHaveBeenCalledTimes(1)
   })
 
-  it('leaves a text toast that replaced the loading toast standing', () => {
+  it('leaves a text toast that replaced the loading toast standing', async () => {
     const web = createWebPlatform()
     web.showLoading('加载中...')
     web.toast('账号或密码错误')
     web.hideLoading()
-    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1))
     expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
   })
 })
@@ -103,5 +106,30 @@ describe('web platform uploads', () => {
     expect(fetched.mock.calls.map(([url]) => url)).toEqual(['/upload'])
     const sent = (fetched.mock.calls[0][1]?.body as FormData).get('images') as File
     expect([sent.name, sent.size]).toEqual(['picture.png', 4])
+  })
+})
+
+describe('web platform storage', () => {
+  afterEach(() => localStorage.clear())
+
+  it('reads what is stored at once, under the keys the storage plugin used', async () => {
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify({ id: 9, name: '李佳怡' }))
+    const storage = createWebPlatform().storage
+    expect(await storage.get('user')).toEqual({ id: 9, name: '李佳怡' })
+    await storage.set('lng', 123.43)
+    expect(localStorage.getItem('CapacitorStorage.lng')).toBe('123.43')
+    expect([await storage.has('lng'), await storage.has('lat')]).toEqual([true, false])
+  })
+
+  it('answers a value that is not JSON as absent', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{not json')
+    expect(await createWebPlatform().storage.get('user')).toBeNull()
+  })
+
+  it('clears its own keys and leaves the page’s others', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{}')
+    localStorage.setItem('other-app', 'kept')
+    await createWebPlatform().storage.clear()
+    expect(Object.keys(localStorage)).toEqual(['other-app'])
   })
 })

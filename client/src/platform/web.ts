@@ -1,33 +1,73 @@
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
-import { Geolocation } from '@capacitor/geolocation'
-import { Network } from '@capacitor/network'
-import { Clipboard } from '@capacitor/clipboard'
-import { Browser } from '@capacitor/browser'
-import { Device } from '@capacitor/device'
-import { App } from '@capacitor/app'
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-// Function-called overlays have no tag for the resolver to see, so their styles come here.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { settings } from '@/settings'
-import { showActionSheet } from './action-sheet'
 import { payAtCashier } from './cashier'
 import { columnSize } from './column'
-import type { NetworkType, Platform } from './types'
+import { nativeShell } from './native'
+import { loadActionSheet, loadDialog, loadImagePreview, loadToast } from './overlays'
+import type { KeyValueStorage, NetworkType, Platform } from './types'
 
 const NETWORK_TIMEOUT_MS = 60000
 const POSITION_TIMEOUT_MS = 15000
 
-const isNative = () => Capacitor.isNativePlatform()
+const isNative = () => nativeShell() !== null
+
+// The device plugins load when first used, so that none of them stands between the page and its first
+// picture. Each call answers the plugin's module: a plugin itself must never resolve a promise, since
+// it answers every property, `then` included.
+const preferences = () => import('@capacitor/preferences')
+const geolocation = () => import('@capacitor/geolocation')
+const network = () => import('@capacitor/network')
+const clipboard = () => import('@capacitor/clipboard')
+const browser = () => import('@capacitor/browser')
+const appEvents = () => import('@capacitor/app')
+
+/** Values are kept as JSON text; one that is not JSON reads as absent. */
+function parsed<T>(value: string | null): T | null {
+  if (value === null) return null
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    return null
+  }
+}
+
+// The keys under which the storage plugin keeps values in a browser, so records stored by either stay readable.
+const webKeyPrefix = 'CapacitorStorage.'
+
+/**
+ * In a browser the storage is the page's local storage, read at once: the
+ * first page is chosen from the stored record before anything is drawn.
+ */
+const webStorage: KeyValueStorage = {
+  async get<T>(key: string) {
+    return parsed<T>(localStorage.getItem(webKeyPrefix + key))
+  },
+  async set(key, value) {
+    localStorage.setItem(webKeyPrefix + key, JSON.stringify(value))
+  },
+  async has(key) {
+    return localStorage.getItem(webKeyPrefix + key) !== null
+  },
+  async clear() {
+    const ours = Object.keys(localStorage).filter((k) => k.startsWith(webKeyPrefix))
+    for (const key of ours) localStorage.removeItem(key)
+  },
+}
+
+/** On a phone, the storage plugin's own store. */
+const nativeStorage: KeyValueStorage = {
+  async get<T>(key: string) {
+    return parsed<T>((await (await preferences()).Preferences.get({ key })).value)
+  },
+  async set(key, value) {
+    await (await preferences()).Preferences.set({ key, value: JSON.stringify(value) })
+  },
+  async has(key) {
+    return (await (await preferences()).Preferences.get({ key })).value !== null
+  },
+  async clear() {
+    await (await preferences()).Preferences.clear()
+  },
+}
 
 /** Browsers report the connection kind only through the Network Information API, where they have it. */
 function browserNetworkType(): NetworkType {
@@ -94,30 +134,13 @@ export function createWebPlatform(): Platform {
   // loading toast must not close the text that took its place.
   let loadingShown = false
   return {
-    storage: {
-      async get<T>(key: string) {
-        const { value } = await Preferences.get({ key })
-        if (value === null) return null
-        try {
-          return JSON.parse(value) as T
-        } catch {
-          return null
-        }
-      },
-      async set(key, value) {
-        await Preferences.set({ key, value: JSON.stringify(value) })
-      },
-      async has(key) {
-        return (await Preferences.get({ key })).value !== null
-      },
-      async clear() {
-        await Preferences.clear()
-      },
-    },
+    storage: isNative() ? nativeStorage : webStorage,
 
     async getPosition() {
       try {
-        const { coords } = await Geolocation.getCurrentPosition({ timeout: POSITION_TIMEOUT_MS })
+        const { coords } = await (
+          await geolocation()
+        ).Geolocation.getCurrentPosition({ timeout: POSITION_TIMEOUT_MS })
         return { longitude: coords.longitude, latitude: coords.latitude }
       } catch {
         return null
@@ -126,12 +149,12 @@ export function createWebPlatform(): Platform {
 
     async getNetworkType() {
       if (!isNative()) return browserNetworkType()
-      const status = await Network.getStatus()
+      const status = await (await network()).Network.getStatus()
       return status.connected ? status.connectionType : 'none'
     },
 
     async getSystemInfo() {
-      const { platform } = await Device.getInfo()
+      const platform = nativeShell() ?? 'web'
       // Pages size their layout from these figures: on a wide screen the app is a
       // centred column, so the window's own size would overshoot it.
       const column = columnSize()
@@ -146,15 +169,19 @@ export function createWebPlatform(): Platform {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text'
       loadingShown = false
-      showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' })
+      void loadToast().then((m) =>
+        m.showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' }),
+      )
     },
     showLoading(text) {
       loadingShown = true
       // Taps go through: a slow request must not lock the screen, the user may leave or sign out meanwhile.
-      showLoadingToast({ message: text, duration: 0, className: 'loading-toast' })
+      void loadToast().then((m) =>
+        m.showLoadingToast({ message: text, duration: 0, className: 'loading-toast' }),
+      )
     },
     hideLoading() {
-      if (loadingShown) closeToast()
+      if (loadingShown) void loadToast().then((m) => m.closeToast())
       loadingShown = false
     },
     async confirm({ title, content, cancelText, confirmText, confirmColor, showCancel = true }) {
@@ -165,17 +192,20 @@ export function createWebPlatform(): Platform {
         confirmButtonText: confirmText ?? '确定',
         confirmButtonColor: confirmColor ?? '#be141c',
       }
+      const dialog = await loadDialog()
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        await (showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options))
         return true
       } catch {
         return false
       }
     },
-    actionSheet: showActionSheet,
+    async actionSheet(items) {
+      return (await loadActionSheet()).showActionSheet(items)
+    },
 
     async setClipboard(text) {
-      await Clipboard.write({ string: text })
+      await (await clipboard()).Clipboard.write({ string: text })
     },
     makePhoneCall(phoneNumber) {
       // A tel: link hands the number to the phone's dialer, and leaves the page where it is.
@@ -185,7 +215,9 @@ export function createWebPlatform(): Platform {
     },
     chooseImage: pickFiles,
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void loadImagePreview().then((m) =>
+        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
     async saveImageToAlbum(url) {
       // A browser has no album: the picture is saved as a download instead.
@@ -202,12 +234,14 @@ export function createWebPlatform(): Platform {
       }
     },
     async openUrl(url) {
-      await Browser.open({ url })
+      await (await browser()).Browser.open({ url })
     },
     async openLocation({ latitude, longitude, scale = 16 }) {
       // No map application to hand over to: a map address in a new tab is the nearest thing.
       const zoom = Math.min(19, Math.max(3, Math.round(scale)))
-      await Browser.open({
+      await (
+        await browser()
+      ).Browser.open({
         url: `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=${zoom}/${latitude}/${longitude}`,
       })
     },
@@ -245,7 +279,7 @@ export function createWebPlatform(): Platform {
     async installPackage(filePath) {
       // In a browser the new version is whatever the service serves: the restart that follows loads it.
       // On a phone the package is handed to the system, which runs its own installer.
-      if (isNative()) await Browser.open({ url: filePath })
+      if (isNative()) await (await browser()).Browser.open({ url: filePath })
       return { ok: true }
     },
     restart() {
@@ -257,7 +291,9 @@ export function createWebPlatform(): Platform {
     },
     onAppShow(listener) {
       if (isNative()) {
-        void App.addListener('appStateChange', ({ isActive }) => isActive && listener())
+        void appEvents().then(({ App }) =>
+          App.addListener('appStateChange', ({ isActive }) => isActive && listener()),
+        )
         return
       }
       // A browser tab "returns to the foreground" when it becomes visible again.
@@ -267,11 +303,11 @@ export function createWebPlatform(): Platform {
       )
     },
     onBackKey(listener) {
-      if (isNative()) void App.addListener('backButton', listener)
+      if (isNative()) void appEvents().then(({ App }) => App.addListener('backButton', listener))
     },
     exitApp() {
       // A browser tab is not ours to close.
-      if (isNative()) void App.exitApp()
+      if (isNative()) void appEvents().then(({ App }) => App.exitApp())
     },
   }
 }

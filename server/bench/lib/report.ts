@@ -1,7 +1,7 @@
 import type { Result } from 'autocannon'
 
 const columns = [
-  'case'.padEnd(50),
+  'case'.padEnd(72),
   'req/s'.padStart(7),
   'p50 ms'.padStart(7),
   'p99 ms'.padStart(7),
@@ -18,7 +18,7 @@ export function report(label: string, result: Result): void {
   const failures = result.errors + result.timeouts + result.non2xx
   console.log(
     [
-      label.padEnd(50),
+      label.padEnd(72),
       result.requests.average.toFixed(0).padStart(7),
       String(result.latency.p50).padStart(7),
       String(result.latency.p99).padStart(7),

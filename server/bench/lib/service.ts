@@ -12,66 +12,77 @@ import { loadSettings } from '../../src/settings'
 
 const serverDir = path.resolve(import.meta.dirname, '../..')
 
-export interface BenchService<T> {
-  /** "http://127.0.0.1:port" */
-  base: string
+/** The built client of `npm run bench`, for the cases that time its files (set as CLIENT_DIST). */
+export const builtClient = path.resolve(serverDir, '../client/dist')
+
+/** The settings every bench store and service share; DATA_DIR is added to them. */
+const benchEnv = (dataDir: string) => ({
+  DATA_DIR: dataDir,
+  DATABASE_URL: '',
+  DEMO_MODE: '1',
+  SEED: '0',
+  CLIENT_DIST: path.join(dataDir, 'no-client'),
+})
+
+export interface BenchStore<T> {
+  dataDir: string
   /** What `fill` answered. */
   filled: T
+  remove(): Promise<void>
+}
+
+/** A fresh store in a temporary DATA_DIR, migrated and filled by `fill`. */
+export async function fillStore<T>(fill: (db: Kysely<Database>) => Promise<T>): Promise<BenchStore<T>> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-'))
+  const remove = () => fs.rm(dataDir, { recursive: true, force: true })
+  const db = openDatabase(loadSettings(benchEnv(dataDir)))
+  try {
+    await migrateToLatest(db)
+    return { dataDir, filled: await fill(db), remove }
+  } catch (error) {
+    await remove()
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+export interface RunningService {
+  /** "http://127.0.0.1:port" */
+  base: string
   stop(): Promise<void>
 }
 
 /**
- * A fresh store in a temporary DATA_DIR, migrated and filled by `fill`, then
- * served by the service started as in production, in a process of its own on
- * loopback: the load generator never shares the service's thread. `withClient`
- * serves the built client at / as `npm start` does; `env` adds settings.
+ * The service started on a store as in production, in processes of its own
+ * on loopback (`workers` of them, one unless given), so the load generator
+ * never shares the service's threads. `env` adds settings.
  */
-export async function serveStore<T>(
-  fill: (db: Kysely<Database>) => Promise<T>,
-  opts: { withClient?: boolean; env?: Record<string, string> } = {},
-): Promise<BenchService<T>> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-'))
-  const env = {
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    DEMO_MODE: '1',
-    SEED: '0',
-    // The built client of `npm run bench`, for the cases that time its files.
-    CLIENT_DIST: opts.withClient
-      ? path.resolve(serverDir, '../client/dist')
-      : path.join(dataDir, 'no-client'),
-    ...opts.env,
-  }
-  const db = openDatabase(loadSettings(env))
-  let filled: T
-  try {
-    await migrateToLatest(db)
-    filled = await fill(db)
-  } catch (error) {
-    await db.destroy()
-    await fs.rm(dataDir, { recursive: true, force: true })
-    throw error
-  }
-  await db.destroy()
-
+export async function startService(
+  dataDir: string,
+  { workers = 1, env = {} }: { workers?: number; env?: Record<string, string> } = {},
+): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    // BENCH_PORT pins the port where ports are allotted; by default the system picks a free one.
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: process.env.BENCH_PORT ?? '0' },
+    env: {
+      ...process.env,
+      ...benchEnv(dataDir),
+      HOST: '127.0.0.1',
+      // BENCH_PORT pins the port where ports are allotted; by default the system picks a free one.
+      PORT: process.env.BENCH_PORT ?? '0',
+      WORKERS: String(workers),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  // A bench that dies halfway must leave neither the service nor its store behind.
-  const orphanGuard = () => {
-    child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  // A bench that dies halfway must not leave the service behind.
+  const orphanGuard = () => child.kill('SIGTERM')
   process.once('exit', orphanGuard)
   const stop = async () => {
     process.off('exit', orphanGuard)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await exited
-    await fs.rm(dataDir, { recursive: true, force: true })
   }
   try {
     const base = await new Promise<string>((resolve, reject) => {
@@ -83,9 +94,43 @@ export async function serveStore<T>(
       void exited.then(() => reject(new Error('the service ended before it listened')))
       setTimeout(() => reject(new Error('the service did not listen within a minute')), 60_000).unref()
     })
-    return { base, filled, stop }
+    return { base, stop }
   } catch (error) {
     await stop()
+    throw error
+  }
+}
+
+export interface BenchService<T> extends RunningService {
+  /** The store's folder, for a look at it while the service runs. */
+  dataDir: string
+  /** What `fill` answered. */
+  filled: T
+}
+
+/** A store filled by `fill` and served as startService does; stop() removes the store too. */
+export async function serveStore<T>(
+  fill: (db: Kysely<Database>) => Promise<T>,
+  options: { workers?: number } = {},
+): Promise<BenchService<T>> {
+  const store = await fillStore(fill)
+  const guard = () => rmSync(store.dataDir, { recursive: true, force: true })
+  process.once('exit', guard)
+  try {
+    const service = await startService(store.dataDir, options)
+    return {
+      ...service,
+      dataDir: store.dataDir,
+      filled: store.filled,
+      async stop() {
+        await service.stop()
+        process.off('exit', guard)
+        await store.remove()
+      },
+    }
+  } catch (error) {
+    process.off('exit', guard)
+    await store.remove()
     throw error
   }
 }

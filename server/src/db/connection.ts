@@ -2,7 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Database } from './database'
 import type { Settings } from '../settings'
 
@@ -44,6 +51,22 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
   }
 }
 
+/**
+ * SQLite whose transactions take the write lock when they begin. A deferred
+ * transaction that reads and then writes fails at once when another process
+ * wrote in between, without waiting; one that begins immediate waits for the
+ * lock (busy_timeout) and then sees the other's write.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+}
+
 /** Opens the store: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function openDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
@@ -59,7 +82,8 @@ export function openDatabase(settings: Settings): Kysely<Database> {
   // FULL: a commit that the service has answered survives a crash of the machine, not only of the process.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // Several processes share the file: a write waits up to this long for another's to end.
+  sqlite.pragma('busy_timeout = 10000')
   // The catalogue and its indexes stay in memory (64 MiB) instead of the default 16.
   sqlite.pragma('cache_size = -65536')
   // Reads map the file rather than copying each page in through read().
@@ -69,5 +93,7 @@ export function openDatabase(settings: Settings): Kysely<Database> {
   // No PRAGMA optimize: the statistics it samples steered the list's filter query
   // off the district index onto the price range, a third slower; the planner's
   // own estimates pick the indexes the queries were written for.
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+  })
 }

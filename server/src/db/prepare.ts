@@ -3,7 +3,7 @@ import type { Database } from './database'
 import type { Settings } from '../settings'
 import { migrateToLatest } from './migrate'
 import { underPreparationLock } from './prepare-lock'
-import { refreshPropertyRecords } from './repositories/catalogue/properties'
+import { refreshPropertyRecords } from './repositories/catalogue/property-records'
 import { seedIfEmpty } from './seed/index'
 
 /**

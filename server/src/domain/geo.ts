@@ -15,30 +15,6 @@ export function distanceM(a: Position, b: Position): number {
   return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-export interface BoundingBox {
-  minLat: number
-  maxLat: number
-  minLng: number
-  maxLng: number
-}
-
-/**
- * A box that holds every point within `radiusM` of `centre`, so the database
- * can narrow by plain comparisons before the exact distance is taken.
- */
-export function boundingBox(centre: Position, radiusM: number): BoundingBox {
-  const dLat = (radiusM / earthRadiusM) * (180 / Math.PI)
-  // Near the poles a degree of longitude shrinks to nothing; take the whole band there.
-  const cosLat = Math.cos(rad(Math.min(89, Math.abs(centre.lat) + dLat)))
-  const dLng = Math.min(180, dLat / cosLat)
-  return {
-    minLat: centre.lat - dLat,
-    maxLat: centre.lat + dLat,
-    minLng: centre.lng - dLng,
-    maxLng: centre.lng + dLng,
-  }
-}
-
 /** A position from the app's text fields; empty, malformed or out-of-range values give none. */
 export function parsePosition(lng: string | undefined, lat: string | undefined): Position | null {
   if (!lng || !lat) return null

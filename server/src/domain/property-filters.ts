@@ -31,7 +31,10 @@ export type RecordTagField = keyof typeof recordTagFields
 /** The list query as it arrives: every value is text, absent or "" when not chosen. */
 export type PropertyListParams = Partial<Record<PropertyListParam, string>>
 
-/** The list query after reading: id lists (empty = not narrowed), a trimmed keyword, a position. */
+/**
+ * The list query after reading: id lists (empty = not narrowed), a trimmed
+ * keyword, a position. Two queries that ask the same read the same.
+ */
 export interface PropertyQuery {
   cityIds: number[]
   keywords: string
@@ -43,9 +46,10 @@ export interface PropertyQuery {
   position: Position | null
 }
 
+/** The ids of a list parameter, each once and in ascending order: their order does not change the answer. */
 function idsOf(text: string | undefined): number[] {
   if (!text) return []
-  return [...new Set(text.split(',').filter(Boolean).map(Number))]
+  return [...new Set(text.split(',').filter(Boolean).map(Number))].sort((a, b) => a - b)
 }
 
 export function readPropertyQuery(params: PropertyListParams): PropertyQuery {
@@ -59,8 +63,7 @@ export function readPropertyQuery(params: PropertyListParams): PropertyQuery {
       price: idsOf(params.price_id),
       rooms: idsOf(params.rooms),
       areas: idsOf(params.areass),
-      // A range "nearby" means nothing without the caller's position.
-      distance: parsePosition(params.lng, params.lat) ? idsOf(params.distance) : [],
+      distance: idsOf(params.distance),
     },
     tagIds: tagGroups
       .map((g) => ({ group: g.key, ids: idsOf(params[g.param]) }))

@@ -1,5 +1,5 @@
 import type { PropertyRecord as WirePropertyRecord, UnitRecord as WireUnitRecord } from '@hezhou/contract'
-import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/properties'
+import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/property-reads'
 import { addressOf } from '../uploads'
 import { recordTagFields, type RecordTagField } from './property-filters'
 
@@ -32,7 +32,7 @@ function tagLists(parts: PropertyParts): TagLists {
 }
 
 /** A project as every list of the app sends it. */
-export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: UrlOf, distM?: number) {
+export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: UrlOf) {
   const bedrooms = [...new Set(parts.units.map((u) => u.bedrooms))].sort((a, b) => a - b)
   return {
     id: row.id,
@@ -61,8 +61,6 @@ export function toPropertyRecord(row: PropertyRow, parts: PropertyParts, url: Ur
     content: row.content,
     lng: row.lng,
     lat: row.lat,
-    // Last, so a stored record takes it by appending (withOrigin).
-    ...(distM === undefined ? {} : { dist: Math.round(distM) }),
   } satisfies WirePropertyRecord
 }
 
@@ -99,19 +97,21 @@ export function storedRecordBytes(row: PropertyRow, parts: PropertyParts): Buffe
 /** An origin as UTF-8 bytes inside a JSON string. */
 export const originInJson = (origin: string): Buffer => Buffer.from(JSON.stringify(origin).slice(1, -1))
 
-/** A stored record as the list answers it: addresses under the origin, and the distance when there is one. */
-export function withOrigin(stored: Buffer, originJson: Buffer, distM?: number): Buffer {
+/** A stored record with its picture addresses under the origin. */
+export function withOrigin(stored: Buffer, originJson: Buffer): Buffer {
   const pieces: Buffer[] = []
-  // Without the closing brace when the distance is to follow.
-  const end = distM === undefined ? stored.length : stored.length - 1
   let from = 0
   for (let at = stored.indexOf(originMarkBytes); at !== -1; at = stored.indexOf(originMarkBytes, from)) {
     pieces.push(stored.subarray(from, at), originJson)
     from = at + originMarkBytes.length
   }
-  pieces.push(stored.subarray(from, end))
-  if (distM !== undefined) pieces.push(Buffer.from(`,"dist":${JSON.stringify(Math.round(distM))}}`))
+  pieces.push(stored.subarray(from))
   return Buffer.concat(pieces)
+}
+
+/** A record's JSON with the caller's distance in metres added as its last field. */
+export function withDistance(record: Buffer, distM: number): Buffer {
+  return Buffer.concat([record.subarray(0, -1), Buffer.from(`,"dist":${JSON.stringify(Math.round(distM))}}`)])
 }
 
 /**

@@ -12,17 +12,19 @@ import {
   listLines,
   listStations,
 } from '../db/repositories/catalogue/places'
-import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/properties'
+import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/property-reads'
 import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
 import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
-import { searchPropertyRecords } from '../domain/property-search'
+import { listReplyCache } from '../domain/property-list-cache'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
-import { defineOperation, fail, ok, okJsonList, p, paramsFor, type Operation } from './define'
+import { JsonBody, defineOperation, fail, ok, okJsonList, p, paramsFor, type Operation } from './define'
 import { fileReportForm, reportFormParams } from './reporting'
 
-const nothingMatches = '暂无符合条件的房源'
 const noSuchProperty = '楼盘不存在'
+const noPosition = '无法获取您的位置，请开启定位后重试'
+
+const listReply = listReplyCache((records) => okJsonList(records))
 
 /** "" or one positive id. */
 const optId = () => p.optional(Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }))
@@ -53,8 +55,10 @@ const getHoustList = defineOperation({
   auth: 'public',
   params: listQueryParams,
   async handler({ params, deps, request }) {
-    const list = await searchPropertyRecords(deps.db, readPropertyQuery(params), requestOrigin(request))
-    return list.length ? okJsonList(list) : fail(nothingMatches, -2, [])
+    const query = readPropertyQuery(params)
+    if (query.rangeIds.distance.length && !query.position) return fail(noPosition)
+    const reply = await listReply(deps.db, query, requestOrigin(request))
+    return new JsonBody(reply.plain, reply.gzipped)
   },
 })
 
@@ -64,12 +68,9 @@ const getPropertiesList = defineOperation({
   auth: 'public',
   params: paramsFor('getPropertiesList', { keywords: p.optional(p.text(100)) }),
   async handler({ params, deps, request }) {
-    const list = await searchPropertyRecords(
-      deps.db,
-      readPropertyQuery({ keywords: params.keywords }),
-      requestOrigin(request),
-    )
-    return list.length ? okJsonList(list) : fail(nothingMatches, -2, [])
+    const query = readPropertyQuery({ keywords: params.keywords })
+    const reply = await listReply(deps.db, query, requestOrigin(request))
+    return new JsonBody(reply.plain, reply.gzipped)
   },
 })
 

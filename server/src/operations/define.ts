@@ -60,9 +60,12 @@ export interface Operation<S extends TObject = TObject> extends OperationBase<S>
   handler(ctx: OperationContext<Static<S>>): Answer
 }
 
-/** An envelope already written as UTF-8 JSON, answered as it is. */
+/** An envelope already written as UTF-8 JSON, answered as it is; gzipped too when that was kept. */
 export class JsonBody {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    readonly gzipped: Buffer | null = null,
+  ) {}
 }
 
 export function defineOperation<S extends TObject>(spec: OperationSpec<S>): Operation<S> {
@@ -80,11 +83,11 @@ const comma = Buffer.from(',')
 const listEnd = Buffer.from(']}')
 
 /** The success envelope around a list whose items are JSON already, so none is parsed to be written again. */
-export function okJsonList(items: Buffer[], msg = '操作成功'): JsonBody {
+export function okJsonList(items: Buffer[], msg = '操作成功'): Buffer {
   const pieces: Buffer[] = [Buffer.from(`${JSON.stringify({ retcode: 1, msg }).slice(0, -1)},"data":[`)]
   for (const [i, item] of items.entries()) pieces.push(...(i ? [comma, item] : [item]))
   pieces.push(listEnd)
-  return new JsonBody(Buffer.concat(pieces))
+  return Buffer.concat(pieces)
 }
 
 export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })

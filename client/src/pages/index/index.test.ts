@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake-platf
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
 import type { FilterGroup } from './filters'
+import { sendFirstListAhead } from './first-list'
 import { useIndexPage, type IndexPage } from './index'
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): ResponseEnvelope => ({
@@ -119,6 +120,24 @@ describe('home page load', () => {
     expect(model.state.groups[1][0].list.every((e) => e.status === false)).toBe(true)
   })
 
+  it('sends the list request before any other, as the first screen waits on it', async () => {
+    await openHome()
+    expect(service.requests[0].name).toBe('getHoustList')
+  })
+
+  it('takes the list request the start sent ahead, once, instead of sending its own', async () => {
+    sendFirstListAhead()
+    await flush()
+    expect(service.requests.map((r) => r.name)).toEqual(['getHoustList'])
+    expect([lastList().lng, lastList().price_id]).toEqual(['123.43', ''])
+    const { model } = await openHome()
+    expect(listRequests()).toBe(1)
+    expect(model.list.value).toEqual(rows)
+    model.onConfirm()
+    await flush()
+    expect(listRequests()).toBe(2)
+  })
+
   it('sends an empty position when none is stored', async () => {
     fake.stored.delete('lng')
     fake.stored.delete('lat')
@@ -142,6 +161,19 @@ describe('home page load', () => {
 })
 
 describe('list replies', () => {
+  it('shows the loading mark until the first answer, then the rows or the empty state', async () => {
+    const held = service.hold('getHoustList')
+    const { model } = await openHome()
+    expect(model.state.listStatus).toBe('loading')
+    service.reply('getHoustList', ok([]))
+    await held.release()
+    await flush()
+    expect(model.state.listStatus).toBe('done')
+    expect(model.list.value).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(model.emptyText).toBe('暂无符合条件的房源')
+  })
+
   it.each([
     [-2, []],
     [0, rows],

@@ -6,7 +6,7 @@ import { homeCityId } from '@hezhou/contract'
 import type { Id, PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints, withQuery, type Endpoint } from '@/service/endpoints'
-import { isSuccess } from '@/service/envelope'
+import { isSuccess, type ResponseEnvelope } from '@/service/envelope'
 import { msg, request, type Reply } from '@/service/request-client'
 import {
   FEATURE_PARAM,
@@ -16,7 +16,6 @@ import {
   chosenIds,
   emptyQuery,
   entriesOf,
-  listQuery,
   moreGroupsOf,
   type ChipKey,
   type FilterEntry,
@@ -25,6 +24,7 @@ import {
   type RegionMode,
   type TabIndex,
 } from './filters'
+import { readPosition, requestList, takeFirstList } from './first-list'
 
 export interface Slide {
   img: string
@@ -40,6 +40,9 @@ const REGION_SOURCES: Record<RegionMode, Endpoint<'getCityList' | 'getMeairList'
 
 /** Bottom arrivals before the end-of-list line shows. */
 const END_AFTER = 4
+
+/** What the list says when no project matches the chosen filters. */
+const EMPTY_TEXT = '暂无符合条件的房源'
 
 /** The home tab: carousel, filter bar with its four panels, feature chips and the project list. */
 export function useIndexPage(_params: Record<string, string> = {}) {
@@ -64,8 +67,8 @@ export function useIndexPage(_params: Record<string, string> = {}) {
     headerHeight: 0,
     /** Top of the panel in 750-unit layout units. */
     panelTop: 0,
-    /** A first answer to the list request has come. */
-    listLoaded: false,
+    /** The list: loading until the first answer to its request comes, done from then on. */
+    listStatus: 'loading' as 'loading' | 'done',
     endCounter: 1,
     ended: false,
   })
@@ -79,16 +82,22 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   // Only the answer to the latest list request is shown: an older one would
   // show rows that no longer match the chosen filters.
   let listTicket = 0
-  async function loadList() {
+  async function loadList(position = readPosition()) {
     const ticket = ++listTicket
-    const values = { ...query }
-    const [lng, lat] = await Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
-    const { data: reply }: Reply<PropertyRecord[]> = await request(
-      endpoints.getHoustList,
-      listQuery(values, lng, lat),
-    )
+    showList(ticket, (await requestList({ ...query }, position)).data)
+  }
+
+  /** The first list, from the request the start sent ahead when there was one. */
+  async function loadFirstList(position: ReturnType<typeof readPosition>) {
+    const ahead = takeFirstList()
+    if (!ahead) return loadList(position)
+    const ticket = ++listTicket
+    showList(ticket, (await ahead).data)
+  }
+
+  function showList(ticket: number, reply: ResponseEnvelope<PropertyRecord[]>) {
     if (ticket !== listTicket) return
-    state.listLoaded = true
+    state.listStatus = 'done'
     if (isSuccess(reply)) {
       list.value = Array.isArray(reply.data) ? reply.data : []
       return
@@ -204,7 +213,8 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   const isRegionChosen = (id: Id) => String(id) === state.regionId
   const isStationChosen = (id: Id) => String(id) === state.stationId
 
-  // Page load: the four filter lists at once, the metrics, the list, the carousel.
+  // Page load: the list first, as the first screen waits on it; then the four filter lists at once,
+  // the carousel and the metrics.
   function loadFilters() {
     void request(REGION_SOURCES[0]).then(({ data: reply }) => {
       const entries = entriesOf(reply.data)
@@ -234,10 +244,14 @@ export function useIndexPage(_params: Record<string, string> = {}) {
     else msg(reply.msg)
   }
 
-  loadFilters()
+  // The list's request goes out as soon as the position is read; the others follow it.
+  const position = readPosition()
+  void loadFirstList(position)
+  void position.then(() => {
+    loadFilters()
+    void loadSlides()
+  })
   void loadMetrics()
-  void loadList()
-  void loadSlides()
 
   onPageShow(() => {
     void signInGate()
@@ -252,6 +266,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   return {
     tabs: FILTER_TABS,
     modes: REGION_MODES,
+    emptyText: EMPTY_TEXT,
     list,
     slides,
     query,

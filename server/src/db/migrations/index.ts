@@ -5,6 +5,7 @@ import * as propertyRecords from './003_property_records'
 import * as reporting from './004_reporting'
 import * as venues from './005_venues'
 import * as hardening from './007_hardening'
+import * as replyCache from './008_reply_cache'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_reporting': reporting,
   '005_venues': venues,
   '007_hardening': hardening,
+  '008_reply_cache': replyCache,
 }

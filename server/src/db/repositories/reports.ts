@@ -6,7 +6,7 @@ import type {
   ReportsTable,
 } from '../tables/core'
 import { isPostgres } from '../migrations/util'
-import { likeEscaped } from './catalogue/properties'
+import { likeEscaped } from './catalogue/property-search'
 import type { Db } from './types'
 
 /** What an action on a report needs to know: its state, its project's developer and its agent's agency. */

@@ -7,7 +7,7 @@ import { storePicture } from '../../uploads'
 import { insertBanners, insertRange, insertTag } from '../repositories/catalogue/filters'
 import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
 import { insertLines, insertRegions, insertStations } from '../repositories/catalogue/places'
-import { insertProperty } from '../repositories/catalogue/properties'
+import { insertProperty } from '../repositories/catalogue/property-writes'
 import { bannerArt, buildingScene, floorPlan } from './catalogue/art'
 import { banners, ranges, tags, viewingRules } from './catalogue/filters'
 import { cityId, districts, lines, provinceId, stations } from './catalogue/places'
@@ -96,7 +96,7 @@ export async function seedCatalogue(db: Db, settings: Settings, nowMs: number): 
       key: b.key,
       text: b.title,
       sort,
-      img: await store(bannerArt({ ...b, seed: sort + 1 })),
+      img: await store(bannerArt({ colours: b.colours, seed: sort + 1 })),
     })
   }
   await insertBanners(db, bannerRows)

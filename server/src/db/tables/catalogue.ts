@@ -157,6 +157,16 @@ export interface BannerTable {
   sort: Generated<number>
 }
 
+/**
+ * One row, id 1: a count that every write to a table the project list reads
+ * raises in the writing transaction (by trigger), so that each process knows
+ * when its cached list replies are out of date.
+ */
+export interface CatalogueGenerationTable {
+  id: number
+  value: number
+}
+
 export interface CatalogueTables {
   regions: RegionTable
   subway_lines: SubwayLineTable
@@ -172,4 +182,5 @@ export interface CatalogueTables {
   property_viewing_times: PropertyViewingTimeTable
   viewing_appointments: ViewingAppointmentTable
   banners: BannerTable
+  catalogue_generation: CatalogueGenerationTable
 }

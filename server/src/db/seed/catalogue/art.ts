@@ -210,13 +210,11 @@ export function floorPlan(a: PlanArt): string {
 }
 
 export interface BannerArt {
-  title: string
-  subtitle: string
   colours: [string, string]
   seed: number
 }
 
-/** A carousel banner: a coloured ground, a pale skyline and two lines of text. */
+/** A carousel banner: a coloured ground and a pale skyline. No text: the app draws the banner's own. */
 export function bannerArt(a: BannerArt): string {
   const r = seededRandom(a.seed)
   const W = 750
@@ -231,9 +229,5 @@ export function bannerArt(a: BannerArt): string {
     body.push(`<rect x="${x}" y="${H - h}" width="${w}" height="${h}" fill="#fff" opacity="0.18"/>`)
     x += w + r.int(4, 14)
   }
-  body.push(
-    `<text x="48" y="150" font-family="${font}" font-size="48" font-weight="bold" fill="#fff">${escapeXml(a.title)}</text>`,
-    `<text x="48" y="206" font-family="${font}" font-size="26" fill="#fff" opacity="0.92">${escapeXml(a.subtitle)}</text>`,
-  )
   return svg(W, H, body.join(''))
 }

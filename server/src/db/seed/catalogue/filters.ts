@@ -65,26 +65,23 @@ export const tags: Record<TagGroupKey, string[]> = {
 export interface BannerEntry {
   key: string
   title: string
-  subtitle: string
   colours: [string, string]
 }
 
 export const banners: BannerEntry[] = [
-  { key: 'home', title: '沈阳品质新房', subtitle: '13个区县 精选在售楼盘', colours: ['#be141c', '#ee6a55'] },
-  { key: 'home', title: '地铁沿线好房', subtitle: '1/2/9/10号线 步行可达', colours: ['#1f5fa8', '#4fb0d8'] },
+  { key: 'home', title: '沈阳品质新房', colours: ['#be141c', '#ee6a55'] },
+  { key: 'home', title: '地铁沿线好房', colours: ['#1f5fa8', '#4fb0d8'] },
   {
     key: 'home',
     title: '预约看房 专人带看',
-    subtitle: '线上预约 审核后置业顾问联系您',
     colours: ['#7a3fb0', '#d0739f'],
   },
   {
     key: 'hang',
     title: '轰趴聚会 一站搞定',
-    subtitle: '生日 团建 派对 包场优惠',
     colours: ['#e0502a', '#f5b342'],
   },
-  { key: 'hang', title: '周末欢聚好去处', subtitle: '在线预订 到店即玩', colours: ['#1a8a72', '#62c9a1'] },
+  { key: 'hang', title: '周末欢聚好去处', colours: ['#1a8a72', '#62c9a1'] },
 ]
 
 export const viewingRules = [

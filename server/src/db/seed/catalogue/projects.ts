@@ -1,6 +1,6 @@
 // The demo projects. Each project is drawn from its own seeded generator, so
 // project n is the same whether 38 or 10 000 are made.
-import type { NewProperty, NewUnit } from '../../repositories/catalogue/properties'
+import type { NewProperty, NewUnit } from '../../repositories/catalogue/property-writes'
 import type { TagGroupKey } from '../../../domain/property-filters'
 import { distanceM, type Position } from '../../../domain/geo'
 import { plainNumber } from '../../../domain/property-record'
@@ -8,47 +8,55 @@ import type { PlanArt, SceneArt } from './art'
 import { cityId, districts, stations, type District } from './places'
 import { seededRandom, type Random } from './random'
 
-/** Where a project stands: beside a station, or somewhere in a district without one. */
-type Anchor = { name: string; station: number } | { name: string; district: number }
+/**
+ * Where a project stands, beside a station or somewhere in a district without
+ * one, and the facts of it that no drawing decides: a brand developer, the
+ * year its buildings were finished (or will be), and a use other than homes.
+ */
+type Anchor = ({ name: string; station: number } | { name: string; district: number }) & {
+  brand?: true
+  built?: number
+  purpose?: Purpose
+}
 
 const anchors: Anchor[] = [
-  { name: '盛京御府', station: 119 },
+  { name: '盛京御府', station: 119, brand: true },
   { name: '怀远里', station: 118 },
   { name: '青年汇·云璟', station: 117 },
-  { name: '太原街悦城', station: 115 },
-  { name: '站前壹号', station: 114 },
+  { name: '太原街悦城', station: 115, purpose: '商住两用' },
+  { name: '站前壹号', station: 114, built: 2024 },
   { name: '铁西印象', station: 112 },
-  { name: '重工时代公馆', station: 109 },
-  { name: '锦绣保工里', station: 111 },
+  { name: '重工时代公馆', station: 109, built: 2013 },
+  { name: '锦绣保工里', station: 111, built: 2019 },
   { name: '开发区雅苑', station: 105 },
-  { name: '湖畔花园', station: 101 },
+  { name: '湖畔花园', station: 101, brand: true },
   { name: '于洪和园', station: 107 },
   { name: '东方名邸', station: 121 },
   { name: '航空新城', station: 122 },
-  { name: '北陵御苑', station: 204 },
+  { name: '北陵御苑', station: 204, purpose: '别墅' },
   { name: '北湖学府', station: 201 },
   { name: '文华苑', station: 206 },
-  { name: '北站金融港', station: 207 },
-  { name: '市府壹号院', station: 209 },
+  { name: '北站金融港', station: 207, purpose: '商住两用', built: 2022 },
+  { name: '市府壹号院', station: 209, brand: true },
   { name: '湖景天地', station: 211 },
-  { name: '浑河湾', station: 214 },
+  { name: '浑河湾', station: 214, brand: true, built: 2026 },
   { name: '奥体星海', station: 215 },
   { name: '浑南新城', station: 216 },
-  { name: '全运村', station: 218 },
+  { name: '全运村', station: 218, built: 2017 },
   { name: '怒江丽景', station: 901 },
   { name: '滑翔小镇', station: 906 },
-  { name: '长白江岸', station: 909 },
-  { name: '浑南科技城', station: 911 },
+  { name: '长白江岸', station: 909, brand: true },
+  { name: '浑南科技城', station: 911, purpose: '公寓' },
   { name: '丁香湖畔', station: 1001 },
   { name: '大东里', station: 1002 },
   { name: '长安府', station: 1004 },
-  { name: '南湖春晓', station: 1007 },
+  { name: '南湖春晓', station: 1007, built: 2027 },
   { name: '南城雅居', station: 1008 },
   { name: '枫林雅苑', district: 210111 },
   { name: '蒲河新城', district: 210113 },
-  { name: '蒲东花园', district: 210115 },
+  { name: '蒲东花园', district: 210115, built: 2011 },
   { name: '柳河湾', district: 210181 },
-  { name: '卧龙湖畔', district: 210123 },
+  { name: '卧龙湖畔', district: 210123, purpose: '别墅' },
   { name: '财湖花园', district: 210124 },
 ]
 
@@ -84,17 +92,30 @@ const areaOfBedrooms: Record<number, [number, number]> = {
   2: [68, 95],
   3: [96, 138],
   4: [132, 186],
+  5: [190, 260],
 }
 
-const messages = [
-  '首付10%起，签约享98折',
-  '地铁口现房，即买即住',
-  '买房送车位，限时特惠',
-  '学区配套，名校步行可达',
-  '总价低，轻松安家',
-  '样板间开放，到访有礼',
-  '公园旁低密洋房，少量房源',
-  '品牌物业，交房即入住',
+type Purpose = '普通住宅' | '公寓' | '商住两用' | '别墅'
+
+/** The year the demo catalogue stands in: a building finished by then is ready to move into. */
+const demoYear = 2026
+
+/** The 浑河 runs east to west through the south of the city, between these latitudes. */
+const riverBand = { minLat: 41.745, maxLat: 41.772 }
+
+/** Below this total price (yuan) a home counts as cheap: the first price band. */
+const lowTotal = 80 * 10000
+
+/** Each promotion line and the facts it claims, so that no project states what it is not. */
+const promotions: Array<{ line: string; needs: string[] }> = [
+  { line: '地铁口现房，即买即住', needs: ['近地铁', '现房'] },
+  { line: '学区配套，名校步行可达', needs: ['学区房'] },
+  { line: '总价低，轻松安家', needs: ['低总价'] },
+  { line: '公园旁低密洋房，少量房源', needs: ['公园地产', '低密度'] },
+  { line: '品牌物业，交房即入住', needs: ['品牌房企', '现房'] },
+  { line: '样板间开放，到访有礼', needs: [] },
+  { line: '首付10%起，签约享98折', needs: [] },
+  { line: '买房送车位，限时特惠', needs: [] },
 ]
 
 const viewingClocks = ['09:30', '10:00', '11:00', '14:00', '15:00', '16:30']
@@ -187,12 +208,13 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
     .sort((a, b) => a.distanceM - b.distanceM)
     .slice(0, 3)
 
-  const purpose = weighted(r, [
-    ['普通住宅', 75],
-    ['公寓', 10],
-    ['商住两用', 8],
-    ['别墅', 7],
-  ])
+  const purpose: Purpose =
+    anchor.purpose ??
+    weighted<Purpose>(r, [
+      ['普通住宅', 80],
+      ['公寓', 12],
+      ['商住两用', 8],
+    ])
   const floorKinds =
     purpose === '别墅'
       ? ['低层']
@@ -218,9 +240,13 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
           : ['洋房']
         : [r.pick(['板楼', '塔楼', '板塔结合'])]
   const elevator = floorKinds.every((k) => k === '低层') ? '无电梯' : '有电梯'
+  // Small flats of an apartment block may face any way, north included.
   const orientations = r.chance(0.6)
     ? ['南北通透']
-    : r.some(['朝南', '东南', '西南', '朝东', '朝西'], r.int(1, 2))
+    : r.some(
+        purpose === '公寓' ? ['朝南', '朝北', '朝东', '朝西'] : ['朝南', '东南', '西南', '朝东', '朝西'],
+        2,
+      )
   const ownershipYears = purpose === '公寓' ? '40年产权' : purpose === '商住两用' ? '50年产权' : '70年产权'
   const renovation = weighted(r, [
     ['毛坯', 40],
@@ -228,15 +254,10 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
     ['简装', 15],
     ['豪华装修', 10],
   ])
-  const readiness = r.chance(0.3) ? [r.pick(['现房', '准现房'])] : []
-  const features = [
-    ...(near.length && near[0].distanceM <= 800 ? ['近地铁'] : []),
-    ...readiness,
-    ...r.some(
-      ['品牌房企', '学区房', '低总价', '小户型', '大平层', '公园地产', '江景房', '低密度'],
-      r.int(1, 3),
-    ),
-  ]
+  const built = anchor.built ?? demoYear + r.int(-1, 2)
+  const age = Math.max(0, demoYear - built)
+  const buildingAge = age <= 2 ? '2年以内' : age <= 5 ? '2-5年' : age <= 10 ? '5-10年' : '10年以上'
+  const readiness = built <= demoYear ? '现房' : built === demoYear + 1 ? '准现房' : null
 
   const base = basePrice[district.id] * (r.int(88, 115) / 100)
   const unitCount = r.int(3, 12)
@@ -250,6 +271,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
         ? [
             [3, 1],
             [4, 2],
+            [5, 1],
           ]
         : [
             [1, 1],
@@ -266,7 +288,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
   const units: NewUnit[] = []
   for (const [i, { bedrooms, area }] of plans.entries()) {
     const livingRooms = bedrooms >= 3 ? 2 : 1
-    const bathrooms = bedrooms === 4 ? 2 : bedrooms === 3 ? r.int(1, 2) : 1
+    const bathrooms = bedrooms >= 4 ? bedrooms - 2 : bedrooms === 3 ? r.int(1, 2) : 1
     const uprice = round100(base * (r.int(95, 106) / 100))
     const unitName = `${String.fromCharCode(65 + i)}户型`
     const title = `${unitName} ${bedrooms}室${livingRooms}厅${bathrooms}卫`
@@ -286,6 +308,32 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
         `${bedrooms >= 3 ? '动静分区，主卧带独立衣帽间' : '方正实用，采光充足'}。</p>`,
     })
   }
+
+  // Every feature and the promotion line follow from the facts above.
+  const areas = units.map((u) => u.area)
+  const small = Math.max(...areas) < 90
+  const features = [
+    ...(near.length && near[0].distanceM <= 800 ? ['近地铁'] : []),
+    ...(anchor.brand ? ['品牌房企'] : []),
+    ...(readiness ? [readiness] : []),
+    // The old centre's key schools take the children of these two districts.
+    ...(district.id === 210102 || district.id === 210103 ? ['学区房'] : []),
+    ...(Math.min(...units.map((u) => u.aprice)) < lowTotal ? ['低总价'] : []),
+    ...(small ? ['小户型'] : []),
+    ...(!small && Math.max(...areas) >= 140 ? ['大平层'] : []),
+    ...(/[湖园]/.test(anchor.name) ? ['公园地产'] : []),
+    ...(position.lat >= riverBand.minLat && position.lat <= riverBand.maxLat ? ['江景房'] : []),
+    ...(floorKinds.every((k) => k === '低层' || k === '多层') ? ['低密度'] : []),
+  ]
+  const promotion = r.chance(0.2)
+    ? null
+    : (promotions.find((p) => p.needs.length && p.needs.every((f) => features.includes(f)))?.line ??
+      r.pick(promotions.filter((p) => p.needs.length === 0)).line)
+  // Street-front shops at the foot of a mixed-use block near the subway.
+  const purposes = [
+    purpose,
+    ...(purpose === '商住两用' && near.length && near[0].distanceM <= 800 ? ['商铺'] : []),
+  ]
 
   const pictureCount = r.int(3, 5)
   const pictures: string[] = []
@@ -312,10 +360,11 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
       name,
       caption: `${district.name} · 效果图`,
       seed: n * 10,
+      // The list's rows frame covers at 2:1.
       width: 750,
-      height: 420,
+      height: 375,
     }),
-    message: r.chance(0.25) ? null : r.pick(messages),
+    message: promotion,
     phone: `024-${r.int(2000, 8999)}${String(r.int(0, 9999)).padStart(4, '0')}`,
     aprice: Math.min(...units.map((u) => u.aprice)),
     uprice: round100(units.reduce((sum, u) => sum + u.uprice, 0) / units.length),
@@ -339,7 +388,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
     tagIds: [
       ...features.map((t) => ctx.tagId('chara', t)),
       ctx.tagId('elevator', elevator),
-      ctx.tagId('fage', r.chance(0.85) ? '2年以内' : '2-5年'),
+      ctx.tagId('fage', buildingAge),
       ...floorKinds.map((t) => ctx.tagId('floors', t)),
       ctx.tagId(
         'heating',
@@ -352,7 +401,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
       ...orientations.map((t) => ctx.tagId('orien', t)),
       ctx.tagId('ownership', '商品房'),
       ctx.tagId('ownership', ownershipYears),
-      ctx.tagId('purpose', purpose),
+      ...purposes.map((t) => ctx.tagId('purpose', t)),
       ctx.tagId('reno', renovation),
       ...buildingTypes.map((t) => ctx.tagId('typem', t)),
     ],

@@ -1,0 +1,32 @@
+import type { PropertyRecord } from '@/components/catalogue'
+import { platform } from '@/platform'
+import { endpoints } from '@/service/endpoints'
+import { request, type Reply } from '@/service/request-client'
+import { emptyQuery, listQuery, type QueryKey } from './filters'
+
+/** The stored position, as the list request sends it. */
+export const readPosition = () => Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
+
+/** The list request for these query values, sent once the position is read. */
+export async function requestList(values: Record<QueryKey, string>, position = readPosition()) {
+  const [lng, lat] = await position
+  return request<PropertyRecord[]>(endpoints.getHoustList, listQuery(values, lng, lat))
+}
+
+let sentAhead: Promise<Reply<PropertyRecord[]>> | null = null
+
+/**
+ * Sends the home list's first request before the home page's own code has
+ * loaded: the start calls it when the home tab is the first page, since the
+ * first screen's largest picture waits on this answer.
+ */
+export function sendFirstListAhead(): void {
+  sentAhead = requestList(emptyQuery())
+}
+
+/** The answer to the request sent ahead, to the first caller only; null when none was sent. */
+export function takeFirstList(): Promise<Reply<PropertyRecord[]>> | null {
+  const reply = sentAhead
+  sentAhead = null
+  return reply
+}

@@ -1,0 +1,175 @@
+// The first screen beside a bare anchor page (Vite, Vue and Vant on demand:
+// a nav bar, a carousel, a drop-down, 20 cells and a tab bar), in one run:
+// the JavaScript and CSS each needs, gzip -9, and Lighthouse's mobile
+// performance (median of three) for the anchor, the login page of a cold
+// start and the home tab after sign-in, in the system Chromium.
+// Run after `npm run build`:  node e2e/bench/first-screen.mjs
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
+
+const root = path.resolve(import.meta.dirname, '../..')
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const demoPassword = 'hezhou123'
+
+function buildAnchor(outDir) {
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'e2e/bench/anchor/vite.config.ts', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ANCHOR_OUT: outDir } },
+  )
+  if (built.status !== 0) throw new Error('the anchor page did not build')
+}
+
+function sizes(dist) {
+  const out = spawnSync('node', ['client/scripts/first-screen-size.mjs', dist, '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  if (out.status !== 0) throw new Error(out.stderr)
+  return JSON.parse(out.stdout)
+}
+
+/** The service as `npm start` runs it, on a fresh seeded store, serving `clientDist`. */
+async function startService(clientDist, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      CLIENT_DIST: clientDist,
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEMO_PASSWORD: demoPassword,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const base = await new Promise((resolve, reject) => {
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      const found = /service on (http:\/\/\S+)/.exec(line)
+      if (found) resolve(found[1])
+    })
+    void exited.then(() => reject(new Error('the service ended before it listened')))
+  })
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Lighthouse's mobile defaults (a mid-range phone, simulated slow 4G), performance only. */
+async function measure(port, url, { keepStorage = false } = {}) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  })
+  const { categories, audits } = result.lhr
+  if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
+  return {
+    score: Math.round(categories.performance.score * 100),
+    fcp: audits['first-contentful-paint'].numericValue,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+  }
+}
+
+/** Signs the demo agent in and leaves its record where the app keeps it, with an empty cache. */
+async function storeSignedInRecord(port, base) {
+  const reply = await fetch(`${base}/index.php/index/index/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: '13800000002', password: demoPassword }),
+  })
+  const record = (await reply.json()).data
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    // A page of the origin that loads none of the app, so the app's files stay uncached.
+    await page.goto(`${base}/index.php/index/index/getversions`)
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(record))
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+async function main() {
+  if (!existsSync(chromium)) {
+    console.warn(`first-screen bench skipped: no Chromium at ${chromium} (set CHROMIUM_PATH)`)
+    return
+  }
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'hezhou-first-screen-'))
+  const stops = []
+  let chrome
+  try {
+    const anchorDist = path.join(scratch, 'anchor')
+    buildAnchor(anchorDist)
+    const app = sizes(path.join(root, 'client/dist'))
+    const anchor = sizes(anchorDist)
+    const kb = (n) => (n / 1024).toFixed(1).padStart(6)
+    console.log('\n== first screen: JavaScript and CSS, gzip -9 (targets 56 KB and 38 KB)')
+    console.log(`${'page'.padEnd(28)} ${'JS KB'.padStart(6)} ${'CSS KB'.padStart(6)}  files`)
+    const anchorSizes = Object.values(anchor)[0]
+    const rows = [['anchor page', anchorSizes], ...Object.entries(app)]
+    for (const [page, s] of rows) console.log(`${page.padEnd(28)} ${kb(s.js)} ${kb(s.css)}  ${s.files}`)
+
+    const appService = await startService(path.join(root, 'client/dist'), path.join(scratch, 'app-data'))
+    stops.push(appService.stop)
+    const anchorService = await startService(anchorDist, path.join(scratch, 'anchor-data'))
+    stops.push(anchorService.stop)
+
+    const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run']
+    // Chromium's sandbox cannot start as root; anywhere else it stays on.
+    if (process.getuid?.() === 0) flags.push('--no-sandbox')
+    chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags })
+
+    const pages = [
+      ['anchor page', () => measure(chrome.port, `${anchorService.base}/`)],
+      ['login page, cold start', () => measure(chrome.port, `${appService.base}/`)],
+      [
+        'home tab, signed in',
+        async () => {
+          await storeSignedInRecord(chrome.port, appService.base)
+          return measure(chrome.port, `${appService.base}/`, { keepStorage: true })
+        },
+      ],
+    ]
+    console.log(`\n== Lighthouse mobile performance, median of ${runs} (target 95 on both pages of the app)`)
+    console.log(`${'page'.padEnd(28)} score  FCP ms  LCP ms  TBT ms   CLS`)
+    for (const [page, run] of pages) {
+      const results = []
+      for (let i = 0; i < runs; i++) results.push(await run())
+      const m = (key) => median(results.map((r) => r[key]))
+      console.log(
+        `${page.padEnd(28)} ${String(m('score')).padStart(5)} ${m('fcp').toFixed(0).padStart(7)} ` +
+          `${m('lcp').toFixed(0).padStart(7)} ${m('tbt').toFixed(0).padStart(7)} ${m('cls').toFixed(3).padStart(6)}` +
+          `   (scores ${results.map((r) => r.score).join(', ')})`,
+      )
+    }
+  } finally {
+    await chrome?.kill()
+    for (const stop of stops.reverse()) await stop()
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+await main()
