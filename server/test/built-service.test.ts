@@ -28,6 +28,7 @@ describe('the built service', () => {
       PORT: '0',
       REQUEST_LOG: '0',
       SCRYPT_LOG_N: '14',
+      WORKERS: '2',
     }
     // Where the built client is looked for is what this checks; the tests' runner may have set it.
     delete env.CLIENT_DIST

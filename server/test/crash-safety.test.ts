@@ -40,6 +40,8 @@ async function start(): Promise<Running> {
       SEED: '0',
       DEMO_MODE: '1',
       CLIENT_DIST: path.join(dataDir, 'no-client'),
+      // One service process, so the kill below takes the one that writes.
+      WORKERS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -29,6 +29,8 @@ function start(
         HOST: '127.0.0.1',
         CLIENT_DIST: path.join(scratch, 'no-client'),
         SCRYPT_LOG_N: '14',
+        // One service process: these are about starting, not about sharing the port.
+        WORKERS: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
