@@ -70,11 +70,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Opens the store: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function openDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }),
-      }),
-    })
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    // An idle connection that the server ends (a restart, a failover, an operator) is dropped from the
+    // pool and the next query opens another; without a listener its error would end the process.
+    pool.on('error', (error) =>
+      console.error(`[store] an idle PostgreSQL connection ended: ${error.message}`),
+    )
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const sqlite = new SQLite(path.join(settings.dataDir, sqliteFileName))
