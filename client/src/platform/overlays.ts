@@ -1,13 +1,33 @@
 // Vant's function-called overlays, each loaded with its style when first used:
 // none of them is on the first screen, and they have no tag for the resolver to see.
 
-export const loadToast = () =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+/**
+ * Loads a module once and answers the same promise to every caller, so that calls made while it
+ * loads run in the order they were made. Two separate dynamic imports of one chunk may settle out
+ * of order (the first waits for the chunk's styles, a later one finds them already requested),
+ * which would let an earlier toast replace a later one.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null // a failed load (the network) is tried again next time
+      throw error
+    })
+    return loaded
+  }
+}
 
-export const loadDialog = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+export const loadToast = once(() =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m),
+)
 
-export const loadImagePreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
+export const loadDialog = once(() =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m),
+)
 
-export const loadActionSheet = () => import('./action-sheet')
+export const loadImagePreview = once(() =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m),
+)
+
+export const loadActionSheet = once(() => import('./action-sheet'))
