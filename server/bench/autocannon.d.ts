@@ -8,6 +8,14 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Sent in turn on each connection, in place of one request. */
+    requests?: Array<{
+      method?: 'GET' | 'POST'
+      path: string
+      headers?: Record<string, string>
+      body?: string
+      onResponse?: (status: number, body: string) => void
+    }>
     /** Worker threads that share the connections; one thread cannot read large replies fast enough. */
     workers?: number
   }

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 // Runs the bench module of every family in this folder, one after the other;
 // each starts its own service on a temporary DATA_DIR, listening on loopback.
 // Helpers live in lib/; the scripts below run on their own and are not families.
-const scripts = new Set(['run.ts', 'long-list.ts'])
+const scripts = new Set(['run.ts', 'long-list.ts', 'soak.ts'])
 
 const here = import.meta.dirname
 const modules = fs

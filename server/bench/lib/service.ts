@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import os from 'node:os'
@@ -50,7 +50,21 @@ export async function fillStore<T>(fill: (db: Kysely<Database>) => Promise<T>): 
 export interface RunningService {
   /** "http://127.0.0.1:port" */
   base: string
+  /** The first process's id; the service processes are its children. */
+  pid: number
   stop(): Promise<void>
+}
+
+/** The service's entry: from its sources through tsx, or built as `npm start` runs it. */
+export type ServiceEntry = 'sources' | 'built'
+const entryArgs: Record<ServiceEntry, string[]> = {
+  sources: ['--import', 'tsx', 'src/main.ts'],
+  built: ['dist/main.js'],
+}
+
+/** Compiles the service as `npm run build` does, for the built entry. */
+export function buildService(): void {
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir })
 }
 
 /**
@@ -60,9 +74,13 @@ export interface RunningService {
  */
 export async function startService(
   dataDir: string,
-  { workers = 1, env = {} }: { workers?: number; env?: Record<string, string> } = {},
+  {
+    workers = 1,
+    env = {},
+    entry = 'sources',
+  }: { workers?: number; env?: Record<string, string>; entry?: ServiceEntry } = {},
 ): Promise<RunningService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, entryArgs[entry], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -94,7 +112,7 @@ export async function startService(
       void exited.then(() => reject(new Error('the service ended before it listened')))
       setTimeout(() => reject(new Error('the service did not listen within a minute')), 60_000).unref()
     })
-    return { base, stop }
+    return { base, pid: child.pid!, stop }
   } catch (error) {
     await stop()
     throw error
