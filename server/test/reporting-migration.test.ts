@@ -2,16 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import { migrations } from '../src/db/migrations'
-import { buildTestApp, type TestApp } from './helpers'
+import { buildTestApp, onPostgres, type TestApp } from './helpers'
 import { insertReportingFixture, type ReportingFixture } from './reporting-fixture'
 
 let t: TestApp
 let f: ReportingFixture
-beforeAll(async () => {
-  t = await buildTestApp()
-  f = await insertReportingFixture(t)
-})
-afterAll(() => t.close())
 
 /** Every table, index and column definition, as SQLite keeps them. */
 const schema = async () =>
@@ -23,7 +18,14 @@ const schema = async () =>
 
 const migrator = () => new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } })
 
-describe('the reporting migration', () => {
+// It reads SQLite's own schema table; with every store on PostgreSQL there is nothing of it to read.
+describe.skipIf(onPostgres)('the reporting migration on SQLite', () => {
+  beforeAll(async () => {
+    t = await buildTestApp()
+    f = await insertReportingFixture(t)
+  })
+  afterAll(() => t.close())
+
   it('ties a report to its project: a project with reports cannot be deleted', async () => {
     const id = await f.report(f.agent, f.projects.own, 10000, { picture: 'visit' })
     await expect(t.db.deleteFrom('properties').where('id', '=', f.projects.own).execute()).rejects.toThrow(
