@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { PartyOrdersTable } from '../tables/core'
 import type { Db } from './types'
+import { venueFacts } from './venues'
 
 export async function insertPartyOrder(db: Db, row: Insertable<PartyOrdersTable>): Promise<number> {
   const { id } = await db.insertInto('party_orders').values(row).returning('id').executeTakeFirstOrThrow()
@@ -73,17 +74,7 @@ function orderListQuery(db: Db) {
       'party_orders.m_type',
       'party_orders.is_ping',
       'party_orders.created_at',
-      'venues.name',
-      'venues.address',
-      'venues.lat',
-      'venues.lng',
-      'venues.phone',
-      'venues.price_fen',
-      'venues.dprice_fen',
-      'venues.ying_time',
-      'venues.content',
-      'venues.description',
-      'uploads.path as pic_path',
+      ...venueFacts,
       'food_packages.title as food_title',
       'refunds.id as refund_id',
     ])

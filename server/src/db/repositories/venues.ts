@@ -17,8 +17,8 @@ export async function venueExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('venues').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
-const venueColumns = [
-  'venues.id',
+/** A venue's own facts as the lists and the orders answer them (with the venue's picture joined). */
+export const venueFacts = [
   'venues.name',
   'venues.address',
   'venues.lat',
@@ -31,6 +31,8 @@ const venueColumns = [
   'venues.description',
   'uploads.path as pic_path',
 ] as const
+
+const venueColumns = ['venues.id', ...venueFacts] as const
 
 /** Every open venue, in the order kept for a list without a position. */
 export async function listOpenVenues(db: Db) {
