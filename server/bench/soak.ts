@@ -74,8 +74,8 @@ async function main(): Promise<void> {
     REQUEST_LOG: '0',
     PAY_SANDBOX_KEY: 'soak-sandbox-key',
     CONSOLE_TOKEN: 'soak-console-token',
-    // Every try counts against the limits until it succeeds, and the rig's connections all come
-    // from one address and sign in to one account at once: many users in real life.
+    // The rig's connections all come from one address and sign in to one account: in real life
+    // many people at many addresses. The limits would check those logins five at a time.
     LOGIN_FAILURES_PER_ACCOUNT: '100000',
     LOGIN_FAILURES_PER_ADDRESS: '100000',
     // Three instances share the machine's cores for their password hashes.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
 import { buildApp } from '../src/app'
-import { waitText } from '../src/domain/limits'
+import { limitRules, takeAttempt, waitText } from '../src/domain/limits'
 import { buildTestApp, formBody, nextPhone, testStores, type TestApp } from './helpers'
 
 const minute = 60 * 1000
@@ -99,12 +99,34 @@ describe.each(testStores)('limits on guessing and flooding, on %s', (_store, dat
       address = '203.0.113.1'
     })
 
-    it('counts parallel guesses before they are checked, so a burst gets no more than the allowance', async () => {
+    it('checks no more parallel guesses than failures are left, so a burst gets no more than the allowance', async () => {
       const user = await t.createUser()
       const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(user.phone, `burst-${i}`)))
       const checked = answers.filter((a) => a.msg === '账号或密码错误')
       expect(checked).toHaveLength(5)
       expect(answers.filter((a) => a.msg.startsWith('登录失败次数过多'))).toHaveLength(15)
+    })
+
+    it('lets in right passwords sent together, to one account and to more accounts than the address may fail', async () => {
+      const user = await t.createUser()
+      const others = await Promise.all(Array.from({ length: 15 }, () => t.createUser()))
+      const answers = await Promise.all([
+        ...Array.from({ length: 20 }, () => login(user.phone, user.password)),
+        ...others.map((o) => login(o.phone, o.password)),
+      ])
+      expect(answers.map((a) => a.msg)).toEqual(Array(35).fill('登录成功'))
+      // Nothing was counted: the account still has all its failures left.
+      for (let i = 0; i < 4; i++) expect((await login(user.phone, 'wrong')).msg).toBe('账号或密码错误')
+      expect(await login(user.phone, user.password)).toMatchObject({ retcode: 1 })
+    })
+
+    it('frees the place of a try whose process ended before it was judged, once the key is quiet', async () => {
+      const user = await t.createUser()
+      const rule = limitRules(t.deps.settings.limits).loginAccount
+      // Five tries taken and never settled, as by a process killed while hashing.
+      for (let i = 0; i < 5; i++) await takeAttempt(t.db, () => clock, [[rule, user.phone]])
+      clock += 2 * minute
+      expect(await login(user.phone, user.password)).toMatchObject({ retcode: 1, msg: '登录成功' })
     })
 
     it('keeps the lock across a restart, and for a second service process on the same store', async () => {

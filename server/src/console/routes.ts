@@ -63,16 +63,17 @@ export function registerConsole(app: FastifyInstance, deps: AppDeps): void {
   app.post('/console/login', async (request, reply) => {
     let attempt
     try {
-      attempt = await takeAttempt(deps.db, deps.now(), [
-        [limitRules(deps.settings.limits).console, request.ip],
-      ])
+      attempt = await takeAttempt(deps.db, deps.now, [[limitRules(deps.settings.limits).console, request.ip]])
     } catch (error) {
       if (error instanceof BusinessError) return html(reply.status(429), loginPage(error.message))
       throw error
     }
     const given = (request.body as Record<string, unknown> | undefined)?.token
     const ok = typeof given === 'string' && timingSafeEqual(digest(given), digest(token))
-    if (!ok) return html(reply.status(401), loginPage('口令不正确'))
+    if (!ok) {
+      await attempt.failed()
+      return html(reply.status(401), loginPage('口令不正确'))
+    }
     await attempt.succeeded()
     const now = seconds(deps.now())
     const session = randomBytes(32).toString('base64url')

@@ -61,23 +61,26 @@ export async function checkCode(
   client: string,
 ): Promise<number> {
   const rules = limitRules(deps.settings.limits)
-  const attempt = await takeAttempt(deps.db, deps.now(), [
+  const attempt = await takeAttempt(deps.db, deps.now, [
     [rules.smsPhone, phone],
     [rules.smsAddress, client],
   ])
-  const now = seconds(deps.now())
-  const row = await latestSmsCode(deps.db, phone, purpose)
-  if (!row || row.used_at !== null || row.expires_at <= now) {
-    throw new BusinessError('验证码已失效，请重新获取')
+  try {
+    const now = seconds(deps.now())
+    const row = await latestSmsCode(deps.db, phone, purpose)
+    const wrong = (message: string) => attempt.failed().then(() => new BusinessError(message))
+    if (!row || row.used_at !== null || row.expires_at <= now) throw await wrong('验证码已失效，请重新获取')
+    if (row.attempts >= smsRules.maxAttempts) throw await wrong('验证码错误次数过多，请重新获取')
+    if (row.code_hash !== hashCode(phone, purpose, code)) {
+      await countSmsAttempt(deps.db, row.id)
+      const left = smsRules.maxAttempts - row.attempts - 1
+      throw await wrong(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+    }
+    await attempt.succeeded()
+    return row.id
+  } finally {
+    await attempt.released()
   }
-  if (row.attempts >= smsRules.maxAttempts) throw new BusinessError('验证码错误次数过多，请重新获取')
-  if (row.code_hash !== hashCode(phone, purpose, code)) {
-    await countSmsAttempt(deps.db, row.id)
-    const left = smsRules.maxAttempts - row.attempts - 1
-    throw new BusinessError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
-  }
-  await attempt.succeeded()
-  return row.id
 }
 
 /** Uses up a checked code inside the transaction that acts on it. */

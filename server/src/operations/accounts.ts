@@ -24,9 +24,9 @@ function unknownUserHash(logN: number): Promise<string> {
 
 /**
  * Failed logins are limited per account and per client address (see
- * domain/limits); a try is counted before the password is checked and given
- * back when it was right. A hash of an older, lower cost is replaced while
- * the password is at hand.
+ * domain/limits); only wrong passwords count, and no more are checked at
+ * once than the account and the address have failures left. A hash of an
+ * older, lower cost is replaced while the password is at hand.
  */
 const login = defineOperation({
   name: 'login',
@@ -38,15 +38,23 @@ const login = defineOperation({
     if (!params.password) return fail('请输入密码')
     const { db, settings } = deps
     const rules = limitRules(settings.limits)
-    const attempt = await takeAttempt(db, deps.now(), [
+    const attempt = await takeAttempt(db, deps.now, [
       [rules.loginAccount, phone],
       [rules.loginAddress, request.ip],
     ])
-    const user = await findUserByPhone(db, phone)
-    const stored = user?.password_hash ?? (await unknownUserHash(settings.scryptLogN))
-    const matches = await verifyPassword(params.password, stored)
-    if (!user || !matches) return fail('账号或密码错误')
-    await attempt.succeeded()
+    let user: Awaited<ReturnType<typeof findUserByPhone>>
+    try {
+      user = await findUserByPhone(db, phone)
+      const stored = user?.password_hash ?? (await unknownUserHash(settings.scryptLogN))
+      const matches = await verifyPassword(params.password, stored)
+      if (!user || !matches) {
+        await attempt.failed()
+        return fail('账号或密码错误')
+      }
+      await attempt.succeeded()
+    } finally {
+      await attempt.released()
+    }
     if (needsRehash(user.password_hash, settings.scryptLogN)) {
       const rehashed = await hashPassword(params.password, settings.scryptLogN)
       await updateUserPasswordHash(db, user.id, user.password_hash, rehashed)

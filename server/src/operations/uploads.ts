@@ -40,7 +40,7 @@ const Uploads = defineOperation({
     const rules = limitRules(settings.limits)
     await takeAttempt(
       db,
-      deps.now(),
+      deps.now,
       caller ? [[rules.uploadAccount, String(caller.id)]] : [[rules.uploadAddress, request.ip]],
     )
     let formId: number | null = null

@@ -6,6 +6,7 @@ import * as reporting from './004_reporting'
 import * as venues from './005_venues'
 import * as hardening from './007_hardening'
 import * as replyCache from './008_reply_cache'
+import * as pendingAttempts from './009_pending_attempts'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_venues': venues,
   '007_hardening': hardening,
   '008_reply_cache': replyCache,
+  '009_pending_attempts': pendingAttempts,
 }

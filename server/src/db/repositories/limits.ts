@@ -2,12 +2,13 @@ import type { Db } from './types'
 
 export interface LimitRow {
   attempts: number
+  pending: number
   window_start: number
   last_at: number
   locked_until: number
 }
 
-const columns = ['attempts', 'window_start', 'last_at', 'locked_until'] as const
+const columns = ['attempts', 'pending', 'window_start', 'last_at', 'locked_until'] as const
 
 /**
  * The row of a limited key, created when missing, with its write lock taken
@@ -17,7 +18,15 @@ const columns = ['attempts', 'window_start', 'last_at', 'locked_until'] as const
 export async function lockLimitRow(db: Db, scope: string, key: string, nowSec: number): Promise<LimitRow> {
   await db
     .insertInto('attempt_limits')
-    .values({ scope, key, attempts: 0, window_start: nowSec, last_at: nowSec, expires_at: nowSec })
+    .values({
+      scope,
+      key,
+      attempts: 0,
+      pending: 0,
+      window_start: nowSec,
+      last_at: nowSec,
+      expires_at: nowSec,
+    })
     .onConflict((oc) =>
       oc.columns(['scope', 'key']).doUpdateSet((eb) => ({ attempts: eb.ref('attempt_limits.attempts') })),
     )
@@ -39,28 +48,6 @@ export async function saveLimitRow(
   await db.updateTable('attempt_limits').set(row).where('scope', '=', scope).where('key', '=', key).execute()
 }
 
-export async function deleteLimitRow(db: Db, scope: string, key: string): Promise<void> {
-  await db.deleteFrom('attempt_limits').where('scope', '=', scope).where('key', '=', key).execute()
-}
-
 export async function deleteExpiredLimitRows(db: Db, nowSec: number): Promise<void> {
   await db.deleteFrom('attempt_limits').where('expires_at', '<=', nowSec).execute()
-}
-
-/** Gives one try back; a lock that the try set is lifted when the count falls under `allowed`. */
-export async function refundLimitTry(db: Db, scope: string, key: string, allowed: number): Promise<void> {
-  await db
-    .updateTable('attempt_limits')
-    .set((eb) => ({
-      attempts: eb
-        .case()
-        .when('attempts', '>', 0)
-        .then(eb('attempts', '-', 1))
-        .else(0)
-        .end(),
-      locked_until: eb.case().when('attempts', '<=', allowed).then(0).else(eb.ref('locked_until')).end(),
-    }))
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .execute()
 }

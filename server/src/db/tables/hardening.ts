@@ -7,7 +7,10 @@ export interface AttemptLimitsTable {
   scope: string
   /** Whom it is limited for: a digest of the phone, address or account. */
   key: string
+  /** Failures counted, or every try for a rule that counts them all. */
   attempts: Generated<number>
+  /** Tries taken and not yet found right or wrong. */
+  pending: Generated<number>
   window_start: number
   last_at: number
   /** No attempt is taken before this time; 0 when not locked. */
