@@ -1,6 +1,6 @@
 // The soak: the app's main roads, mixed, at 100 connections across three built
 // instances on one store, for SOAK_SECONDS (600 unless set); errors, p99 and
-// resident memory by minute. SQLite in a temporary folder unless
+// resident memory (sampled every 2 s) by minute. SQLite in a temporary folder unless
 // SOAK_DATABASE_URL names an empty PostgreSQL database.
 //   npm run soak            SOAK_SECONDS=60 npm run soak
 import fs from 'node:fs/promises'
@@ -34,8 +34,14 @@ async function call(
   return reply.data
 }
 
-/** The mixed load, the roads in turn on each connection; a reply that is not a success counts as an error. */
-async function roads(base: string, countFailure: () => void): Promise<NonNullable<Options['requests']>> {
+type Roads = NonNullable<Options['requests']>
+
+/**
+ * The mixed load: reads and a profile write in turn on most connections,
+ * sign-ins on a few of their own, so that the reads' p99 and the sign-ins'
+ * (a password hash each) are told apart. A reply that is not a success counts as an error.
+ */
+async function roads(base: string, countFailure: () => void): Promise<{ reads: Roads; logins: Roads }> {
   const login = async (phone: string) =>
     (await call(base, 'login', { phone, password })) as { id: number; token: string }
   const member = await login('13800000003')
@@ -58,12 +64,16 @@ async function roads(base: string, countFailure: () => void): Promise<NonNullabl
     road('getUserInfo', { uid: member.id }, member.token),
     road('getDichanMyselfBaobei', { uid: staff.id, page: 1, limit: 30, keywords: '' }, staff.token),
   ]
-  // Sessions last for weeks, so a sign-in is rare beside reads; its password hash costs what hundreds of reads do.
-  return [
-    ...Array.from({ length: 10 }, () => reads).flat(),
-    road('login', { phone: '13800000002', password }),
-  ]
+  return {
+    reads: [
+      ...Array.from({ length: 10 }, () => reads).flat(),
+      road('modifyPersonInfo', { uid: member.id, name: '李娜' }, member.token),
+    ],
+    logins: [road('login', { phone: '13800000002', password })],
+  }
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main(): Promise<void> {
   buildService()
@@ -74,10 +84,6 @@ async function main(): Promise<void> {
     REQUEST_LOG: '0',
     PAY_SANDBOX_KEY: 'soak-sandbox-key',
     CONSOLE_TOKEN: 'soak-console-token',
-    // The rig's connections all come from one address and sign in to one account: in real life
-    // many people at many addresses. The limits would check those logins five at a time.
-    LOGIN_FAILURES_PER_ACCOUNT: '100000',
-    LOGIN_FAILURES_PER_ADDRESS: '100000',
     // Three instances share the machine's cores for their password hashes.
     HASH_THREADS: String(Math.max(1, Math.floor(os.availableParallelism() / instanceCount))),
   }
@@ -90,51 +96,63 @@ async function main(): Promise<void> {
     let failures = 0
     const loads = await Promise.all(instances.map((i) => roads(i.base, () => failures++)))
     const store = env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'
+    // Four sign-in connections, 2 + 1 + 1; the reads and writes take the rest, 32 on each instance.
+    const loginConnections = [2, 1, 1]
+    const readConnections = (connections - 4) / instanceCount
     console.log(
-      `soak: ${seconds} s, ${connections} connections across ${instanceCount} built instances on ${store}, ` +
-        `on each connection in turn 10 × (list, details, getUserInfo, report list), then a login`,
+      `soak: ${seconds} s, ${connections} connections across ${instanceCount} built instances on ${store}: ` +
+        `${readConnections} on each with 10 × (list, details, getUserInfo, report list) and a profile write in turn, ` +
+        `and ${loginConnections.join(' + ')} signing in without a pause`,
     )
     const mib = (pid: number) => residentMiB(pid).toFixed(0)
     console.log(`RSS at start MiB: ${instances.map((i) => mib(i.pid)).join(' / ')}`)
     console.log(
-      ['minute', 'requests', 'errors', 'p99 ms (each instance)'.padEnd(24), 'RSS MiB (each instance)'].join(
-        '  ',
-      ),
+      [
+        'minute',
+        'requests',
+        'errors',
+        'p99 ms reads (each instance)',
+        'p99 ms logins',
+        'RSS MiB median / max (each instance)',
+      ].join('  '),
     )
-    const firstRss: number[] = []
-    let lastRss: number[] = []
+    const medians: number[][] = []
     for (let minute = 1, left = seconds; left > 0; minute++, left -= 60) {
       failures = 0
-      const results = await Promise.all(
-        instances.map((instance, n) =>
-          autocannon({
-            url: instance.base,
-            // 34 + 33 + 33
-            connections: Math.floor(connections / instanceCount) + (n < connections % instanceCount ? 1 : 0),
-            duration: Math.min(60, left),
-            requests: loads[n],
-          }),
-        ),
+      const duration = Math.min(60, left)
+      const samples: number[][] = instances.map(() => [])
+      const sampler = setInterval(
+        () => instances.forEach((i, n) => samples[n].push(residentMiB(i.pid))),
+        2000,
       )
+      const run = (url: string, count: number, requests: Roads) =>
+        autocannon({ url, connections: count, duration, requests })
+      const [reads, logins] = await Promise.all([
+        Promise.all(instances.map((i, n) => run(i.base, readConnections, loads[n].reads))),
+        Promise.all(instances.map((i, n) => run(i.base, loginConnections[n], loads[n].logins))),
+      ])
+      clearInterval(sampler)
+      instances.forEach((i, n) => samples[n].push(residentMiB(i.pid)))
+      const results = [...reads, ...logins]
       const errors = failures + results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0)
-      const rss = instances.map((i) => residentMiB(i.pid))
-      if (minute === 1) firstRss.push(...rss)
-      lastRss = rss
+      medians.push(samples.map(median))
+      const p99 = (rs: typeof reads) => rs.map((r) => r.latency.p99).join(' / ')
       console.log(
         [
           String(minute).padStart(6),
           String(results.reduce((sum, r) => sum + r.requests.total, 0)).padStart(8),
           String(errors).padStart(6),
-          results
-            .map((r) => r.latency.p99)
-            .join(' / ')
-            .padEnd(24),
-          rss.map((r) => r.toFixed(0)).join(' / '),
+          p99(reads).padEnd(28),
+          p99(logins).padEnd(13),
+          samples.map((v) => `${median(v).toFixed(0)} / ${Math.max(...v).toFixed(0)}`).join('  '),
         ].join('  '),
       )
     }
-    const growth = lastRss.map((r, n) => (r - firstRss[n]).toFixed(0))
-    console.log(`RSS growth since the first minute MiB: ${growth.join(' / ')}`)
+    // Growth after the warm-up: the last minute's median against the second minute's.
+    if (medians.length >= 3) {
+      const growth = medians.at(-1)!.map((r, n) => (r - medians[1][n]).toFixed(0))
+      console.log(`RSS median growth from minute 2 to minute ${medians.length}, MiB: ${growth.join(' / ')}`)
+    }
   } finally {
     await Promise.all(instances.map((i) => i.stop()))
     await fs.rm(dataDir, { recursive: true, force: true })
