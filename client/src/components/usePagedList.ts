@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/service/envelope'
 import { isSuccess } from '@/service/envelope'
-import { msg } from '@/service/request-client'
+import { cameBack, msg } from '@/service/request-client'
 
 export interface PagedListOptions<T> {
   /** Asks the service for one page (counting from 1). */
@@ -12,13 +12,15 @@ export interface PagedListOptions<T> {
 
 /**
  * `loading` while a page is on its way; `done` after a page came; `error` when the first page was
- * refused; `ended` when a later one was, which is how the service says that no more rows follow.
+ * refused; `ended` when a later one was, which is how the service says that no more rows follow;
+ * `failed` when the page never came (a transport failure): the next bottom reach asks it again.
  */
-export type ListStatus = 'idle' | 'loading' | 'done' | 'error' | 'ended'
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error' | 'ended' | 'failed'
 
 /**
  * A list asked for page by page: the counter starts at 1, each successful
- * answer is appended, a refused page leaves the rows and the counter alone.
+ * answer is appended, a refused page leaves the rows and the counter alone,
+ * a page that never came is asked again at the next bottom reach.
  * A reply to a request sent before the last `reload` is dropped, so a slow
  * answer for a tab the user has left never lands in the new tab's rows.
  */
@@ -33,15 +35,23 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   async function fetchPage() {
     const sentIn = generation
+    const asked = page.value
     status.value = 'loading'
-    const { data: reply } = await options.load(page.value)
-    if (sentIn !== generation) return
-    if (isSuccess(reply) && Array.isArray(reply.data)) {
-      rows.value = [...rows.value, ...reply.data]
-      status.value = 'done'
-    } else {
-      status.value = page.value === 1 ? 'error' : 'ended'
-      onFailure(reply)
+    const came = await cameBack(async () => {
+      const { data: reply } = await options.load(asked)
+      if (sentIn !== generation) return
+      if (isSuccess(reply) && Array.isArray(reply.data)) {
+        rows.value = [...rows.value, ...reply.data]
+        status.value = 'done'
+      } else {
+        status.value = asked === 1 ? 'error' : 'ended'
+        onFailure(reply)
+      }
+    })
+    // Without this the list would stay loading, its tabs locked, until the page is opened again.
+    if (!came && sentIn === generation && status.value === 'loading') {
+      status.value = 'failed'
+      page.value = asked - 1
     }
   }
 
@@ -53,8 +63,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return fetchPage()
   }
 
-  /** The next page, appended. */
+  /** The next page, appended; the same one again when it never came. Nothing while one is on its way. */
   function next() {
+    if (status.value === 'loading') return Promise.resolve()
     page.value += 1
     return fetchPage()
   }

@@ -96,6 +96,20 @@ export async function whileRunning(action: () => unknown): Promise<void> {
   }
 }
 
+/**
+ * Runs `load` and answers whether it came to its end: false when a request it sent failed in
+ * transport (told by a toast), whose answer will never come. For a page that shows a loading
+ * marker until then.
+ */
+export async function cameBack(load: () => Promise<unknown>): Promise<boolean> {
+  let finished = false
+  await whileRunning(async () => {
+    await load()
+    finished = true
+  })
+  return finished
+}
+
 /** The body text of one exchange, or null after a transport failure (already told). */
 async function exchange(from: Sender, what: string, send: () => Promise<string>): Promise<string | null> {
   const done = loadingWhileSlow()

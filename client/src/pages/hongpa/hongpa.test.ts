@@ -62,6 +62,13 @@ describe('party tab', () => {
     expect(model.status.value).toBe('error')
   })
 
+  it('a venue list lost in transport stops its loading marker', async () => {
+    service.fail('getHangPaList', 'offline').reply('getScrollinggraph', ok([]))
+    const { model } = await openTab()
+    expect(fake.toasts).toEqual(['网络异常，请稍后重试'])
+    expect(model.status.value).toBe('error')
+  })
+
   it('hands the whole record, unshown fields too, to the venue details', async () => {
     service.reply('getHangPaList', ok([venue])).reply('getScrollinggraph', ok([]))
     const { model } = await openTab()

@@ -5,7 +5,7 @@ import { formatKm } from '@/components/format'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { cameBack, msg, request } from '@/service/request-client'
 import placeholder from '@/static/banner-placeholder.svg'
 
 export interface Banner {
@@ -44,7 +44,10 @@ export function useHongpaPage(_params: Record<string, string> = {}) {
     else msg(reply.msg)
   }
 
-  void loadVenues()
+  // A list that never came stops showing its loading marker; the toast has told why.
+  void cameBack(loadVenues).then((came) => {
+    if (!came && status.value === 'loading') status.value = 'error'
+  })
   void loadBanners()
 
   return {

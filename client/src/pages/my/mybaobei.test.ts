@@ -59,4 +59,25 @@ describe('pending reports', () => {
     expect(fake.toasts).toEqual(['没有更多了'])
     expect(page.model.rows.value).toHaveLength(1)
   })
+
+  it('a page lost in transport stops loading: the tabs answer and the next reach asks that page again', async () => {
+    const page = openPage(useMybaobeiPage, {}, { route: 'pages/my/mybaobei' })
+    await flush()
+    service.fail('getMyNewspaperpreparation', 'offline')
+    await page.reachBottom()
+    expect(fake.toasts).toEqual(['网络异常，请稍后重试'])
+    expect(page.model.loading.value).toBe(false)
+    service.reply('getMyNewspaperpreparation', (p) => ({
+      retcode: 1,
+      msg: '',
+      data: [{ id: 2, pic: '/p.jpg', title: `${p.status}-${p.page}`, address: '沈河区' }],
+    }))
+    await page.reachBottom()
+    expect(sent().map((p) => p.page)).toEqual(['1', '2', '2'])
+    expect(page.model.rows.value.map((r) => r.title)).toEqual(['0-1', '0-2'])
+    page.model.onTab(1)
+    await flush()
+    expect(page.model.state.tab).toBe(1)
+    expect(page.model.rows.value.map((r) => r.title)).toEqual(['1-1'])
+  })
 })

@@ -1,9 +1,8 @@
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { getUser } from '@/app/session'
 import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
-import { isSuccess } from '@/service/envelope'
 import { request } from '@/service/request-client'
 
 export interface MessageRow {
@@ -12,21 +11,16 @@ export interface MessageRow {
   [field: string]: unknown
 }
 
-/** `ended`: the service refused the last page asked for (past the end, or nothing there). */
-export type ListStatus = 'idle' | 'loading' | 'done' | 'ended'
-
 /** The message centre: marks the user's messages read and lists them page by page. */
 export function useNewsPage(_params: Record<string, string> = {}) {
-  const status = ref<ListStatus>('idle')
   const list = usePagedList<MessageRow>({
     load: async (page) => {
-      status.value = 'loading'
       const uid = (await getUser())?.id ?? ''
-      const reply = await request<MessageRow[]>(endpoints.getMessageList, { uid, page, limit: 30 })
-      status.value = isSuccess(reply.data) ? 'done' : 'ended'
-      return reply
+      return request<MessageRow[]>(endpoints.getMessageList, { uid, page, limit: 30 })
     },
   })
+  // A refused first page is as empty as a refused later one: either way nothing more is there.
+  const status = computed(() => (list.status.value === 'error' ? 'ended' : list.status.value))
 
   // Marked read whatever becomes of the list; the first page does not wait for it.
   void getUser().then((user) => request(endpoints.changeMessageStatus, { uid: user?.id ?? '' }))

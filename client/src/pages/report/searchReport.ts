@@ -6,7 +6,7 @@ import { useKeyword } from '@/components/keyword'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess, type ResponseEnvelope } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { cameBack, msg, request } from '@/service/request-client'
 import { checkValidity } from './report-form'
 import type { ChooserResult, ChosenProject } from './report'
 
@@ -72,7 +72,9 @@ export function useSearchReportPage(params: Record<string, string>) {
     handBack({ replace: [...working] })
   }
 
-  void loadAll()
+  void cameBack(loadAll).then((came) => {
+    if (!came && status.value === 'loading') status.value = 'error'
+  })
 
   return { keyword, rows, status, onSearch, onPick }
 }
