@@ -148,10 +148,13 @@ async function main(): Promise<void> {
         ].join('  '),
       )
     }
-    // Growth after the warm-up: the last minute's median against the second minute's.
-    if (medians.length >= 3) {
-      const growth = medians.at(-1)!.map((r, n) => (r - medians[1][n]).toFixed(0))
-      console.log(`RSS median growth from minute 2 to minute ${medians.length}, MiB: ${growth.join(' / ')}`)
+    // Growth after the warm-up: the last minute's median against the one of the middle minute.
+    if (medians.length >= 4) {
+      const middle = Math.floor(medians.length / 2)
+      const growth = medians.at(-1)!.map((r, n) => (r - medians[middle - 1][n]).toFixed(0))
+      console.log(
+        `RSS median growth from minute ${middle} to minute ${medians.length}, MiB: ${growth.join(' / ')}`,
+      )
     }
   } finally {
     await Promise.all(instances.map((i) => i.stop()))

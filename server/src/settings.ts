@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import type { MortgageRates } from '@hezhou/contract'
+import type { SmsGatewaySettings } from './sms-gateway'
 
 /** How many tries a limit allows, per key. */
 export interface Limits {
@@ -36,8 +37,10 @@ export interface Settings {
   databaseUrl: string
   /** Password of the demo accounts that the seed creates. */
   demoPassword: string
-  /** In demo mode SMS codes go to the console and the outbox instead of a gateway. */
+  /** Without a gateway, demo mode writes SMS codes to the console and the outbox. */
   demoMode: boolean
+  /** The relay that sends SMS codes; its url is empty when there is none. */
+  smsGateway: SmsGatewaySettings
   /** Built client to serve at /, when present. */
   clientDist: string
   /** Largest accepted picture upload, in bytes. */
@@ -197,6 +200,20 @@ function pictureSettings(env: NodeJS.ProcessEnv): PictureSettings {
   return settings
 }
 
+function smsGatewaySettings(env: NodeJS.ProcessEnv): SmsGatewaySettings {
+  const url = env.SMS_GATEWAY_URL ?? ''
+  const secret = env.SMS_GATEWAY_SECRET ?? ''
+  if (url) {
+    if (!/^https?:\/\/[^\s/]+/.test(url))
+      throw new SettingsError(`SMS_GATEWAY_URL must be an http(s) address, not "${url}"`)
+    if (secret.length < minConsoleToken)
+      throw new SettingsError(
+        `SMS_GATEWAY_URL needs SMS_GATEWAY_SECRET of at least ${minConsoleToken} characters`,
+      )
+  }
+  return { url, secret, timeoutMs: whole(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) }
+}
+
 const liveOr = (value: string | undefined): 'sandbox' | 'live' => (value === 'live' ? 'live' : 'sandbox')
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -216,6 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? '',
     demoPassword: env.DEMO_PASSWORD ?? 'hezhou123',
     demoMode: (env.DEMO_MODE ?? onUnlessProduction) !== '0',
+    smsGateway: smsGatewaySettings(env),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(import.meta.dirname, '../../client/dist')),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     seed: (env.SEED ?? onUnlessProduction) !== '0',

@@ -1,6 +1,7 @@
 // HTML of the console's approvals: the review queue of reports, the withdrawals
-// to pay out, the projects' protection periods. Every value from the store is escaped.
+// and the venues' reimbursement claims to pay out, the projects' protection periods. Every value from the store is escaped.
 import type { QueueItem } from '../domain/report-records'
+import type { ReimbursementClaim } from '../domain/reimbursements'
 import { statusName } from '../domain/report-pipeline'
 import { cityDateTime } from '../domain/time'
 import { consoleNav, escapeHtml, layout } from './page'
@@ -91,5 +92,24 @@ export function protectionPage(rows: ProtectionRow[], message: string, longest: 
 <td><form method="post" action="/console/projects/${row.id}/protection"><input name="days" type="number" min="1" max="${longest}" value="${row.b_time}" aria-label="${escapeHtml(row.name)}保护期" required> <button>保存</button></form></td></tr>`,
       )
       .join('') || '<tr><td colspan="3" class="empty">暂无楼盘</td></tr>'
+  }</table>`)
+}
+
+export function reimbursementsPage(claims: ReimbursementClaim[], message: string): string {
+  return layout(`${consoleNav}${notice(message)}<h2>轰趴馆报销申请</h2>
+<p class="empty">打款到申请人选择的收款账号后，再标记已打款；驳回须写明原因。申请人会在消息中心收到结果。</p>
+<table><tr><th>申请人</th><th>报销</th><th>收款账号</th><th>凭证</th><th>申请时间</th><th>操作</th></tr>${
+    claims
+      .map(
+        (
+          c,
+        ) => `<tr data-reimbursement="${c.id}"><td>${field('店主', `${c.owner} ${c.phone}`)}${field('轰趴馆', c.venue)}</td>
+<td>${field('类别', c.btype)}${field('金额(元)', c.amount)}${field('说明', c.message)}</td>
+<td>${escapeHtml(c.account)}</td><td>${pictureStrip('凭证', c.pictures)}</td><td>${cityDateTime(c.created_at)}</td>
+<td><form method="post" action="/console/reimbursements/${c.id}/paid"><button>标记已打款</button></form>
+<form method="post" action="/console/reimbursements/${c.id}/refuse" style="display:block;margin-top:8px">
+<input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="200"> <button class="plain">驳回</button></form></td></tr>`,
+      )
+      .join('') || '<tr><td colspan="6" class="empty">暂无待处理的报销申请</td></tr>'
   }</table>`)
 }

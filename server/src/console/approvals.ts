@@ -3,13 +3,14 @@ import type { AppDeps } from '../deps'
 import { listPayouts } from '../db/repositories/commissions'
 import { listProjectProtection } from '../db/repositories/reports'
 import { formatFen, payOut } from '../domain/commissions'
+import { decideClaim, submittedClaims } from '../domain/reimbursements'
 import { BusinessError } from '../domain/errors'
 import { longestProtectionDays, setProtectionDays } from '../domain/report-filing'
 import { operatorQueue } from '../domain/report-records'
 import { operatorDecision } from '../domain/report-steps'
 import { steps } from '../domain/report-pipeline'
 import { publicUrl } from '../uploads'
-import { payoutsPage, protectionPage, reviewQueuePage } from './approvals-page'
+import { payoutsPage, protectionPage, reimbursementsPage, reviewQueuePage } from './approvals-page'
 
 /** What the console's sign-in gives its pages. */
 export interface ConsoleGate {
@@ -22,6 +23,7 @@ export interface ConsoleGate {
 /** The outcomes a page is told of after a redirect; anything else shows nothing. */
 const outcomes: Record<string, string> = {
   paid: '已标记为已打款',
+  refused: '已驳回',
   saved: '保护期已保存',
   ...Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, step.done])),
 }
@@ -40,8 +42,8 @@ const idOf = (request: FastifyRequest): number | null => {
 
 /**
  * The operator's approvals: the queue of filings and settlement applications
- * with their figures and pictures, the withdrawals to pay out, and the
- * projects' protection periods. A decision that succeeds redirects to its
+ * with their figures and pictures, the withdrawals and the venues'
+ * reimbursement claims to pay out, and the projects' protection periods. A decision that succeeds redirects to its
  * page; one that is refused shows the page again with the reason and changes nothing.
  */
 export function registerApprovals(app: FastifyInstance, deps: AppDeps, gate: ConsoleGate): void {
@@ -57,6 +59,11 @@ export function registerApprovals(app: FastifyInstance, deps: AppDeps, gate: Con
     }))
     return gate.html(reply, payoutsPage(rows, message))
   }
+  const claims = async (request: FastifyRequest, reply: FastifyReply, message: string) =>
+    gate.html(
+      reply,
+      reimbursementsPage(await submittedClaims(deps.db, (path) => publicUrl(request, path)), message),
+    )
   const projects = async (reply: FastifyReply, message: string) =>
     gate.html(reply, protectionPage(await listProjectProtection(deps.db), message, longestProtectionDays))
 
@@ -117,6 +124,32 @@ export function registerApprovals(app: FastifyInstance, deps: AppDeps, gate: Con
       '/console/withdrawals',
     ),
   )
+
+  app.get('/console/reimbursements', async (request, reply) =>
+    (await gate.signedIn(request)) ? claims(request, reply, outcomeOf(request)) : gate.refuse(reply),
+  )
+  for (const decision of ['paid', 'refuse'] as const) {
+    app.post(`/console/reimbursements/:id/${decision}`, (request, reply) =>
+      decide(
+        request,
+        reply,
+        async () => {
+          const id = idOf(request) ?? missing()
+          const pay = decision === 'paid'
+          const decided = await decideClaim(
+            deps.db,
+            id,
+            pay ? { pay } : { pay, reason: field(request, 'reason') },
+            deps.now(),
+          )
+          if (!decided) throw new BusinessError('该报销申请已处理或不存在')
+          return pay ? 'paid' : 'refused'
+        },
+        (message) => claims(request, reply, message),
+        '/console/reimbursements',
+      ),
+    )
+  }
 
   app.get('/console/projects', async (request, reply) =>
     (await gate.signedIn(request)) ? projects(reply, outcomeOf(request)) : gate.refuse(reply),

@@ -15,6 +15,7 @@ button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{colo
 /** The console's pages, linked from each of them. */
 export const consoleNav = `<nav class="nav"><a href="/console">账号审核</a> ·
 <a href="/console/reports">报备审核</a> · <a href="/console/withdrawals">提现打款</a> ·
+<a href="/console/reimbursements">报销打款</a> ·
 <a href="/console/projects">楼盘保护期</a> · <a href="/console/kefu">客服会话</a></nav>`
 
 export const layout = (body: string): string => `<!doctype html>

@@ -3,12 +3,14 @@ import type { AppDeps } from '../deps'
 import type { Db } from '../db/repositories/types'
 import {
   countSmsAttempt,
+  deleteSmsCode,
   insertSmsCode,
   insertSmsOutbox,
   latestSmsCode,
   latestSmsCodeTime,
   useSmsCode,
 } from '../db/repositories/sms'
+import { deliverSms } from '../sms-gateway'
 import { BusinessError } from './errors'
 import { limitRules, takeAttempt } from './limits'
 import { seconds } from './time'
@@ -19,20 +21,23 @@ const hashCode = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
 
 /**
- * Sends a 6-digit code. In demo mode it goes to the outbox and the console
- * (the one place a code is ever written out); without demo mode there is no
- * gateway to hand it to, so the request is refused.
+ * Sends a 6-digit code through the SMS gateway. Without one, demo mode puts
+ * it in the outbox and on the console (the one place a code is ever written
+ * out); otherwise the request is refused. A code the gateway did not take is
+ * deleted, so that the user may ask again at once.
  */
 export async function sendCode(deps: AppDeps, phone: string, purpose: string): Promise<void> {
-  if (!deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
+  const gateway = deps.settings.smsGateway
+  if (!gateway.url && !deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
   const now = seconds(deps.now())
-  await deps.db.transaction().execute(async (trx) => {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const text = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
+  const id = await deps.db.transaction().execute(async (trx) => {
     const last = await latestSmsCodeTime(trx, phone)
     if (last !== null && now - last < smsRules.resendSeconds) {
       throw new BusinessError('验证码发送过于频繁，请一分钟后再试')
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await insertSmsCode(trx, {
+    const id = await insertSmsCode(trx, {
       phone,
       purpose,
       code_hash: hashCode(phone, purpose, code),
@@ -40,10 +45,18 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string): P
       expires_at: now + smsRules.lifeSeconds,
       used_at: null,
     })
-    const content = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
-    await insertSmsOutbox(trx, { phone, content, created_at: now })
-    deps.log?.(`[短信演示] ${phone} ${content}`)
+    if (!gateway.url) {
+      await insertSmsOutbox(trx, { phone, content: text, created_at: now })
+      deps.log?.(`[短信演示] ${phone} ${text}`)
+    }
+    return id
   })
+  if (!gateway.url) return
+  const failure = await deliverSms(gateway, { phone, code, purpose, text }, now)
+  if (failure === null) return
+  await deleteSmsCode(deps.db, id)
+  deps.log?.(`SMS gateway did not take a code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${failure}`)
+  throw new BusinessError('短信发送失败，请稍后重试')
 }
 
 /**

@@ -13,8 +13,14 @@ export async function latestSmsCodeTime(db: Db, phone: string): Promise<number |
   return row?.created_at ?? null
 }
 
-export async function insertSmsCode(db: Db, row: Insertable<SmsCodesTable>): Promise<void> {
-  await db.insertInto('sms_codes').values(row).execute()
+export async function insertSmsCode(db: Db, row: Insertable<SmsCodesTable>): Promise<number> {
+  const { id } = await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** A code that never reached its phone: it can be asked for again at once. */
+export async function deleteSmsCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** The newest code sent to a phone for one purpose. */
