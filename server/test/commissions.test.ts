@@ -1,33 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type CommissionRow } from '@hezhou/contract'
 import { formatFen, parseYuan } from '../src/domain/commissions'
-import { buildTestApp, formBody, type TestApp, type TestUser } from './helpers'
+import { buildTestApp, consoleClient, type TestApp, type TestUser } from './helpers'
 import { insertReportingFixture, type ReportingFixture } from './reporting-fixture'
 
 let t: TestApp
 let f: ReportingFixture
-let cookie: string
+let consoleApp: Awaited<ReturnType<typeof consoleClient>>
 beforeAll(async () => {
   t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
   f = await insertReportingFixture(t)
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'token=operator-secret-token-1',
-  })
-  cookie = String(response.headers['set-cookie']).split(';')[0]
+  consoleApp = await consoleClient(t.app, 'operator-secret-token-1')
 })
 afterAll(() => t.close())
 
-const consoleGet = (url: string) => t.app.inject({ method: 'GET', url, headers: { cookie } })
+const consoleGet = (url: string) => consoleApp.get(url)
 const consolePost = (url: string, form: Record<string, string | number> = {}, signedIn = true) =>
-  t.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(signedIn ? { cookie } : {}) },
-    payload: formBody(form),
-  })
+  consoleApp.post(url, form, signedIn)
 const decide = (id: number, decision: 'approve' | 'reject', status: number, reason = '') =>
   consolePost(`/console/reports/${id}/${decision}`, { status, reason })
 

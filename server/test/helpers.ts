@@ -237,3 +237,25 @@ export async function buildTestApp(
     },
   }
 }
+
+/** The GET and form POST of the operator console, signed in with `token`; `signedIn: false` leaves the cookie out. */
+export async function consoleClient(app: FastifyInstance, token: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/console/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${encodeURIComponent(token)}`,
+  })
+  const cookie = String(response.headers['set-cookie']).split(';')[0]
+  return {
+    cookie,
+    get: (url: string) => app.inject({ method: 'GET', url, headers: { cookie } }),
+    post: (url: string, form: Record<string, string | number> = {}, signedIn = true) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(signedIn ? { cookie } : {}) },
+        payload: formBody(form),
+      }),
+  }
+}

@@ -1,32 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, formBody, type TestApp } from './helpers'
+import { buildTestApp, consoleClient, type TestApp } from './helpers'
 import { venueWorld, type VenueWorld } from './venues-fixture'
 
 let t: TestApp
 let w: VenueWorld
-let cookie: string
+let operator: Awaited<ReturnType<typeof consoleClient>>
 
 beforeEach(async () => {
   t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
   w = await venueWorld(t)
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'token=operator-secret-token-1',
-  })
-  cookie = String(response.headers['set-cookie']).split(';')[0]
+  operator = await consoleClient(t.app, 'operator-secret-token-1')
 })
 afterEach(() => t.close())
 
 const post = (url: string, form: Record<string, string> = {}, signedIn = true) =>
-  t.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(signedIn ? { cookie } : {}) },
-    payload: formBody(form),
-  })
-const page = () => t.app.inject({ method: 'GET', url: '/console/reimbursements', headers: { cookie } })
+  operator.post(url, form, signedIn)
+const page = () => operator.get('/console/reimbursements')
 
 /** A claim by the venue's owner into a new account of his, with one picture. */
 async function claim(btype: string, price: string): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers'
+import { buildTestApp, consoleClient, type TestApp } from './helpers'
 
 let t: TestApp
 beforeEach(async () => {
@@ -24,16 +24,6 @@ const read = async (token: string, after = 0) =>
     data: Array<{ id: number; from_operator: number; content: string }>
   }
 
-async function consoleCookie() {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'token=operator-secret-token-1',
-  })
-  return String(response.headers['set-cookie']).split(';')[0]
-}
-
 describe('the customer-service chat', () => {
   it("keeps a visitor's messages, and shows the operator's answer to that visitor only", async () => {
     const page = await t.app.inject({ url: '/kefu?channel=1' })
@@ -42,8 +32,8 @@ describe('the customer-service chat', () => {
 
     expect((await write(visitor(1), '<b>周六</b>有空场吗？')).json()).toMatchObject({ retcode: 1 })
     await write(visitor(2), '怎么退定金？', 2)
-    const cookie = await consoleCookie()
-    const list = await t.app.inject({ url: '/console/kefu', headers: { cookie } })
+    const operator = await consoleClient(t.app, 'operator-secret-token-1')
+    const list = await operator.get('/console/kefu')
     expect(list.body).toContain('轰趴客服')
     expect(list.body).toContain('平台客服')
     expect(list.body).toContain('&#60;b&#62;周六')
@@ -54,11 +44,8 @@ describe('the customer-service chat', () => {
       .select('id')
       .where('channel', '=', 1)
       .executeTakeFirstOrThrow()
-    const answered = await t.app.inject({
-      method: 'POST',
-      url: `/console/kefu/${conversation.id}/reply`,
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `content=${encodeURIComponent('周六下午有空场')}`,
+    const answered = await operator.post(`/console/kefu/${conversation.id}/reply`, {
+      content: '周六下午有空场',
     })
     expect(answered.statusCode).toBe(303)
 
