@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, preloadEntryPage } from './scripts/build-plugins'
-import { vantIconSubset } from './scripts/vant-icons'
+import { precompress, preloadEntryPage } from './scripts/build-plugins.ts'
+import { vantIconSubset } from './scripts/vant-icons.ts'
 
 export default defineConfig({
   // Each view's <van-…> tags import that control and its style; nothing is registered globally.
