@@ -114,6 +114,8 @@ describe('the operator console', () => {
     expect(row).toContain('第一笔结款申请')
     expect(row).toContain('通过后计入经纪人佣金：</b>￥12000.00')
     expect(row).toContain(`name="status" value="${ReportStatus.FirstSettlementApplied}"`)
+    // The console's policy admits no inline style: a style attribute would be dropped by the browser.
+    expect(page.body).not.toMatch(/\sstyle="/)
   })
 
   it('keeps every page and decision behind the sign-in', async () => {

@@ -65,6 +65,7 @@ describe('reimbursement claims in the console', () => {
     expect(row).toContain('88.50')
     expect(row).toContain('微信 孙悦 sunyue-')
     expect(row).toMatch(/<img src="http:\/\/[^"]+\/uploads\/[^"]+\.png" alt="凭证"/)
+    expect(listed.body).not.toMatch(/\sstyle="/)
   })
 
   it('pays a claim once and tells the owner; a paid claim leaves the list', async () => {

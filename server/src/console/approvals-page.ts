@@ -7,7 +7,7 @@ import { cityDateTime } from '../domain/time'
 import { consoleNav, escapeHtml, layout } from './page'
 
 const notice = (message: string) =>
-  message ? `<p class="notice" role="status" style="color:#be141c">${escapeHtml(message)}</p>` : ''
+  message ? `<p class="notice" role="status">${escapeHtml(message)}</p>` : ''
 
 const pictureStrip = (label: string, urls: string[]) =>
   `<div><b>${label}：</b>${
@@ -15,7 +15,7 @@ const pictureStrip = (label: string, urls: string[]) =>
       ? urls
           .map(
             (url) =>
-              `<a href="${escapeHtml(url)}" target="_blank"><img src="${escapeHtml(url)}" alt="${label}" style="height:64px;margin:2px;border:1px solid #ddd"></a>`,
+              `<a href="${escapeHtml(url)}" target="_blank"><img src="${escapeHtml(url)}" alt="${label}" class="thumb"></a>`,
           )
           .join('')
       : '<span class="empty">无</span>'
@@ -35,10 +35,10 @@ function queueRow(item: QueueItem): string {
 <td>${field('房源房号', r.rd_rnumber)}${field('成交面积(㎡)', r.rd_area)}${field('成交总价(元)', r.rd_pice)}${field('网签日期', r.ba_date)}
 ${field('开发商结款点数(%)', r.ba_kfsjzds)}${field('开发商结款金额(元)', r.ba_kfzjkze)}${field('中介结佣点位(%)', r.ba_zjjkds)}
 ${field('中介结佣金额1(元)', r.ba_zjjkje1)}${field('中介结佣金额2(元)', r.ba_zjjkje2)}${field('备注', r.remarks)}
-${item.settlement ? `<div style="color:#be141c"><b>通过后计入经纪人佣金：</b>￥${escapeHtml(item.settlement.amount)}</div>` : ''}</td>
+${item.settlement ? `<div class="credit"><b>通过后计入经纪人佣金：</b>￥${escapeHtml(item.settlement.amount)}</div>` : ''}</td>
 <td>${pictureStrip('到访单据', item.pictures.visit)}${pictureStrip('认购资料', item.pictures.subscription)}${pictureStrip('网签备案合同', item.pictures.contract)}</td>
 <td><form method="post" action="/console/reports/${r.id}/approve"><input type="hidden" name="status" value="${status}"><button>通过</button></form>
-<form method="post" action="/console/reports/${r.id}/reject" style="display:block;margin-top:8px"><input type="hidden" name="status" value="${status}">
+<form method="post" action="/console/reports/${r.id}/reject" class="below"><input type="hidden" name="status" value="${status}">
 <input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="200"> <button class="plain">驳回</button></form></td></tr>`
 }
 
@@ -107,7 +107,7 @@ export function reimbursementsPage(claims: ReimbursementClaim[], message: string
 <td>${field('类别', c.btype)}${field('金额(元)', c.amount)}${field('说明', c.message)}</td>
 <td>${escapeHtml(c.account)}</td><td>${pictureStrip('凭证', c.pictures)}</td><td>${cityDateTime(c.created_at)}</td>
 <td><form method="post" action="/console/reimbursements/${c.id}/paid"><button>标记已打款</button></form>
-<form method="post" action="/console/reimbursements/${c.id}/refuse" style="display:block;margin-top:8px">
+<form method="post" action="/console/reimbursements/${c.id}/refuse" class="below">
 <input name="reason" placeholder="驳回原因" aria-label="驳回原因" required maxlength="200"> <button class="plain">驳回</button></form></td></tr>`,
       )
       .join('') || '<tr><td colspan="6" class="empty">暂无待处理的报销申请</td></tr>'
