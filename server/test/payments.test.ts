@@ -176,4 +176,18 @@ describe('the deposit refund', () => {
     )
     expect((listed.data as Array<{ is_refund: number }>)[0].is_refund).toBe(1)
   })
+
+  it.each([
+    { left: 'requested by a press that never heard back', status: 0 },
+    { left: 'failed', status: 2 },
+  ])('that was left $left ends done at the next press', async ({ status }) => {
+    const id = await book(t, w)
+    await payDeposit(t, w, id)
+    await refund('AliPayPlaceRefund', id)
+    await t.db.updateTable('refunds').set({ status, done_at: null }).execute()
+    expect(await refund('AliPayPlaceRefund', id)).toMatchObject({ retcode: 1, msg: '押金已原路退回' })
+    expect(await t.db.selectFrom('refunds').select(['status', 'done_at']).execute()).toEqual([
+      { status: 1, done_at: Math.floor(clock / 1000) },
+    ])
+  })
 })

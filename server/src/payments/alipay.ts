@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
 import { yuanTwoPlaces } from '../domain/party-orders'
-import { fenOfYuan } from './keys'
+import { fenOfYuan, paymentOfForm } from './keys'
 import {
   GatewayUnsupported,
   type ConfirmedPayment,
@@ -10,6 +10,7 @@ import {
   type RefundOutcome,
   type RefundRequest,
   type Trade,
+  type VerifiedNotification,
 } from './gateway'
 
 export interface AlipayKeys {
@@ -26,6 +27,8 @@ const paidStates = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 /** Alipay app payment through the provider's own SDK. */
 export class AlipayGateway implements PaymentGateway {
   readonly name = 'alipay' as const
+  // Alipay asks that a refund it did not make be sent again under the same request number.
+  readonly resendsRefundNo = true
   private readonly sdk: AlipaySdk
 
   constructor(private readonly keys: AlipayKeys) {
@@ -37,6 +40,11 @@ export class AlipayGateway implements PaymentGateway {
       keyType: keys.privateKey.includes('RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
       signType: 'RSA2',
     })
+  }
+
+  /** Calls the gateway; its answer is believed only with Alipay's signature on it. */
+  private exec(method: string, bizContent: Record<string, string>) {
+    return this.sdk.exec(method, { bizContent }, { validateSign: true })
   }
 
   async appOrder(trade: Trade, notifyUrl: string): Promise<string> {
@@ -55,19 +63,12 @@ export class AlipayGateway implements PaymentGateway {
     throw new GatewayUnsupported('Alipay takes app payments only here')
   }
 
-  async verifyNotification(notification: IncomingNotification): Promise<ConfirmedPayment | null> {
+  async verifyNotification(notification: IncomingNotification): Promise<VerifiedNotification | null> {
     const { form } = notification
     // The signature first: nothing of an unsigned form is believed.
     if (!this.sdk.checkNotifySign(form)) return null
     if (form.app_id !== this.keys.appId || !paidStates.has(form.trade_status)) return null
-    const amountFen = fenOfYuan(form.total_amount)
-    if (amountFen === null || !form.out_trade_no || !form.notify_id) return null
-    return {
-      tradeNo: form.out_trade_no,
-      amountFen,
-      notifyKey: form.notify_id,
-      providerTradeNo: form.trade_no ?? '',
-    }
+    return paymentOfForm(form)
   }
 
   answer(accepted: boolean): NotificationAnswer {
@@ -75,7 +76,7 @@ export class AlipayGateway implements PaymentGateway {
   }
 
   async query(tradeNo: string): Promise<ConfirmedPayment | null> {
-    const result = await this.sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: tradeNo } })
+    const result = await this.exec('alipay.trade.query', { out_trade_no: tradeNo })
     if (result.code !== '10000' || !paidStates.has(String(result.tradeStatus))) return null
     const amountFen = fenOfYuan(result.totalAmount)
     if (amountFen === null) return null
@@ -84,14 +85,23 @@ export class AlipayGateway implements PaymentGateway {
   }
 
   async refund(request: RefundRequest): Promise<RefundOutcome> {
-    const result = await this.sdk.exec('alipay.trade.refund', {
-      bizContent: {
-        out_trade_no: request.tradeNo,
-        refund_amount: yuanTwoPlaces(request.amountFen),
-        out_request_no: request.refundNo,
-      },
+    const result = await this.exec('alipay.trade.refund', {
+      out_trade_no: request.tradeNo,
+      refund_amount: yuanTwoPlaces(request.amountFen),
+      out_request_no: request.refundNo,
     })
     if (result.code !== '10000') return 'failed'
     return result.fundChange === 'Y' ? 'done' : 'pending'
+  }
+
+  async queryRefund(request: RefundRequest): Promise<RefundOutcome> {
+    const result = await this.exec('alipay.trade.fastpay.refund.query', {
+      out_trade_no: request.tradeNo,
+      out_request_no: request.refundNo,
+    })
+    // An error answer tells nothing about the refund; a plain answer without its status means it was not made.
+    if (result.code !== '10000')
+      throw new Error(`refund query answered ${result.code} ${result.subCode ?? ''}`)
+    return result.refundStatus === 'REFUND_SUCCESS' ? 'done' : 'failed'
   }
 }

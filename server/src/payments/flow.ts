@@ -17,6 +17,7 @@ import {
   findOpenPayment,
   findPaidPayment,
   findPaymentByTrade,
+  findRefundByNo,
   findRefundOfPayment,
   finishRefund,
   insertPayment,
@@ -26,6 +27,7 @@ import {
   recordNotification,
   retryRefund,
   type PaymentRow,
+  type RefundRow,
 } from '../db/repositories/payments'
 import type {
   ConfirmedPayment,
@@ -33,6 +35,9 @@ import type {
   IncomingNotification,
   NotificationAnswer,
   PaymentGateway,
+  RefundNotice,
+  RefundOutcome,
+  RefundRequest,
 } from './gateway'
 import { gatewaysOf } from './index'
 
@@ -47,6 +52,10 @@ export const gatewayOfChannel = (deps: AppDeps, channel: number): PaymentGateway
 
 /** Where providers send their notifications for a gateway. */
 export const notifyPath = (gateway: GatewayName) => `/pay/notify/${gateway}`
+
+/** The full notification address; `origin` stands in where no public base is set (only the sandbox runs so). */
+const notifyUrlOf = (deps: AppDeps, gateway: PaymentGateway, origin = '') =>
+  `${deps.settings.payments.notifyBase || origin}${notifyPath(gateway.name)}`
 
 const tradeNumber = (orderId: number, purpose: PaymentPurpose) =>
   `HZ${orderId}${purpose === 'deposit' ? 'D' : 'B'}${randomBytes(6).toString('hex')}`
@@ -99,7 +108,7 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   if (start.purpose === 'deposit') await touchOrder(deps.db, order.id, nowSec)
   const gateway = gatewayOfChannel(deps, start.channel)
   const trade = { tradeNo, amountFen, subject, channel: start.channel }
-  const notifyUrl = `${deps.settings.payments.notifyBase || start.origin}${notifyPath(gateway.name)}`
+  const notifyUrl = notifyUrlOf(deps, gateway, start.origin)
   try {
     return kind === 'app'
       ? await gateway.appOrder(trade, notifyUrl)
@@ -181,10 +190,11 @@ export async function acceptNotification(
   gateway: PaymentGateway,
   notification: IncomingNotification,
 ): Promise<NotificationAnswer> {
-  const confirmed = await gateway.verifyNotification(notification, seconds(deps.now()))
-  if (!confirmed) return gateway.answer(false)
-  // A trade that is not ours is answered as received, so the provider stops sending it.
-  await recordConfirmed(deps, gateway.name, confirmed)
+  const verified = await gateway.verifyNotification(notification, seconds(deps.now()))
+  if (!verified) return gateway.answer(false)
+  // A trade or refund that is not ours is answered as received, so the provider stops sending it.
+  if (verified.kind === 'payment') await recordConfirmed(deps, gateway.name, verified.payment)
+  else await recordRefundNotice(deps, gateway, verified.refund)
   return gateway.answer(true)
 }
 
@@ -220,46 +230,125 @@ export async function isPaid(
   return (await findPaidPayment(deps.db, order.id, purpose)) !== undefined
 }
 
+// A payment has one refund row. Each attempt at it goes under a refund number: the
+// same number again while the provider may still make it (so it is never made twice),
+// a new one after the provider said it ended failed and the provider wants a new one.
+
+const firstRefundNo = (tradeNo: string) => `${tradeNo}R`
+
+/** …R, then …R2, …R3. */
+const nextRefundNo = (refundNo: string) => {
+  const attempt = /^(.*R)([0-9]+)$/.exec(refundNo)
+  return attempt ? `${attempt[1]}${Number(attempt[2]) + 1}` : `${refundNo}2`
+}
+
+/** `unanswered`: the provider could not be asked, so nobody knows yet whether the money went. */
+type RefundEnd = RefundOutcome | 'unanswered'
+
+/** Sends an attempt, or asks how it stands. */
+async function askProvider(
+  deps: AppDeps,
+  gateway: PaymentGateway,
+  call: 'refund' | 'queryRefund',
+  payment: PaymentRow,
+  refund: RefundRow,
+): Promise<RefundEnd> {
+  const request: RefundRequest = {
+    tradeNo: payment.trade_no,
+    refundNo: refund.refund_no,
+    amountFen: refund.amount_fen,
+    totalFen: payment.amount_fen,
+    notifyUrl: notifyUrlOf(deps, gateway),
+  }
+  try {
+    return await gateway[call](request)
+  } catch (error) {
+    deps.log?.(`[payments] ${gateway.name} ${call} ${refund.refund_no} failed: ${(error as Error).message}`)
+    return 'unanswered'
+  }
+}
+
+/**
+ * The one place where a refund attempt ends, whichever road learnt how: the owner's
+ * press, a query, or the provider's notification. True when this call moved the
+ * refund; false when it was done already or had moved on to another number.
+ */
+async function endRefund(
+  deps: AppDeps,
+  gateway: PaymentGateway,
+  refund: RefundRow,
+  end: Exclude<RefundEnd, 'pending'>,
+): Promise<boolean> {
+  const nowSec = seconds(deps.now())
+  if (end === 'done') return finishRefund(deps.db, refund, RefundStatus.Done, nowSec)
+  const spent = end === 'failed' && !gateway.resendsRefundNo
+  return finishRefund(
+    deps.db,
+    refund,
+    RefundStatus.Failed,
+    nowSec,
+    spent ? nextRefundNo(refund.refund_no) : refund.refund_no,
+  )
+}
+
+/** Where the refund stands, told to a press that another road got ahead of. */
+async function refundStanding(deps: AppDeps, paymentId: number): Promise<never> {
+  const refund = await findRefundOfPayment(deps.db, paymentId)
+  if (refund?.status === RefundStatus.Done) throw new BusinessError('押金已退还，请勿重复操作')
+  if (refund?.status === RefundStatus.Failed) throw new BusinessError('退款失败，请稍后重试')
+  throw new BusinessError('退款处理中，请勿重复操作')
+}
+
+/** Sends one attempt, taken over by this call, and records what the provider answered. */
+async function sendRefund(
+  deps: AppDeps,
+  gateway: PaymentGateway,
+  payment: PaymentRow,
+  refund: RefundRow,
+): Promise<string> {
+  const end = await askProvider(deps, gateway, 'refund', payment, refund)
+  if (end === 'pending') return '退款申请已提交，款项将原路退回'
+  if (!(await endRefund(deps, gateway, refund, end))) return refundStanding(deps, payment.id)
+  if (end !== 'done') throw new BusinessError('退款失败，请稍后重试')
+  return '押金已原路退回'
+}
+
 /** Sends one payment's money back through its own gateway, once. */
 async function refundPayment(deps: AppDeps, payment: PaymentRow, requestedBy: number): Promise<string> {
-  const nowSec = seconds(deps.now())
+  const gateway = gatewayOfChannel(deps, payment.channel)
   const opened = await insertRefund(deps.db, {
     payment_id: payment.id,
     order_id: payment.order_id,
     amount_fen: payment.amount_fen,
-    refund_no: `${payment.trade_no}R`,
+    refund_no: firstRefundNo(payment.trade_no),
     requested_by: requestedBy,
-    created_at: nowSec,
+    created_at: seconds(deps.now()),
   })
-  let refundId = opened
-  if (refundId === null) {
-    const existing = (await findRefundOfPayment(deps.db, payment.id))!
-    if (existing.status === RefundStatus.Done) throw new BusinessError('押金已退还，请勿重复操作')
-    if (!(await retryRefund(deps.db, existing.id))) throw new BusinessError('退款处理中，请勿重复操作')
-    refundId = existing.id
+  if (opened) return sendRefund(deps, gateway, payment, opened)
+  const refund = (await findRefundOfPayment(deps.db, payment.id))!
+  if (refund.status === RefundStatus.Done) throw new BusinessError('押金已退还，请勿重复操作')
+  // A refund the provider left processing is asked about: the answer ends it, or lets it go again.
+  if (refund.status === RefundStatus.Requested) {
+    const asked = await askProvider(deps, gateway, 'queryRefund', payment, refund)
+    if (asked === 'pending' || asked === 'unanswered') throw new BusinessError('退款处理中，请勿重复操作')
+    const moved = await endRefund(deps, gateway, refund, asked)
+    if (asked === 'done') return moved ? '押金已原路退回' : refundStanding(deps, payment.id)
   }
-  const gateway = gatewayOfChannel(deps, payment.channel)
-  let outcome: 'done' | 'pending' | 'failed'
-  try {
-    outcome = await gateway.refund({
-      tradeNo: payment.trade_no,
-      refundNo: `${payment.trade_no}R`,
-      amountFen: payment.amount_fen,
-      totalFen: payment.amount_fen,
-    })
-  } catch (error) {
-    deps.log?.(`[payments] ${gateway.name} refund of ${payment.trade_no} failed: ${(error as Error).message}`)
-    outcome = 'failed'
+  // Only the call that takes the failed refund over sends it again.
+  const retried = await retryRefund(deps.db, refund.id)
+  return retried ? sendRefund(deps, gateway, payment, retried) : refundStanding(deps, payment.id)
+}
+
+/** A provider's word on how a refund ended; a replay, or word of an earlier number, changes nothing. */
+async function recordRefundNotice(deps: AppDeps, gateway: PaymentGateway, notice: RefundNotice) {
+  const refund = await findRefundByNo(deps.db, notice.refundNo)
+  if (!refund || refund.amount_fen !== notice.amountFen) {
+    deps.log?.(
+      `[payments] ${gateway.name} told of refund ${notice.refundNo} that does not match a refund of ours`,
+    )
+    return
   }
-  if (outcome === 'pending') return '退款申请已提交，款项将原路退回'
-  await finishRefund(
-    deps.db,
-    refundId,
-    outcome === 'done' ? RefundStatus.Done : RefundStatus.Failed,
-    seconds(deps.now()),
-  )
-  if (outcome === 'failed') throw new BusinessError('退款失败，请稍后重试')
-  return '押金已原路退回'
+  await endRefund(deps, gateway, refund, notice.outcome)
 }
 
 /**

@@ -40,9 +40,23 @@ export interface RefundRequest {
   refundNo: string
   amountFen: number
   totalFen: number
+  /** Where the provider tells how the refund ended, for those that do. */
+  notifyUrl: string
 }
 
+/** `failed`: the provider says no money went back under this refund number, and none will. */
 export type RefundOutcome = 'done' | 'pending' | 'failed'
+
+/** How a refund ended, as the provider's verified notification tells it. */
+export interface RefundNotice {
+  refundNo: string
+  amountFen: number
+  outcome: 'done' | 'failed'
+}
+
+/** What a verified notification is about: a payment, or the end of a refund. */
+export type VerifiedNotification =
+  { kind: 'payment'; payment: ConfirmedPayment } | { kind: 'refund'; refund: RefundNotice }
 
 export interface PaymentGateway {
   readonly name: GatewayName
@@ -50,12 +64,19 @@ export interface PaymentGateway {
   appOrder(trade: Trade, notifyUrl: string): Promise<string>
   /** Where a payment started in a browser sends the payer: a cashier or the provider's page. */
   webPayment(trade: Trade, notifyUrl: string, payerIp: string): Promise<string>
-  /** The payment a notification confirms; null when it is not genuine or confirms nothing. */
-  verifyNotification(notification: IncomingNotification, nowSec: number): Promise<ConfirmedPayment | null>
+  /** What a notification tells; null when it is not genuine or tells nothing the service acts on. */
+  verifyNotification(notification: IncomingNotification, nowSec: number): Promise<VerifiedNotification | null>
   answer(accepted: boolean): NotificationAnswer
   /** Asks the provider about a trade; null while it is not paid. */
   query(tradeNo: string): Promise<ConfirmedPayment | null>
   refund(request: RefundRequest): Promise<RefundOutcome>
+  /** Asks the provider how a refund sent before stands. */
+  queryRefund(request: RefundRequest): Promise<RefundOutcome>
+  /**
+   * Whether a refund the provider answered as failed is sent again under the same
+   * number; if not, the next attempt takes a new one.
+   */
+  readonly resendsRefundNo: boolean
 }
 
 /** The gateway that takes each channel's payments. */

@@ -60,8 +60,9 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     if (!order) return sendPage(reply, outcomePage(framedBy, '无法支付', refusal, 'failed'), 400)
     // The payer's confirmation becomes the notification a provider would send, and takes the same road.
     const notification = sandbox.notificationFor(order)
-    const confirmed = await sandbox.verifyNotification(notification)
-    const outcome = confirmed ? await recordConfirmed(deps, sandbox.name, confirmed) : 'refused'
+    const verified = await sandbox.verifyNotification(notification)
+    const outcome =
+      verified?.kind === 'payment' ? await recordConfirmed(deps, sandbox.name, verified.payment) : 'refused'
     return outcome === 'refused'
       ? sendPage(reply, outcomePage(framedBy, '支付失败', '请返回应用重新支付', 'failed'), 400)
       : sendPage(reply, outcomePage(framedBy, '支付成功', '请返回应用查看订单', 'paid'))

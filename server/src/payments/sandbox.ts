@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import { yuanTwoPlaces } from '../domain/party-orders'
-import { fenOfYuan } from './keys'
+import { fenOfYuan, paymentOfForm } from './keys'
 import type {
   ConfirmedPayment,
   IncomingNotification,
@@ -9,6 +9,7 @@ import type {
   PaymentGateway,
   RefundOutcome,
   Trade,
+  VerifiedNotification,
 } from './gateway'
 
 /** The cashier page of the sandbox, under the service's own address. */
@@ -42,6 +43,7 @@ export interface SandboxOrder {
  */
 export class SandboxGateway implements PaymentGateway {
   readonly name = 'sandbox' as const
+  readonly resendsRefundNo = true
   private readonly key: Buffer
 
   constructor(key: string) {
@@ -114,17 +116,10 @@ export class SandboxGateway implements PaymentGateway {
     return { headers: {}, body: encode(form), form }
   }
 
-  async verifyNotification(notification: IncomingNotification): Promise<ConfirmedPayment | null> {
+  async verifyNotification(notification: IncomingNotification): Promise<VerifiedNotification | null> {
     const { form } = notification
     if (!this.holds(form) || form.trade_status !== 'TRADE_SUCCESS') return null
-    const amountFen = fenOfYuan(form.total_amount)
-    if (amountFen === null || !form.out_trade_no || !form.notify_id) return null
-    return {
-      tradeNo: form.out_trade_no,
-      amountFen,
-      notifyKey: form.notify_id,
-      providerTradeNo: form.trade_no ?? '',
-    }
+    return paymentOfForm(form)
   }
 
   answer(accepted: boolean): NotificationAnswer {
@@ -137,6 +132,11 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async refund(): Promise<RefundOutcome> {
+    return 'done'
+  }
+
+  /** Its refunds are done the moment they are asked for. */
+  async queryRefund(): Promise<RefundOutcome> {
     return 'done'
   }
 }

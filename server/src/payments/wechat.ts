@@ -5,9 +5,11 @@ import {
   type IncomingNotification,
   type NotificationAnswer,
   type PaymentGateway,
+  type RefundNotice,
   type RefundOutcome,
   type RefundRequest,
   type Trade,
+  type VerifiedNotification,
 } from './gateway'
 
 export interface WechatKeys {
@@ -39,9 +41,36 @@ interface PaidTransaction {
   amount?: { total?: number }
 }
 
+interface RefundResource {
+  mchid?: string
+  out_refund_no?: string
+  refund_status?: string
+  amount?: { refund?: number }
+}
+
+/** A refund's status as the provider words it, in its answers and its notifications. */
+const refundOutcomes = new Map<string, RefundOutcome>([
+  ['SUCCESS', 'done'],
+  ['PROCESSING', 'pending'],
+  ['CLOSED', 'failed'],
+  ['ABNORMAL', 'failed'],
+])
+
+const refundEvents = new Set(['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOSED'])
+
+/** The outcome a refund answer words; an answer that words none is not believed either way. */
+function refundOutcome(answer: unknown): RefundOutcome {
+  const status = String((answer as { status?: unknown } | null)?.status)
+  const outcome = refundOutcomes.get(status)
+  if (!outcome) throw new Error(`WeChat Pay answered a refund with status ${status}`)
+  return outcome
+}
+
 /** WeChat Pay H5 through its v3 API: requests signed with the merchant's key, answers and notifications checked with the platform's. */
 export class WechatGateway implements PaymentGateway {
   readonly name = 'wechat' as const
+  // A refund number the provider closed stays closed: another try needs a new one.
+  readonly resendsRefundNo = false
   private readonly client: Wechatpay
   private readonly platformKey
 
@@ -88,10 +117,17 @@ export class WechatGateway implements PaymentGateway {
     }
   }
 
-  async verifyNotification(
-    notification: IncomingNotification,
-    nowSec: number,
-  ): Promise<ConfirmedPayment | null> {
+  private refundNotice(refund: RefundResource): RefundNotice | null {
+    const outcome = refundOutcomes.get(refund.refund_status ?? '')
+    const amountFen = refund.amount?.refund
+    if (refund.mchid !== this.keys.mchId || !refund.out_refund_no || !Number.isSafeInteger(amountFen))
+      return null
+    if (outcome !== 'done' && outcome !== 'failed') return null
+    return { refundNo: refund.out_refund_no, amountFen: amountFen!, outcome }
+  }
+
+  /** A genuine notification's event with its resource decrypted; null for anything else. */
+  private openEvent(notification: IncomingNotification, nowSec: number) {
     const { headers, body } = notification
     const timestamp = header(headers, 'Wechatpay-Timestamp')
     const nonce = header(headers, 'Wechatpay-Nonce')
@@ -105,15 +141,30 @@ export class WechatGateway implements PaymentGateway {
         event_type?: string
         resource?: { ciphertext: string; nonce: string; associated_data?: string }
       }
-      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.id || !event.resource) return null
+      if (!event.id || !event.event_type || !event.resource) return null
       const { ciphertext, nonce: iv, associated_data: aad = '' } = event.resource
-      const transaction = JSON.parse(
-        Aes.AesGcm.decrypt(ciphertext, this.keys.apiV3Key, iv, aad),
-      ) as PaidTransaction
-      return this.confirmed(transaction, event.id)
+      const resource: unknown = JSON.parse(Aes.AesGcm.decrypt(ciphertext, this.keys.apiV3Key, iv, aad))
+      if (typeof resource !== 'object' || resource === null) return null
+      return { id: event.id, type: event.event_type, resource }
     } catch {
       return null
     }
+  }
+
+  async verifyNotification(
+    notification: IncomingNotification,
+    nowSec: number,
+  ): Promise<VerifiedNotification | null> {
+    const event = this.openEvent(notification, nowSec)
+    if (event?.type === 'TRANSACTION.SUCCESS') {
+      const payment = this.confirmed(event.resource as PaidTransaction, event.id)
+      return payment && { kind: 'payment', payment }
+    }
+    if (event && refundEvents.has(event.type)) {
+      const refund = this.refundNotice(event.resource as RefundResource)
+      return refund && { kind: 'refund', refund }
+    }
+    return null
   }
 
   answer(accepted: boolean): NotificationAnswer {
@@ -138,10 +189,16 @@ export class WechatGateway implements PaymentGateway {
     const { data } = await this.client.chain('v3/refund/domestic/refunds').post({
       out_trade_no: request.tradeNo,
       out_refund_no: request.refundNo,
+      notify_url: request.notifyUrl,
       amount: { refund: request.amountFen, total: request.totalFen, currency: 'CNY' },
     })
-    const status = (data as { status?: string }).status
-    if (status === 'SUCCESS') return 'done'
-    return status === 'PROCESSING' ? 'pending' : 'failed'
+    return refundOutcome(data)
+  }
+
+  async queryRefund(request: RefundRequest): Promise<RefundOutcome> {
+    const { data } = await this.client
+      .chain(`v3/refund/domestic/refunds/${encodeURIComponent(request.refundNo)}`)
+      .get()
+    return refundOutcome(data)
   }
 }

@@ -100,32 +100,51 @@ export async function findRefundOfPayment(db: Db, paymentId: number) {
   return db.selectFrom('refunds').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
 }
 
-/** Opens the one refund of a payment; null when a refund of it exists already. */
-export async function insertRefund(db: Db, row: Insertable<RefundsTable>): Promise<number | null> {
-  const result = await db
+export type RefundRow = NonNullable<Awaited<ReturnType<typeof findRefundOfPayment>>>
+
+export async function findRefundByNo(db: Db, refundNo: string) {
+  return db.selectFrom('refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+}
+
+/** Opens the one refund of a payment; undefined when a refund of it exists already. */
+export async function insertRefund(db: Db, row: Insertable<RefundsTable>): Promise<RefundRow | undefined> {
+  return db
     .insertInto('refunds')
     .values(row)
     .onConflict((oc) => oc.column('payment_id').doNothing())
-    .returning('id')
+    .returningAll()
     .executeTakeFirst()
-  return result?.id ?? null
 }
 
-/** A failed refund may be asked again; true when this call took it over. */
-export async function retryRefund(db: Db, id: number): Promise<boolean> {
-  const result = await db
+/** A failed refund may be sent again; the refund when this call took it over, else undefined. */
+export async function retryRefund(db: Db, id: number): Promise<RefundRow | undefined> {
+  return db
     .updateTable('refunds')
     .set({ status: RefundStatus.Requested })
     .where('id', '=', id)
     .where('status', '=', RefundStatus.Failed)
+    .returningAll()
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
 }
 
-export async function finishRefund(db: Db, id: number, status: number, nowSec: number): Promise<void> {
-  await db
+/**
+ * Records how the attempt under `refund.refund_no` ended, and the number the next
+ * attempt goes under. Nothing changes once the refund is done, nor when it has moved
+ * on to another number meanwhile; true when this call changed it.
+ */
+export async function finishRefund(
+  db: Db,
+  refund: Pick<RefundRow, 'id' | 'refund_no'>,
+  status: number,
+  nowSec: number,
+  nextRefundNo = refund.refund_no,
+): Promise<boolean> {
+  const result = await db
     .updateTable('refunds')
-    .set({ status, done_at: status === RefundStatus.Done ? nowSec : null })
-    .where('id', '=', id)
-    .execute()
+    .set({ status, refund_no: nextRefundNo, done_at: status === RefundStatus.Done ? nowSec : null })
+    .where('id', '=', refund.id)
+    .where('refund_no', '=', refund.refund_no)
+    .where('status', '<>', RefundStatus.Done)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
