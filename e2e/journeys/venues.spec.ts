@@ -54,7 +54,8 @@ const firstRow = (page: Page) => topPage(page).locator('article').first()
 test.describe('party venues', () => {
   test('a booking goes from the deposit to the bill, the review and the refund; the owner claims a reimbursement', async ({
     page,
-  }) => {
+    browser,
+  }, info) => {
     test.setTimeout(180_000)
     let orderId = 0
 
@@ -170,6 +171,31 @@ test.describe('party venues', () => {
       const sent = new URLSearchParams((await claim).postData() ?? '')
       expect(sent.get('pic')!.split(',')).toHaveLength(2)
       expect(sent.get('price')).toBe('88.5')
+    })
+
+    await test.step('the operator pays the claim in the console, and the owner reads so in the message centre', async () => {
+      const desk = await browser.newContext({
+        baseURL: info.project.use.baseURL,
+        viewport: { width: 1280, height: 800 },
+      })
+      const operator = await desk.newPage()
+      await operator.goto('/console')
+      await operator.getByLabel('后台口令').fill(consoleToken)
+      await operator.getByRole('button', { name: '进入' }).click()
+      await operator.getByRole('link', { name: '报销打款' }).click()
+      const claim = operator.locator('tr', { hasText: '活动经费' }).filter({ hasText: '88.50' })
+      await expect(claim.getByRole('img', { name: '凭证' })).toHaveCount(2)
+      await claim.getByRole('button', { name: '标记已打款' }).click()
+      await expect(operator.getByText('已标记为已打款')).toBeVisible()
+      await expect(claim).toHaveCount(0)
+      await desk.close()
+
+      await page.goto('/#/pages/my/my')
+      await page.reload()
+      await openMine(page, '消息中心')
+      await expect(
+        topPage(page).getByText('您的报销申请（活动经费，￥88.50）已打款，请注意查收。'),
+      ).toBeVisible()
     })
   })
 
