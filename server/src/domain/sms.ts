@@ -24,7 +24,7 @@ const hashCode = (phone: string, purpose: string, code: string) =>
  * Sends a 6-digit code through the SMS gateway. Without one, demo mode puts
  * it in the outbox and on the console (the one place a code is ever written
  * out); otherwise the request is refused. A code the gateway did not take is
- * deleted, so that the user may ask again at once.
+ * deleted: it does not hold the user to the minute between two codes.
  */
 export async function sendCode(deps: AppDeps, phone: string, purpose: string): Promise<void> {
   const gateway = deps.settings.smsGateway
