@@ -99,6 +99,19 @@ describe.each(testStores)('limits on guessing and flooding, on %s', (_store, dat
       address = '203.0.113.1'
     })
 
+    it('forgets the failures of a busy address a day after the first, though it signs in all along', async () => {
+      const users = await Promise.all(Array.from({ length: 4 }, () => t.createUser()))
+      for (let i = 0; i < 11; i++)
+        expect((await login(users[i % 4].phone, 'wrong')).msg).toBe('账号或密码错误')
+      // Right passwords from the same address all through the day do not keep the old typos alive.
+      for (let h = 0; h < 25; h += 6) {
+        clock += 6 * hour
+        expect(await login(users[0].phone, users[0].password)).toMatchObject({ retcode: 1 })
+      }
+      for (let i = 0; i < 2; i++) expect((await login(users[1].phone, 'wrong')).msg).toBe('账号或密码错误')
+      expect(await login(users[2].phone, users[2].password)).toMatchObject({ retcode: 1 })
+    })
+
     it('checks no more parallel guesses than failures are left, so a burst gets no more than the allowance', async () => {
       const user = await t.createUser()
       const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(user.phone, `burst-${i}`)))

@@ -14,7 +14,7 @@ const firstLock = 60
  * How often something may be tried for one key. A `growing` rule lets
  * `allowed` failures through, then makes each further one wait twice as long
  * as the one before (a minute, two, four … up to `maxLockSeconds`), and
- * forgets a key left alone for a day. A `cap` rule lets `allowed` through in
+ * forgets them a day after the first. A `cap` rule lets `allowed` through in
  * a fixed window that starts at the first one.
  */
 export interface LimitRule {
@@ -106,11 +106,16 @@ const waitForPlaceMs = 5000
 
 type Row = LimitRow & { expires_at: number }
 
+/**
+ * How long counted tries are remembered from the first of them. Counting from
+ * the first, not the last, lets a busy address that many people share start
+ * afresh each day instead of gathering the odd typo for ever.
+ */
+const windowOf = (rule: LimitRule) => (rule.kind.growing ? day : rule.kind.windowSeconds)
+
 /** The row as it stands at `now`: a stale window forgotten, tries left unsettled too long dropped. */
 function current(rule: LimitRule, row: LimitRow, now: number): LimitRow {
-  const stale = rule.kind.growing
-    ? now - row.last_at >= day
-    : now - row.window_start >= rule.kind.windowSeconds
+  const stale = now - row.window_start >= windowOf(rule)
   return {
     attempts: stale ? 0 : row.attempts,
     pending: now - row.last_at >= pendingSeconds ? 0 : row.pending,
@@ -134,7 +139,7 @@ function counted(rule: LimitRule, row: LimitRow, now: number): LimitRow {
 }
 
 function withExpiry(rule: LimitRule, row: LimitRow, now: number): Row {
-  const forgetAt = rule.kind.growing ? row.last_at + day : row.window_start + rule.kind.windowSeconds
+  const forgetAt = row.window_start + windowOf(rule)
   const heldUntil = row.pending > 0 ? row.last_at + pendingSeconds : 0
   return { ...row, expires_at: Math.max(forgetAt, row.locked_until, heldUntil, now + 1) }
 }
