@@ -1,4 +1,5 @@
 import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
@@ -20,7 +21,8 @@ const alipay = pem()
 const merchant = pem()
 const platform = pem()
 const apiV3Key = randomBytes(16).toString('hex')
-const providerPort = 9341
+/** The fake provider's port, free when it starts. */
+let providerPort = 0
 
 const rsaSign = (text: string, key: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
 const rsaVerify = (text: string, signature: string, key: string) =>
@@ -34,7 +36,7 @@ const alipayText = (fields: Record<string, string>, leaveOut: string[]) =>
     .map((key) => `${key}=${fields[key]}`)
     .join('&')
 
-const liveEnv = {
+const liveEnv = () => ({
   PAY_ALIPAY: 'live',
   PAY_WECHAT: 'live',
   PAY_NOTIFY_BASE: 'https://pay.example.test',
@@ -50,7 +52,7 @@ const liveEnv = {
   WECHAT_PLATFORM_PUBLIC_KEY: platform.public,
   WECHAT_API_V3_KEY: apiV3Key,
   WECHAT_API_BASE: `http://127.0.0.1:${providerPort}/`,
-}
+})
 
 /** Headers of a message WeChat Pay signs: its answers and its notifications. */
 function platformHeaders(body: string, timestamp = Math.floor(Date.now() / 1000), key = platform.private) {
@@ -176,14 +178,15 @@ beforeAll(async () => {
         .end(text)
     })
   })
-  await new Promise<void>((resolve) => server.listen(providerPort, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  providerPort = (server.address() as AddressInfo).port
 })
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
 let t: TestApp
 let w: VenueWorld
 beforeEach(async () => {
-  t = await buildTestApp({ env: liveEnv })
+  t = await buildTestApp({ env: liveEnv() })
   w = await venueWorld(t)
   provider.requests.length = 0
   provider.paid.clear()
