@@ -189,6 +189,8 @@ export async function takeAttempt(
   entries: Array<[LimitRule, string]>,
 ): Promise<TakenAttempt> {
   const keyed = entries.map(([rule, key]) => ({ rule, key: digest(key) }))
+  // Once per take, not per wait: a key's tries waiting for a place would otherwise each sweep the table.
+  await deleteExpiredLimitRows(db, seconds(clock()))
   const started = Date.now()
   for (let wait = 20; ; wait = Math.min(wait * 2, 250)) {
     const now = seconds(clock())
@@ -203,7 +205,6 @@ export async function takeAttempt(
       for (const update of updates) await update()
       return null
     })
-    await deleteExpiredLimitRows(db, now)
     if (refused === null) break
     if (refused !== 'busy')
       throw new BusinessError(`${refused.rule.refusal}，请${waitText(refused.until - now)}后再试`)
