@@ -8,6 +8,7 @@ import {
   openConversation,
 } from '../db/repositories/chat'
 import { BusinessError } from '../domain/errors'
+import { isBlank, isMultiLine, normaliseLineBreaks } from '../domain/text'
 
 // The customer-service chat: a visitor's page keeps a random token of its own,
 // and the conversation is found by the token's digest.
@@ -24,9 +25,11 @@ export const visitorHash = (token: string) => createHash('sha256').update(`kefu:
 export const isVisitorToken = (token: unknown): token is string =>
   typeof token === 'string' && /^[A-Za-z0-9_-]{32,64}$/.test(token)
 
+/** A message as typed: the operator's reply box takes paragraphs, so line breaks stay. */
 export function readMessage(content: unknown): string {
-  const text = typeof content === 'string' ? content.trim() : ''
-  if (!text) throw new BusinessError('请输入消息内容')
+  const text = typeof content === 'string' ? normaliseLineBreaks(content).trim() : ''
+  if (!text || isBlank(text)) throw new BusinessError('请输入消息内容')
+  if (!isMultiLine(text)) throw new BusinessError('消息不能包含控制字符或不可见字符')
   if ([...text].length > chatMessageMax) throw new BusinessError(`消息最多${chatMessageMax}个字`)
   return text
 }

@@ -33,7 +33,7 @@ const Uploads = defineOperation({
   name: 'Uploads',
   auth: 'public',
   multipart: true,
-  params: paramsFor('Uploads', { proof: p.optional(p.text(64)) }),
+  params: paramsFor('Uploads', { proof: p.optional(p.text('注册凭证', 64)) }),
   async handler({ params, caller, deps, request, reply }) {
     if (!request.isMultipart()) return fail('请选择图片')
     const { db, settings } = deps
