@@ -1,9 +1,11 @@
 // HTML of the operator console. Every value from the store is escaped.
+import { cityDateTimeSeconds } from '../domain/time'
 
 export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-export const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
+/** A moment as the console shows it, in the city's time whatever the server's zone. */
+export const time = (sec: number): string => cityDateTimeSeconds(sec)
 
 /** Served as a file of its own: the pages' security policy admits no inline style. On a phone the tables scroll sideways. */
 export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}

@@ -8,8 +8,7 @@ export function pageWindow(page: string, limit: string | undefined): { offset: n
   const pageNumber = Number(page)
   const size = limit === undefined || limit === '' ? defaultPageSize : Number(limit)
   if (!Number.isInteger(pageNumber) || pageNumber < 1) throw new BusinessError(badRequest)
-  if (!Number.isInteger(size) || size < 1 || size > largestPageSize)
-    throw new BusinessError(badRequest)
+  if (!Number.isInteger(size) || size < 1 || size > largestPageSize) throw new BusinessError(badRequest)
   return { offset: (pageNumber - 1) * size, limit: size }
 }
 

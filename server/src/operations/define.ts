@@ -157,7 +157,6 @@ export function paramsFor<N extends DescribedOperation, P extends { [K in ParamN
   return p.object(props as P)
 }
 
-
 /**
  * Readies the text parameters before the schema is checked, and answers the
  * first one's refusal in the user's words, or null. Multi-line texts get
@@ -176,7 +175,8 @@ export function prepareText(schema: TObject, params: Record<string, unknown>): s
       params[key] = ''
       continue
     }
-    if (prop.format === singleLine && !isSingleLine(value)) return `${label}不能包含换行、控制字符或不可见字符`
+    if (prop.format === singleLine && !isSingleLine(value))
+      return `${label}不能包含换行、控制字符或不可见字符`
     if (prop.format === multiLine && !isMultiLine(value)) return `${label}不能包含控制字符或不可见字符`
     if ([...value].length > maxChars) return `${label}最多${maxChars}个字`
   }

@@ -40,7 +40,11 @@ const regConsumer = defineOperation({
 const regFengxin = defineOperation({
   name: 'regFengxin',
   auth: 'public',
-  params: paramsFor('regFengxin', { ...common('姓名'), bank_card: bankCard, bank_name: p.text('开户行', 255) }),
+  params: paramsFor('regFengxin', {
+    ...common('姓名'),
+    bank_card: bankCard,
+    bank_name: p.text('开户行', 255),
+  }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'fengxin', params, request.ip)),
 })
 
