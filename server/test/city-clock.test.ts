@@ -15,7 +15,9 @@ import { buildTestApp, consoleClient } from './helpers'
 // machine it runs on. Node takes a new TZ at once, so one process can run the
 // same requests as a server in UTC, in Los Angeles and in the city would.
 
-const zones = ['UTC', 'America/Los_Angeles', 'Asia/Shanghai']
+/** Each machine zone, and its offset from UTC in minutes at the test's moment as Date reports it. */
+const machines: Record<string, number> = { UTC: 0, 'America/Los_Angeles': 480, 'Asia/Shanghai': -480 }
+const zones = Object.keys(machines)
 const serverZone = process.env.TZ
 afterAll(() => {
   if (serverZone === undefined) delete process.env.TZ
@@ -30,6 +32,8 @@ const visitor = 'visitor-token-0001-abcdefghijklmnopqrstu'
 /** What a phone and an operator read from a service on a machine set to `zone`. */
 async function textsUnder(zone: string) {
   process.env.TZ = zone
+  // The machine's own clock has moved, or the comparison below would prove nothing.
+  expect(new Date(clock).getTimezoneOffset()).toBe(machines[zone])
   const t = await buildTestApp({ now: () => clock, env: { CONSOLE_TOKEN: token } })
   try {
     await seedIfEmpty(t.db, t.deps.settings, clock)
