@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import {
   countVisitorMessagesSince,
   findConversation,
@@ -42,10 +42,13 @@ export async function visitorWrites(
   nowSec: number,
 ) {
   const text = readMessage(content)
-  const conversation = await openConversation(db, visitorHash(token), channel, nowSec)
-  if ((await countVisitorMessagesSince(db, conversation.id, nowSec - 60)) >= perMinute)
-    throw new BusinessError('发送太频繁，请稍后再试')
-  await insertChatMessage(db, conversation.id, false, text, nowSec)
+  // A conversation opens with its first message, or not at all.
+  await inTransaction(db, async (trx) => {
+    const conversation = await openConversation(trx, visitorHash(token), channel, nowSec)
+    if ((await countVisitorMessagesSince(trx, conversation.id, nowSec - 60)) >= perMinute)
+      throw new BusinessError('发送太频繁，请稍后再试')
+    await insertChatMessage(trx, conversation.id, false, text, nowSec)
+  })
 }
 
 /** The visitor's messages after the id its page has, both sides, oldest first. */
