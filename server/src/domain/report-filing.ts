@@ -103,7 +103,7 @@ export async function fileReports(
   if (form.sex !== '男' && form.sex !== '女') throw new BusinessError('请选择客户性别')
   if (!isMobileNumber(phone)) throw new BusinessError('手机号码错误')
   if (!isDateText(kantime)) throw new BusinessError('请选择带看日期')
-  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字符`)
+  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字`)
   if ([...remarks].length > limits.remarks) throw new BusinessError(`备注最多${limits.remarks}个字`)
   const hids = idsOf(form.hid ?? '')
   if (hids.length === 0) throw new BusinessError('请选择报备项目')

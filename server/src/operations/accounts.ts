@@ -31,7 +31,7 @@ function unknownUserHash(logN: number): Promise<string> {
 const login = defineOperation({
   name: 'login',
   auth: 'public',
-  params: paramsFor('login', { phone: p.text('手机号', 32), password: p.secret('密码', 128) }),
+  params: paramsFor('login', { phone: p.text('账号', 32), password: p.secret('密码', 128) }),
   async handler({ params, deps, request }) {
     const phone = params.phone.trim()
     if (!phone) return fail('请输入账号')
@@ -109,7 +109,7 @@ const modifyPassword = defineOperation({
   name: 'modifyPassword',
   auth: 'public',
   params: paramsFor('modifyPassword', {
-    password: p.secret('新密码', 128),
+    password: p.secret('密码', 128),
     phone: p.text('手机号', 32),
     code: p.text('验证码', 16),
   }),

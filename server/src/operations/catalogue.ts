@@ -45,7 +45,7 @@ const listQueryParams = paramsFor('getHoustList', {
     PropertyListParam,
     ReturnType<typeof optIdList>
   >),
-  keywords: p.optional(p.text('搜索内容', 100)),
+  keywords: p.optional(p.text('搜索关键字', 100)),
   lng: optCoordinate(),
   lat: optCoordinate(),
 })
@@ -66,7 +66,7 @@ const getHoustList = defineOperation({
 const getPropertiesList = defineOperation({
   name: 'getPropertiesList',
   auth: 'public',
-  params: paramsFor('getPropertiesList', { keywords: p.optional(p.text('搜索内容', 100)) }),
+  params: paramsFor('getPropertiesList', { keywords: p.optional(p.text('搜索关键字', 100)) }),
   async handler({ params, deps, request }) {
     const query = readPropertyQuery({ keywords: params.keywords })
     const reply = await listReply(deps.db, query, requestOrigin(request))

@@ -113,7 +113,11 @@ const getMyselfBaobei = defineOperation({
 const getDichanMyselfBaobei = defineOperation({
   name: 'getDichanMyselfBaobei',
   auth: 'user',
-  params: paramsFor('getDichanMyselfBaobei', { uid: optId(), ...paging, keywords: optText('搜索内容', 100) }),
+  params: paramsFor('getDichanMyselfBaobei', {
+    uid: optId(),
+    ...paging,
+    keywords: optText('搜索关键字', 100),
+  }),
   async handler({ params, caller, deps }) {
     return ok(await developerReportPage(deps.db, caller, params))
   },
