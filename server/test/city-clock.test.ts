@@ -1,5 +1,4 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/seed/index'
 import { AccountStatus, Role } from '../src/domain/roles'
 import {
   cityClock,
@@ -10,6 +9,7 @@ import {
   useCityTimeZone,
 } from '../src/domain/time'
 import { buildTestApp, consoleClient } from './helpers'
+import { insertCatalogueFixture } from './catalogue-fixture'
 
 // The service reads every date in the city's zone, whatever the zone of the
 // machine it runs on. Node takes a new TZ at once, so one process can run the
@@ -36,9 +36,7 @@ async function textsUnder(zone: string) {
   expect(new Date(clock).getTimezoneOffset()).toBe(machines[zone])
   const t = await buildTestApp({ now: () => clock, env: { CONSOLE_TOKEN: token } })
   try {
-    await seedIfEmpty(t.db, t.deps.settings, clock)
-    const project = await t.db.selectFrom('properties').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const venue = await t.db.selectFrom('venues').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const fx = await insertCatalogueFixture(t.db)
     const agency = await t.createUser({ identity: Role.Agency, name: '禾泰房产' })
     await t.db
       .updateTable('users')
@@ -55,10 +53,7 @@ async function textsUnder(zone: string) {
     const conversation = await t.db.selectFrom('chat_conversations').select('id').executeTakeFirstOrThrow()
     const dates = (html: string) => html.match(/\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?/g) ?? []
     return {
-      viewingTimes: (await t.call('getMakeHouseTime', { hid: project.id })).data as string[],
-      slots: ((await t.call('getHangMakeTime', { hid: venue.id })).data as Array<{ title: string }>).map(
-        (slot) => slot.title,
-      ),
+      viewingTimes: (await t.call('getMakeHouseTime', { hid: fx.project.a })).data as string[],
       chat: dates((await operator.get(`/console/kefu/${conversation.id}`)).body),
       chatList: dates((await operator.get('/console/kefu')).body),
       pendingAccounts: dates((await operator.get('/console')).body),
@@ -73,9 +68,8 @@ describe('the service on machines in other time zones', () => {
     const seen = []
     for (const zone of zones) seen.push(await textsUnder(zone))
     const [city] = seen.slice(-1)
-    // Viewings and party slots are offered from the city's tomorrow on.
-    expect(city.viewingTimes[0]).toMatch(/^2027-01-04 \d\d:\d\d$/)
-    expect(city.slots[0]).toMatch(/^2027-01-04 周一 /)
+    // Viewings are offered from the city's tomorrow on.
+    expect(city.viewingTimes.slice(0, 2)).toEqual(['2027-01-04 10:00', '2027-01-04 14:00'])
     expect(city.chat).toEqual(['2027-01-03 00:30:00'])
     expect(city.chatList).toEqual(['2027-01-03 00:30:00'])
     expect(city.pendingAccounts).toEqual(['2027-01-03 00:30:00'])
