@@ -162,6 +162,36 @@ const boxes: Array<[string, Box]> = [
       }
     },
   ],
+  [
+    "the operator's chat reply, in the visitor's chat",
+    async () => {
+      const visitor = `visitor-token-${String(slot++).padStart(4, '0')}-abcdefghijklmnopqrstu`
+      const headers = { 'x-kefu-visitor': visitor }
+      await t.app.inject({
+        method: 'POST',
+        url: '/kefu/messages',
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload: JSON.stringify({ content: '周六有空场吗？', channel: 1 }),
+      })
+      const { id } = await t.db
+        .selectFrom('chat_conversations')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      return async (text) => {
+        const answered = await operator.post(`/console/kefu/${id}/reply`, { content: text })
+        const refusal = /<p class="refusal">([^<]*)<\/p>/.exec(answered.body)?.[1] ?? ''
+        return {
+          retcode: answered.statusCode === 303 ? 1 : 0,
+          msg: refusal,
+          shown: async () => {
+            const read = await t.app.inject({ url: '/kefu/messages?after=0', headers })
+            return (read.json() as { data: Array<{ content: string }> }).data.at(-1)?.content ?? ''
+          },
+        }
+      }
+    },
+  ],
 ]
 
 describe.each(boxes)('%s', (_name, box) => {
