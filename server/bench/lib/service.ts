@@ -55,11 +55,17 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** The service's entry: from its sources through tsx, or built as `npm start` runs it. */
-export type ServiceEntry = 'sources' | 'built'
+/**
+ * The service's entry: from its sources through tsx, or built as `npm start`
+ * runs it; 'built with SDKs' is the built one with every provider's SDK
+ * loaded before it starts, as each process did when they were imported
+ * up front: the anchor for what loading them on demand saves.
+ */
+export type ServiceEntry = 'sources' | 'built' | 'built with SDKs'
 const entryArgs: Record<ServiceEntry, string[]> = {
   sources: ['--import', 'tsx', 'src/main.ts'],
   built: ['dist/main.js'],
+  'built with SDKs': ['--import', './bench/lib/every-sdk.mjs', 'dist/main.js'],
 }
 
 /** Compiles the service as `npm run build` does, for the built entry. */
