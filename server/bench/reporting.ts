@@ -1,5 +1,8 @@
 // getDichanMyselfBaobei, the developer's report list with its keyword search,
-// over 100 000 reports of one developer's projects, at 32 connections on loopback.
+// over 100 000 reports of one developer's projects, at 32 connections on
+// loopback, each case beside a route that sends the same reply's bytes. On
+// SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a server.
+import os from 'node:os'
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths, ReportStatus } from '@hezhou/contract'
@@ -10,12 +13,14 @@ import { Role } from '../src/domain/roles'
 import { openSession } from '../src/domain/sessions'
 import { formBody, nextPhone } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
+import { cpuSeconds } from './lib/memory'
+import { startPrecomputed } from './lib/precomputed-route'
 import { report, reportHeading } from './lib/report'
 import { serveStore } from './lib/service'
 
 const reportCount = 100_000
-const projectCount = 40
-const agentCount = 400
+const projectCount = 200
+const agentCount = 500
 const connections = 32
 
 const surnames = [
@@ -86,36 +91,64 @@ async function fill(db: Kysely<Database>) {
   }
 }
 
-export async function run(): Promise<void> {
-  const service = await serveStore(fill)
+/** `amount` requests of `body` at `connections`, with the processor time of the process tree `pid` per request. */
+async function load(base: string, pid: number, headers: Record<string, string>, body: string) {
+  const before = cpuSeconds(pid)
+  const result = await autocannon({
+    url: base + operationPaths.getDichanMyselfBaobei,
+    method: 'POST',
+    connections,
+    amount: 3000,
+    headers,
+    body,
+  })
+  return { result, cpuMs: ((cpuSeconds(pid) - before) * 1000) / result.requests.total }
+}
+
+async function runOn(store: string, postgresUrl: string | undefined): Promise<void> {
+  const service = await serveStore(fill, { postgresUrl })
   try {
     const { staffId, token, project, rareName } = service.filled
-    const cases: Array<[string, string]> = [
-      ['no keywords', ''],
-      ['a common surname', '王'],
-      ['a full customer name', rareName],
-      ['part of a mobile number', '8791'],
-      ['a project name', project],
-      ['a keyword nothing matches', '查无此人'],
+    const cases: Array<[string, string, number]> = [
+      ['no keywords', '', 1],
+      ['no keywords, page 100', '', 100],
+      ['a common surname', '王', 1],
+      ['a full customer name', rareName, 1],
+      ['part of a mobile number', '8791', 1],
+      ['a project name', project, 1],
+      ['a keyword nothing matches', '查无此人', 1],
     ]
     console.log(
-      `${reportCount} reports of one developer on ${projectCount} projects, ${connections} connections`,
+      `${store}: ${reportCount} reports of one developer on ${projectCount} projects by ${agentCount} agents, ${connections} connections, ${os.cpus().length} CPUs`,
     )
     reportHeading()
-    for (const [label, keywords] of cases) {
-      report(
-        `getDichanMyselfBaobei, ${label}`,
-        await autocannon({
-          url: service.base + operationPaths.getDichanMyselfBaobei,
-          method: 'POST',
-          connections,
-          amount: 3000,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-          body: formBody({ uid: staffId, page: 1, limit: 30, keywords }),
-        }),
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }
+    for (const [label, keywords, page] of cases) {
+      const body = formBody({ uid: staffId, page, limit: 30, keywords })
+      const served = await load(service.base, service.pid, headers, body)
+      report(`getDichanMyselfBaobei, ${label}`, served.result, served.cpuMs)
+      const reply = await fetch(service.base + operationPaths.getDichanMyselfBaobei, {
+        method: 'POST',
+        headers,
+        body,
+      })
+      const bytes = await startPrecomputed(
+        operationPaths.getDichanMyselfBaobei,
+        Buffer.from(await reply.arrayBuffer()),
       )
+      try {
+        const sent = await load(bytes.base, bytes.pid, headers, body)
+        report(`  the same reply's bytes`, sent.result, sent.cpuMs)
+      } finally {
+        await bytes.stop()
+      }
     }
   } finally {
     await service.stop()
   }
+}
+
+export async function run(): Promise<void> {
+  await runOn('SQLite', undefined)
+  if (process.env.BENCH_DATABASE_URL) await runOn('PostgreSQL', process.env.BENCH_DATABASE_URL)
 }

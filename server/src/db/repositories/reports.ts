@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type {
   ReportFilingsTable,
   ReportStatusHistoryTable,
@@ -217,13 +217,17 @@ export async function listAgentReportIds(
   return rows.map((r) => r.id)
 }
 
+/** The shortest keyword the trigram indexes can look up; a shorter one is tested on every report. */
+export const indexedKeywordLength = 3
+
 /**
  * One page of the report ids of a developer's projects, newest first, where
- * the customer's name or mobile or the project's name holds the pattern.
+ * the customer's name or mobile or the project's name holds the keywords
+ * (`pattern` is their LIKE form).
  */
 export async function listDeveloperReportIds(
   db: Db,
-  q: { developerId: number; pattern: string | null; offset: number; limit: number },
+  q: { developerId: number; keywords: string; pattern: string | null; offset: number; limit: number },
 ) {
   const postgres = isPostgres(db)
   // A cross join keeps SQLite walking the reports newest first along reports_newest, stopping at
@@ -234,7 +238,35 @@ export async function listDeveloperReportIds(
     .select('r.id')
     .whereRef('p.id', '=', 'r.project_id')
     .where('p.developer_id', '=', q.developerId)
-  if (q.pattern !== null) {
+  if (q.pattern !== null && [...q.keywords].length >= indexedKeywordLength) {
+    const pattern = q.pattern
+    // The few projects whose name holds the keywords, then the reports that match through the
+    // index or belong to one of them; their union is sorted, not the developer's every report.
+    const projectIds = (
+      await db
+        .selectFrom('properties')
+        .select('id')
+        .where('developer_id', '=', q.developerId)
+        .where((eb) => likeEscaped(eb.ref('name'), pattern, postgres))
+        .execute()
+    ).map((p) => p.id)
+    const phrase = `"${q.keywords.replaceAll('"', '""')}"`
+    query = query.where((eb) =>
+      eb.or([
+        postgres
+          ? eb.or([
+              likeEscaped(eb.ref('r.name'), pattern, postgres),
+              likeEscaped(eb.ref('r.phone'), pattern, postgres),
+            ])
+          : eb(
+              'r.id',
+              'in',
+              sql<number>`(select rowid from reports_search where reports_search match ${phrase})`,
+            ),
+        ...(projectIds.length > 0 ? [eb('r.project_id', 'in', projectIds)] : []),
+      ]),
+    )
+  } else if (q.pattern !== null) {
     const pattern = q.pattern
     query = query.where((eb) =>
       eb.or([
