@@ -91,14 +91,14 @@ async function fill(db: Kysely<Database>) {
   }
 }
 
-/** `amount` requests of `body` at `connections`, with the processor time of the process tree `pid` per request. */
+/** `body` for four seconds at `connections`, with the processor time of the process tree `pid` per request. */
 async function load(base: string, pid: number, headers: Record<string, string>, body: string) {
   const before = cpuSeconds(pid)
   const result = await autocannon({
     url: base + operationPaths.getDichanMyselfBaobei,
     method: 'POST',
     connections,
-    amount: 3000,
+    duration: 4,
     headers,
     body,
   })
