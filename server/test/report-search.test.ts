@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type ReportRecord } from '@hezhou/contract'
+import { isPostgres } from '../src/db/migrations/util'
 import * as searchIndexes from '../src/db/migrations/016_search_and_history_indexes'
 import { buildTestApp, testStores, type TestApp } from './helpers'
 import { insertReportingFixture, type ReportingFixture } from './reporting-fixture'
@@ -122,9 +123,10 @@ describe.each(testStores)('the staff’s keyword search, on %s', (_store, databa
     expect(await listed('欧阳娜娜')).toEqual(scanned('欧阳娜娜'))
     expect(await listed('8791')).toEqual(scanned('8791'))
     // The search index is there again, on whichever store.
+    const postgres = isPostgres(t.db)
     const indexed = await sql<{ n: number }>`select count(*) as n from ${sql.table(
-      databaseUrl ? 'pg_indexes' : 'sqlite_master',
-    )} where ${sql.ref(databaseUrl ? 'indexname' : 'name')} = 'reports_search'`.execute(t.db)
+      postgres ? 'pg_indexes' : 'sqlite_master',
+    )} where ${sql.ref(postgres ? 'indexname' : 'name')} = 'reports_search'`.execute(t.db)
     expect(Number(indexed.rows[0].n)).toBe(1)
   })
 })
