@@ -35,9 +35,7 @@ export function protectionRefusal(
   const visits = reports.flatMap((r) => (r.end_time === null ? [] : [r.end_time]))
   if (visits.length) return `该客户已于${cityDate(Math.min(...visits))}到访过该楼盘，报备无效`
   // A report filed unprotected protects nobody, so its own period is not counted.
-  const until = reports
-    .filter((r) => r.agent_id !== agentId && holdsCustomer(r, nowSec))
-    .map(protectionEnd)
+  const until = reports.filter((r) => r.agent_id !== agentId && holdsCustomer(r, nowSec)).map(protectionEnd)
   if (until.length) return `该客户已被其他经纪人报备，保护期至${cityDate(Math.max(...until))}`
   return null
 }

@@ -59,7 +59,10 @@ export interface Protection {
   daysLeft: number
 }
 
-export function protectionOf(r: Pick<HoldingFacts, 'is_eff' | 'created_at' | 'b_time'>, nowSec: number): Protection {
+export function protectionOf(
+  r: Pick<HoldingFacts, 'is_eff' | 'created_at' | 'b_time'>,
+  nowSec: number,
+): Protection {
   if (r.is_eff !== 1) return { until: '', daysLeft: 0 }
   const end = protectionEnd(r)
   return { until: cityDate(end), daysLeft: Math.max(0, Math.ceil((end - nowSec) / daySec)) }
@@ -77,7 +80,11 @@ export async function checkHolding(
   label: string,
   nowSec: number,
 ): Promise<void> {
-  const holder = holderAmong(await findCustomerReports(db, report.phone, report.project_id), report.id, nowSec)
+  const holder = holderAmong(
+    await findCustomerReports(db, report.phone, report.project_id),
+    report.id,
+    nowSec,
+  )
   if (holder) throw new BusinessError(`${heldText(holder)}，本报备不能${label}`)
 }
 
@@ -91,7 +98,8 @@ export async function checkUnitFree(
   const taken = (await findUnitReports(db, report.project_id, unitNo, report.id)).find(
     (r) => r.status !== ReportStatus.Invalid,
   )
-  if (taken) throw new BusinessError(`房源房号${unitNo}已在客户${taken.name}的报备中认购，同一房源不能重复认购`)
+  if (taken)
+    throw new BusinessError(`房源房号${unitNo}已在客户${taken.name}的报备中认购，同一房源不能重复认购`)
 }
 
 /** Another report of the same project that shares this one's customer or unit. */

@@ -246,7 +246,12 @@ export function partiesOf(
   const observer = ofDeveloper && caller.identity === Role.DeveloperObserver
   // The agency the report was filed under, not the agent's agency of today.
   const agency = caller.identity === Role.Agency && report.agency_id === caller.id
-  return { agent, staff, selfFiled: developerStaff && agent, reader: agent || developerStaff || observer || agency }
+  return {
+    agent,
+    staff,
+    selfFiled: developerStaff && agent,
+    reader: agent || developerStaff || observer || agency,
+  }
 }
 
 const whoMay: Record<Actor, string> = {

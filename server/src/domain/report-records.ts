@@ -184,7 +184,11 @@ async function rejectReasonsOf(db: Db, rows: readonly ReportRow[]): Promise<Map<
 }
 
 /** For each report that does not hold its customer, which other report does, as staff read it. */
-export async function heldByOf(db: Db, rows: readonly ReportRow[], nowSec: number): Promise<Map<number, string>> {
+export async function heldByOf(
+  db: Db,
+  rows: readonly ReportRow[],
+  nowSec: number,
+): Promise<Map<number, string>> {
   const held = new Map<number, string>()
   for (const row of rows) {
     if (row.status === ReportStatus.Invalid || holdsCustomer(row, nowSec)) continue
@@ -363,7 +367,11 @@ export async function settlementRecord(
 function titleOf(from: number, to: number, byOperator: boolean): string {
   const name = stepNames.find((n) => {
     const step: Step = steps[n]
-    return step.to === to && (step.from as readonly number[]).includes(from) && (step.by === 'operator') === byOperator
+    return (
+      step.to === to &&
+      (step.from as readonly number[]).includes(from) &&
+      (step.by === 'operator') === byOperator
+    )
   })
   return name ? steps[name].label : statusName(to)
 }

@@ -20,7 +20,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       zname = coalesce((select ag.name from users u inner join users ag on ag.id = u.agency_id
                         where u.id = reports.agent_id), '')`.execute(db)
   // The agency's report list: one agent's reports filed under this agency.
-  await db.schema.createIndex('reports_agency_agent').on('reports').columns(['agency_id', 'agent_id']).execute()
+  await db.schema
+    .createIndex('reports_agency_agent')
+    .on('reports')
+    .columns(['agency_id', 'agent_id'])
+    .execute()
   await db.schema
     .alterTable('properties')
     .addColumn('mask_phone', 'integer', (c) => c.notNull().defaultTo(0))

@@ -40,7 +40,13 @@ describe('commission menu', () => {
     service.reply('getUserInfo', {
       retcode: 1,
       msg: '',
-      data: { id: 8, identity: 2, commission: 73049.7, commission_earned: '74049.70', commission_withdrawn: '1000.00' },
+      data: {
+        id: 8,
+        identity: 2,
+        commission: 73049.7,
+        commission_earned: '74049.70',
+        commission_withdrawn: '1000.00',
+      },
     })
     const { model } = openPage(useYongjinPage, {}, { route: 'pages/my/yongjin/yongjin' })
     await flush()
@@ -69,7 +75,10 @@ describe('commission details', () => {
     [2, { title: '提现', detail: null, amount: '-12000.50', credit: false }],
     [0, { title: '提现', detail: null, amount: '-12000.50', credit: false }],
   ])('collect %j reads as %j', (collect, line) => {
-    expect(ledgerLine(row(collect as number, '12000.50'))).toMatchObject({ ...line, time: '2026-12-28 09:30' })
+    expect(ledgerLine(row(collect as number, '12000.50'))).toMatchObject({
+      ...line,
+      time: '2026-12-28 09:30',
+    })
   })
 
   it.each([
