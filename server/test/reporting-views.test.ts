@@ -39,7 +39,7 @@ const file = (agent: TestUser, fields: Record<string, string | number> = {}) =>
     },
     { token: agent.token },
   )
-const idOf = (reply: { data: unknown }) => (reply.data as { ids: number[] }).ids[0]
+const idOf = (reply: { data?: unknown }) => (reply.data as { ids: number[] }).ids[0]
 
 describe('who may ask about a customer, and for when', () => {
   it.each([
