@@ -214,9 +214,13 @@ test('two agents report one customer: only the protected report reaches a settle
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('同一客户')
     await expect(row).toContainText('通过后计入经纪人佣金：￥100.00')
+    await row.scrollIntoViewIfNeeded()
+    await shot(operator, 'console-queue-row')
     await approve('第一笔结款申请')
 
     await openEntry(agent, '佣金明细')
+    await expect(topPage(agent).locator('[data-figure="earned"]')).toHaveText(/^\d+\.\d{2}$/)
+    await shot(agent, 'commission-menu')
     await topPage(agent).locator('.van-cell', { hasText: '佣金明细' }).click()
     const credits = topPage(agent).locator('.row', { hasText: `(${customer.name};房源号:${unit})` })
     await expect(credits.locator('.amount')).toHaveText(['+100.00'])

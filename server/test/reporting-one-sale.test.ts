@@ -361,6 +361,31 @@ describe('what the pipeline let through before the rules held', () => {
   })
 })
 
+describe('two visits of one customer recorded at the same moment', () => {
+  it('lets one of them through', async () => {
+    const phone = nextCustomerPhone()
+    // The first agent's protection ran out before any visit: either report may now go on, but not both.
+    const long = Math.floor(clock / 1000) - 40 * 24 * 3600
+    const first = await f.report(f.agent, f.projects.own, ReportStatus.Valid, { phone, created_at: long })
+    const second = await f.report(f.colleague, f.projects.own, ReportStatus.Valid, { phone, is_eff: 0 })
+    const [a, b] = [await f.picture(f.staff), await f.picture(f.staff)]
+    const visit = (id: number, picture: number) =>
+      t.call('makeAnarrive', { uid: f.staff.id, id, df_img: picture }, { token: f.staff.token })
+    const replies = await Promise.all([visit(first, a), visit(second, b)])
+    expect(replies.map((r) => r.retcode).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.retcode === 0)!.msg).toBe(
+      '该客户已由其他经纪人的报备登记到访，本报备不能登记到访',
+    )
+    const visited = await t.db
+      .selectFrom('reports')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('status', '=', ReportStatus.Visited)
+      .execute()
+    expect(visited).toHaveLength(1)
+  })
+})
+
 describe('staff bringing a customer of their own', () => {
   it('files it, and then takes no staff step on it; a colleague does', async () => {
     const colleague = await t.createUser({ identity: 10, name: '林顾问' })

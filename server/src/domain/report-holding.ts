@@ -80,11 +80,8 @@ export async function checkHolding(
   label: string,
   nowSec: number,
 ): Promise<void> {
-  const holder = holderAmong(
-    await findCustomerReports(db, report.phone, report.project_id),
-    report.id,
-    nowSec,
-  )
+  const reports = await findCustomerReports(db, report.phone, report.project_id, true)
+  const holder = holderAmong(reports, report.id, nowSec)
   if (holder) throw new BusinessError(`${heldText(holder)}，本报备不能${label}`)
 }
 

@@ -84,9 +84,13 @@ export async function insertReports(db: Db, rows: Array<Insertable<ReportsTable>
   return ids
 }
 
-/** Every report of one customer to one project, by any agent: what the protection rule weighs. */
-export async function findCustomerReports(db: Db, phone: string, projectId: number) {
-  return db
+/**
+ * Every report of one customer to one project, by any agent: what the protection rule weighs.
+ * `lock`: on PostgreSQL the rows stay locked to the caller's transaction, so two moves on
+ * reports of the same customer take turns (SQLite writes one transaction at a time anyway).
+ */
+export async function findCustomerReports(db: Db, phone: string, projectId: number, lock = false) {
+  const query = db
     .selectFrom('reports as r')
     .innerJoin('users as a', 'a.id', 'r.agent_id')
     .select([
@@ -103,7 +107,7 @@ export async function findCustomerReports(db: Db, phone: string, projectId: numb
     .where('r.phone', '=', phone)
     .where('r.project_id', '=', projectId)
     .orderBy('r.id')
-    .execute()
+  return (lock && isPostgres(db) ? query.forUpdate('r') : query).execute()
 }
 
 /** Other reports of a project whose subscription names this unit number, at any status. */
