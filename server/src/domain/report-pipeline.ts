@@ -5,11 +5,11 @@ import { inTransaction, type Db } from '../db/repositories/types'
 import { insertMessages } from '../db/repositories/messages'
 import {
   claimReportStatus,
+  findLastMover,
   insertStatusHistory,
   type ReportForAction,
   type StatusChanges,
 } from '../db/repositories/reports'
-import { findLastMover } from '../db/repositories/reports'
 import { BusinessError, type Caller } from './errors'
 import { checkHolding } from './report-holding'
 import { Role } from './roles'
@@ -30,7 +30,7 @@ export interface Step {
   done: string
   /** What the agent's message says happened. */
   notice: string
-  /** A step past confirmation: taken only on a report that no other report's customer hold stands against. */
+  /** A step past confirmation: refused while another report holds the customer. */
   held?: true
 }
 
