@@ -10,7 +10,7 @@ import {
   setProjectMasking,
   setProjectProtection,
 } from '../db/repositories/reports'
-import { BusinessError, type Caller } from './errors'
+import { badRequest, BusinessError, type Caller } from './errors'
 import { Role } from './roles'
 import { isMobileNumber } from '@hezhou/contract'
 import { findUserById } from '../db/repositories/users'
@@ -67,7 +67,9 @@ export interface ReportForm {
   remarks?: string
 }
 
-const limits = { name: 15, idcard: 15, remarks: 200 }
+/** The longest texts of the report form, in characters; the form's parameters hold to them too. */
+export const reportFormLimits = { name: 15, idcard: 15, remarks: 200 }
+const limits = reportFormLimits
 
 const idsOf = (text: string): string[] => (text === '' ? [] : text.split(','))
 
@@ -97,11 +99,11 @@ export async function fileReports(db: Db, caller: Caller, form: ReportForm, nowM
   if (!isDateText(kantime)) throw new BusinessError('请选择带看日期')
   // A viewing is planned, never past; "today" is the city's whatever the server's zone.
   if (kantime < cityDate(seconds(nowMs))) throw new BusinessError('带看日期不能早于今天')
-  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字符`)
+  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字`)
   if ([...remarks].length > limits.remarks) throw new BusinessError(`备注最多${limits.remarks}个字`)
   const hids = idsOf(form.hid ?? '')
   if (hids.length === 0) throw new BusinessError('请选择报备项目')
-  if (idsOf(form.is_eff ?? '').length !== hids.length) throw new BusinessError('参数错误：is_eff')
+  if (idsOf(form.is_eff ?? '').length !== hids.length) throw new BusinessError(badRequest)
   const projectIds = [...new Set(hids.map(Number))]
 
   const projects = await findReportProjects(db, projectIds)

@@ -24,7 +24,7 @@ import {
   type ReportRow,
 } from '../db/repositories/reports'
 import { containsPattern } from './property-filters'
-import { BusinessError, type Caller } from './errors'
+import { badRequest, BusinessError, type Caller } from './errors'
 import { endOfList, pageWindow } from './paging'
 import { partiesOf, statusName, stepNames, steps, type Parties, type Step } from './report-pipeline'
 import {
@@ -277,7 +277,7 @@ export async function pendingReportPage(
   url: UrlOf,
 ): Promise<PendingReportEntry[]> {
   const statuses = pendingTabStatuses[Number(q.status)]
-  if (!statuses) throw new BusinessError('参数错误：status')
+  if (!statuses) throw new BusinessError(badRequest)
   const window = pageWindow(q.page, undefined)
   const ids = await listAgentReportIds(db, { agentId: caller.id, statuses, ...window })
   if (ids.length === 0) throw endOfList(window.offset, '暂无报备记录')
