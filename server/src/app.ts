@@ -71,6 +71,21 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0
 }
 
+/**
+ * A request must arrive whole within `ms`: headers alone already had a limit, a
+ * body shorter than its Content-Length held its connection for ever. Node looks
+ * for late requests at an interval, so the interval follows the limit.
+ */
+function arrivalLimits(ms: number) {
+  return {
+    requestTimeout: ms,
+    http: {
+      headersTimeout: Math.min(60_000, ms),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(ms / 4))),
+    },
+  }
+}
+
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Fastify's own logger stays off: it would write headers, which carry tokens.
@@ -83,6 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // stopping waits for it anyway, within the grace period.
     return503OnClosing: false,
     clientErrorHandler,
+    ...arrivalLimits(deps.settings.requestArrivalMs),
   })
   if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 

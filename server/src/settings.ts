@@ -57,6 +57,8 @@ export interface Settings {
   requestLog: boolean
   /** On SIGTERM, how long the requests in flight may take before they are cut off. */
   shutdownGraceMs: number
+  /** How long a request, headers and body, may take to arrive, in milliseconds; a slower one is cut off. */
+  requestArrivalMs: number
   /** Origins whose pages may call the service (CORS), beside the service's own. */
   corsOrigins: string[]
   /** Picture sources the app's pages may show beside the service's own (the map tiles' host). */
@@ -242,6 +244,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1',
     requestLog: (env.REQUEST_LOG ?? '1') !== '0',
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0),
+    requestArrivalMs: whole(env, 'REQUEST_BODY_SECONDS', 60, 1, 3600) * 1000,
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     // The host of the map tiles the app is built to show by default.
     cspImageSources: list(env.CSP_IMAGE_SOURCES ?? 'https://tile.openstreetmap.org'),
