@@ -318,6 +318,32 @@ describe('Alipay app payment', () => {
   })
 })
 
+describe('an Alipay notification with a "%" in a field', () => {
+  it.each([
+    ['a bare "%"', '满意度100%'],
+    ['a "%" before two letters', '折扣%ab'],
+    ['what looks encoded already', '%E4%BD%A0%41'],
+  ])('with %s is checked as sent, and pays the order once', async (_case, value) => {
+    const id = await book(t, w)
+    await orderString(id)
+    const reply = await sendForm(paidNotice(await tradeOf(id), { body: value, subject: `定金 ${value}` }))
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe('success')
+    expect(await orderOf(id)).toMatchObject({ state: 1, m_type: 2 })
+  })
+
+  it('still refuses one whose "%" field was changed after signing', async () => {
+    const id = await book(t, w)
+    await orderString(id)
+    const genuine = paidNotice(await tradeOf(id), { body: '满意度100%' })
+    const before = await t.snapshot()
+    const reply = await sendForm({ ...genuine, body: '满意度10%' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe('fail')
+    expect(await t.snapshot()).toBe(before)
+  })
+})
+
 describe('WeChat Pay H5', () => {
   it('signs its request with the merchant key and sends the payer to the H5 address it answers', async () => {
     const id = await book(t, w)
