@@ -38,6 +38,7 @@ import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
 import { registerRequestLog, requestIdOf } from './request-log'
 import { registerPaymentRoutes } from './payments/routes'
+import { startRefundRetries } from './payments/refund-retries'
 import { registerKefu } from './kefu/routes'
 import { isUnstorableText } from './db/repositories/errors'
 
@@ -138,6 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerConsole(app, deps)
   await registerPaymentRoutes(app, deps)
+  startRefundRetries(app, deps)
   registerKefu(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {
