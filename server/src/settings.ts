@@ -17,6 +17,12 @@ export interface Limits {
   smsFailuresPerAddressDay: number
   /** Wrong console tokens per client address before each further try waits. */
   consoleFailuresPerAddress: number
+  /** SMS codes sent per client address in an hour, to any numbers. */
+  smsSendsPerAddressHour: number
+  /** SMS codes sent per client address in a day. */
+  smsSendsPerAddressDay: number
+  /** SMS codes the service sends in a day, all addresses together: what a flood may cost at most. */
+  smsSendsPerDay: number
   /** Uploads without a session, per client address in an hour. */
   uploadsPerAddressHour: number
   /** Pictures one registration form may upload before it has an account. */
@@ -262,6 +268,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsFailuresPerPhoneDay: whole(env, 'SMS_FAILURES_PER_PHONE_DAY', 10),
       smsFailuresPerAddressDay: whole(env, 'SMS_FAILURES_PER_ADDRESS_DAY', 50),
       consoleFailuresPerAddress: whole(env, 'CONSOLE_FAILURES_PER_ADDRESS', 5),
+      smsSendsPerAddressHour: whole(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 10),
+      smsSendsPerAddressDay: whole(env, 'SMS_SENDS_PER_ADDRESS_DAY', 30),
+      smsSendsPerDay: whole(env, 'SMS_SENDS_PER_DAY', 2000),
       uploadsPerAddressHour: whole(env, 'UPLOADS_PER_ADDRESS_HOUR', 30),
       uploadsPerForm: whole(env, 'UPLOADS_PER_FORM', 10),
       uploadsPerAccountDay: whole(env, 'UPLOADS_PER_ACCOUNT_DAY', 200),
