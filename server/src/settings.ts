@@ -85,6 +85,8 @@ export interface Settings {
   mortgageRates: MortgageRates
   /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
   partyHoldMinutes: number
+  /** Unpaid bookings one account may hold at a time. */
+  partyUnpaidPerAccount: number
   /** How often each process sends again the automatic refunds that are due, in seconds. */
   refundRetrySeconds: number
   payments: PaymentSettings
@@ -282,6 +284,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
     },
     partyHoldMinutes: Number(env.PARTY_HOLD_MINUTES ?? 30),
+    partyUnpaidPerAccount: whole(env, 'PARTY_UNPAID_PER_ACCOUNT', 2),
     refundRetrySeconds: whole(env, 'REFUND_RETRY_SECONDS', 60, 1, 86_400),
     payments: {
       alipay: liveOr(env.PAY_ALIPAY),

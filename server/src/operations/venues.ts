@@ -144,6 +144,7 @@ const HangMakeData = defineOperation({
       },
       seconds(deps.now()),
       holdSec(deps.settings.partyHoldMinutes),
+      deps.settings.partyUnpaidPerAccount,
     )
     return ok(orderId, '预定成功，请支付定金')
   },
