@@ -85,6 +85,8 @@ export interface Settings {
   mortgageRates: MortgageRates
   /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
   partyHoldMinutes: number
+  /** How long the ticket of a browser payment page lasts from the answer that carried it, in seconds. */
+  payTicketSeconds: number
   /** Unpaid bookings one account may hold at a time. */
   partyUnpaidPerAccount: number
   /** How often each process sends again the automatic refunds that are due, in seconds. */
@@ -285,6 +287,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     partyHoldMinutes: Number(env.PARTY_HOLD_MINUTES ?? 30),
     partyUnpaidPerAccount: whole(env, 'PARTY_UNPAID_PER_ACCOUNT', 2),
+    payTicketSeconds: whole(env, 'PAY_TICKET_MINUTES', 60, 1, 24 * 60) * 60,
     refundRetrySeconds: whole(env, 'REFUND_RETRY_SECONDS', 60, 1, 86_400),
     payments: {
       alipay: liveOr(env.PAY_ALIPAY),

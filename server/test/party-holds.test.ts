@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths } from '@hezhou/contract'
 import { buildTestApp, testStores, type TestApp } from './helpers'
-import { book, bookingOf, payDeposit, venueWorld, type VenueWorld } from './venues-fixture'
+import {
+  book,
+  bookForWeb,
+  bookingOf,
+  openPayPage,
+  payDeposit,
+  venueWorld,
+  type VenueWorld,
+} from './venues-fixture'
 
 // How long and how many slots one account may hold without paying.
 
@@ -74,12 +81,13 @@ describe.each(testStores)('unpaid bookings, on %s', (_store, databaseUrl) => {
   })
 
   it('hold their slot from the booking only: starting a payment, in the app or in the browser, lengthens nothing', async () => {
-    const id = await book(t, w)
+    const { id, ticket } = await bookForWeb(t, w)
     clock += 20 * minute
     expect(
       (await t.call('alipay', { user_id: w.buyer.id, h_id: id }, { token: w.buyer.token })).retcode,
     ).toBe(1)
-    await t.app.inject({ url: `${operationPaths.wxpayindex}?user_id=${w.buyer.id}&h_id=${id}` })
+    expect((await openPayPage(t, 'wxpayindex', w.buyer.id, id, ticket)).statusCode).toBe(303)
+    expect((await openPayPage(t, 'wxpayindex', w.buyer.id, id)).statusCode).toBe(400)
     clock += 9 * minute
     expect(await freeSlots()).not.toContain(w.slotTitles[0])
     clock += 2 * minute

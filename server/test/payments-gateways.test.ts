@@ -2,9 +2,9 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths } from '@hezhou/contract'
 import { buildTestApp, type TestApp } from './helpers'
-import { book, venueWorld, type VenueWorld } from './venues-fixture'
+import { book, openPayPage, venueWorld, type VenueWorld } from './venues-fixture'
+import { issuePayTicket } from '../src/domain/pay-tickets'
 
 // The real providers' signing and notification checks, offline: every key is
 // made here, and a small server on this machine plays WeChat Pay's API and Alipay's gateway.
@@ -267,7 +267,7 @@ const sendJson = (body: string, headers: Record<string, string>) =>
   notify('wechat', body, { 'content-type': 'application/json', ...headers })
 
 async function startWebPayment(id: number) {
-  return t.app.inject({ url: `${operationPaths.wxpayindex}?user_id=${w.buyer.id}&h_id=${id}` })
+  return openPayPage(t, 'wxpayindex', w.buyer.id, id, await issuePayTicket(t.deps, w.buyer.id, id))
 }
 
 describe('Alipay app payment', () => {
