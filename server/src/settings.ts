@@ -23,6 +23,8 @@ export interface Limits {
   smsSendsPerAddressDay: number
   /** SMS codes the service sends in a day, all addresses together: what a flood may cost at most. */
   smsSendsPerDay: number
+  /** Customer-service conversations that visitors without an account open per client address in an hour. */
+  kefuConversationsPerAddressHour: number
   /** Uploads without a session, per client address in an hour. */
   uploadsPerAddressHour: number
   /** Pictures one registration form may upload before it has an account. */
@@ -275,6 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsSendsPerAddressHour: whole(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 10),
       smsSendsPerAddressDay: whole(env, 'SMS_SENDS_PER_ADDRESS_DAY', 30),
       smsSendsPerDay: whole(env, 'SMS_SENDS_PER_DAY', 2000),
+      kefuConversationsPerAddressHour: whole(env, 'KEFU_CONVERSATIONS_PER_ADDRESS_HOUR', 10),
       uploadsPerAddressHour: whole(env, 'UPLOADS_PER_ADDRESS_HOUR', 30),
       uploadsPerForm: whole(env, 'UPLOADS_PER_FORM', 10),
       uploadsPerAccountDay: whole(env, 'UPLOADS_PER_ACCOUNT_DAY', 200),

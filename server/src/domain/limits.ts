@@ -93,6 +93,13 @@ export function limitRules(limits: Limits) {
       onSuccess: 'keep',
       refusal: '今日短信发送量已达上限',
     },
+    // Each conversation an anonymous visitor opens is work for the operator.
+    kefuAddress: {
+      scope: 'kefu-address',
+      ...cap(limits.kefuConversationsPerAddressHour, hour, 'tries'),
+      onSuccess: 'keep',
+      refusal: '咨询会话过多',
+    },
     // Every upload counts, kept or not.
     uploadAddress: {
       scope: 'upload-address',

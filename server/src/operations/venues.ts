@@ -30,7 +30,16 @@ import { seconds } from '../domain/time'
 import { issuePayTicket } from '../domain/pay-tickets'
 import type { Db } from '../db/repositories/types'
 import { urlOf } from './catalogue'
-import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Envelope, type Operation } from './define'
+import {
+  BusinessError,
+  defineOperation,
+  fail,
+  ok,
+  p,
+  paramsFor,
+  type Envelope,
+  type Operation,
+} from './define'
 
 /** "" or degrees as a device reports them. */
 const optCoordinate = () => p.optional(p.text(32))
@@ -226,7 +235,11 @@ const getHangmakeList = defineOperation({
   auth: 'user',
   params: paramsFor('getHangmakeList', orderListParams),
   handler: async ({ params, caller, deps, request }) =>
-    withPayTickets(deps, caller.id, await orderPage(deps, { userId: caller.id }, 'buyer', params, urlOf(request))),
+    withPayTickets(
+      deps,
+      caller.id,
+      await orderPage(deps, { userId: caller.id }, 'buyer', params, urlOf(request)),
+    ),
 })
 
 /** Each of the buyer's own orders carries the ticket of its browser payment pages. */
