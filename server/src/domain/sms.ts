@@ -15,7 +15,7 @@ import { BusinessError } from './errors'
 import { limitRules, takeAttempt } from './limits'
 import { seconds } from './time'
 
-export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const
+export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5 } as const
 
 const hashCode = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
@@ -30,7 +30,7 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string, cl
   const gateway = deps.settings.smsGateway
   if (!gateway.url && !deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
   // The minute between two codes is told first, so that a code refused for it counts against no limit.
-  await refuseEarlyResend(deps.db, phone, seconds(deps.now()))
+  await refuseEarlyResend(deps, deps.db, phone, seconds(deps.now()))
   const rules = limitRules(deps.settings.limits)
   await takeAttempt(deps.db, deps.now, [
     [rules.smsSendAddressHour, client],
@@ -41,7 +41,7 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string, cl
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
   const id = await deps.db.transaction().execute(async (trx) => {
-    await refuseEarlyResend(trx, phone, now)
+    await refuseEarlyResend(deps, trx, phone, now)
     const id = await insertSmsCode(trx, {
       phone,
       purpose,
@@ -64,10 +64,11 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string, cl
   throw new BusinessError('短信发送失败，请稍后重试')
 }
 
-async function refuseEarlyResend(db: Db, phone: string, nowSec: number): Promise<void> {
+async function refuseEarlyResend(deps: AppDeps, db: Db, phone: string, nowSec: number): Promise<void> {
   const last = await latestSmsCodeTime(db, phone)
-  if (last !== null && nowSec - last < smsRules.resendSeconds)
-    throw new BusinessError('验证码发送过于频繁，请一分钟后再试')
+  const resend = deps.settings.smsResendSeconds
+  if (last !== null && nowSec - last < resend)
+    throw new BusinessError(`验证码发送过于频繁，请${resend === 60 ? '一分钟' : `${resend}秒`}后再试`)
 }
 
 /**
