@@ -52,7 +52,6 @@ describe('the browser payment page of a deposit', () => {
       ['an order that does not exist', w.buyer.id, 99999, mine.ticket],
       ['a changed signature', w.buyer.id, mine.id, tampered],
       ['a later end than was signed', w.buyer.id, mine.id, longer],
-      ['ids that are no numbers', 'x', '1 or 1=1', mine.ticket],
     ]
     const before = await t.snapshot()
     const pages = []
@@ -65,6 +64,16 @@ describe('the browser payment page of a deposit', () => {
     for (const telling of ['订单不存在', '该订单定金已支付', '订单已失效', '测试轰趴馆', '200.00'])
       expect(pages[0].body).not.toContain(telling)
     expect(await t.snapshot()).toBe(before)
+  })
+
+  it('refuses a ticket of no valid form as bad input, alike for a real order and a missing one', async () => {
+    const { id } = await bookForWeb(t, w)
+    for (const order of [id, 99999])
+      expect((await openPayPage(t, 'wxpayindex', w.buyer.id, order, "x' OR '1'='1")).json()).toEqual({
+        retcode: 0,
+        msg: '参数错误：ticket',
+        data: null,
+      })
   })
 
   it('stops opening once its ticket has run out', async () => {

@@ -25,6 +25,8 @@ const hashCode = (phone: string, purpose: string, code: string) =>
  * it in the outbox and on the console (the one place a code is ever written
  * out); otherwise the request is refused. A code the gateway did not take is
  * deleted: it does not hold the user to the minute between two codes.
+ * Codes sent are capped per client address and for the whole service, since
+ * each one costs money and reaches a phone that may be a stranger's.
  */
 export async function sendCode(deps: AppDeps, phone: string, purpose: string, client: string): Promise<void> {
   const gateway = deps.settings.smsGateway

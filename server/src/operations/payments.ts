@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import { requestOrigin } from '../uploads'
 import type { PaymentPurpose } from '../domain/party-orders'
@@ -49,6 +50,9 @@ export const sendPage = (reply: FastifyReply, view: HtmlPage, status = 200) =>
     .header('Content-Security-Policy', view.csp)
     .send(view.html)
 
+/** A ticket as the service writes them, or nothing; its signature is checked by the handler. */
+const payTicket = Type.String({ pattern: '^([0-9]{1,12}\\.[A-Za-z0-9_-]{43})?$' })
+
 /** What a payment page opened without a valid ticket says, whoever and whatever its address names. */
 export const payPageRefusal = '支付链接已失效，请返回应用重新发起支付'
 
@@ -64,20 +68,16 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
     auth: 'public',
     methods: ['GET'],
     checkUid: false,
-    params: paramsFor(name, {
-      user_id: p.optional(p.text(20)),
-      h_id: p.optional(p.text(20)),
-      ticket: p.optional(p.text(80)),
-    }),
+    params: paramsFor(name, { user_id: p.id(), h_id: p.id(), ticket: p.optional(payTicket) }),
     async handler({ params, deps, request, reply }) {
-      const userId = /^[1-9][0-9]{0,11}$/.test(params.user_id ?? '') ? Number(params.user_id) : 0
-      const orderId = /^[1-9][0-9]{0,11}$/.test(params.h_id ?? '') ? Number(params.h_id) : 0
-      if (!userId || !orderId || !(await holdsPayTicket(deps, userId, orderId, params.ticket)))
+      const userId = Number(params.user_id)
+      const orderId = Number(params.h_id)
+      if (!(await holdsPayTicket(deps, userId, orderId, params.ticket)))
         return sendPage(reply, outcomePage('nobody', '无法支付', payPageRefusal, 'failed'), 400)
       try {
         const address = await startPayment(
           deps,
-          startOf(request, userId, String(orderId), purpose, paymentChannels.wechat),
+          startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
           'web',
         )
         await reply.redirect(address, 303)
