@@ -71,7 +71,7 @@ describe('the browser payment page of a deposit', () => {
     for (const order of [id, 99999])
       expect((await openPayPage(t, 'wxpayindex', w.buyer.id, order, "x' OR '1'='1")).json()).toEqual({
         retcode: 0,
-        msg: '参数错误：ticket',
+        msg: '请求有误，请返回后重试',
         data: null,
       })
   })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppDeps } from '../deps'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import {
   countVisitorMessagesSince,
   findConversation,
@@ -11,6 +11,7 @@ import {
 import { BusinessError } from '../domain/errors'
 import { limitRules, takeAttempt } from '../domain/limits'
 import { sign, signedBy } from '../domain/signing'
+import { isBlank, isMultiLine, normaliseLineBreaks } from '../domain/text'
 import { seconds } from '../domain/time'
 
 // The customer-service chat. Whoever writes holds a token the service issued and
@@ -81,9 +82,11 @@ export const conversationKey = (writer: ChatWriter, channel: number) =>
     )
     .digest('hex')
 
+/** A message as typed: the operator's reply box takes paragraphs, so line breaks stay. */
 export function readMessage(content: unknown): string {
-  const text = typeof content === 'string' ? content.trim() : ''
-  if (!text) throw new BusinessError('请输入消息内容')
+  const text = typeof content === 'string' ? normaliseLineBreaks(content).trim() : ''
+  if (!text || isBlank(text)) throw new BusinessError('请输入消息内容')
+  if (!isMultiLine(text)) throw new BusinessError('消息不能包含控制字符或不可见字符')
   if ([...text].length > chatMessageMax) throw new BusinessError(`消息最多${chatMessageMax}个字`)
   return text
 }
@@ -108,10 +111,13 @@ export async function visitorWrites(
     await takeAttempt(deps.db, deps.now, [[rules.kefuAddress, client]])
   }
   const userId = 'userId' in writer ? writer.userId : null
-  const conversation = await openConversation(deps.db, key, channel, userId, nowSec)
-  if ((await countVisitorMessagesSince(deps.db, conversation.id, nowSec - 60)) >= perMinute)
-    throw new BusinessError('发送太频繁，请稍后再试')
-  await insertChatMessage(deps.db, conversation.id, false, text, nowSec)
+  // A conversation opens with its first message, or not at all.
+  await inTransaction(deps.db, async (trx) => {
+    const conversation = await openConversation(trx, key, channel, userId, nowSec)
+    if ((await countVisitorMessagesSince(trx, conversation.id, nowSec - 60)) >= perMinute)
+      throw new BusinessError('发送太频繁，请稍后再试')
+    await insertChatMessage(trx, conversation.id, false, text, nowSec)
+  })
 }
 
 /** The writer's messages on a channel after the id its page has, both sides, oldest first. */
