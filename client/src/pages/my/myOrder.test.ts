@@ -172,10 +172,12 @@ describe('the bill', () => {
 
   it('by WeChat opens the bill page of the service in the browser', async () => {
     const { model } = await openOrders()
-    model.onPay(order({ id: 501 }))
+    model.onPay(order({ id: 501, ticket: '1767400000.abc-_501' }))
     model.onPayBill()
     await model.payment.payByWeb()
-    expect(fake.callsOf('openUrl')).toEqual([['/index.php/index/wxpay/payindex?user_id=9&h_id=501']])
+    expect(fake.callsOf('openUrl')).toEqual([
+      ['/index.php/index/wxpay/payindex?user_id=9&h_id=501&ticket=1767400000.abc-_501'],
+    ])
   })
 
   it('while an order is chosen every showing checks it again and closes the payment window', async () => {

@@ -26,6 +26,7 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
   const payment = usePayment({
     endpoints: BILL_PAYMENT,
     orderId: () => chosen.value?.id ?? null,
+    ticket: () => chosen.value?.ticket,
     closeAfterAppPayment: true,
     onDismiss: () => (billShown.value = true),
   })
