@@ -18,5 +18,8 @@ export default defineConfig({
     env: { VITE_MAP_TILE_URL: '' },
     // Vant's per-control styles are CSS files inside the package; let Vite load them.
     server: { deps: { inline: ['vant'] } },
+    // A request that failed in transport rejects so that the action awaiting it settles; where no
+    // action awaits it, the app drops the rejection (main.ts), and so do the tests.
+    onUnhandledError: (error) => error.name !== 'UnansweredRequest',
   },
 })

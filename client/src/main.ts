@@ -8,8 +8,14 @@ import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { isUnanswered } from './service/unanswered'
 
 installPlatform(createWebPlatform())
+// A request that failed in transport rejects so that only the action awaiting it settles. The user
+// was told once already; where nothing awaits it, there is nothing more to say.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isUnanswered(event.reason)) event.preventDefault()
+})
 installPages(pages)
 bindBrowserHistory()
 // The first page is settled from the stored record before the first paint. No
