@@ -72,6 +72,7 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | null>
   set(key: string, value: unknown): Promise<void>
   has(key: string): Promise<boolean>
+  /** Forgets everything the app's pages stored on this device, whatever wrote it. */
   clear(): Promise<void>
 }
 

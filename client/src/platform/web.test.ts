@@ -126,10 +126,11 @@ describe('web platform storage', () => {
     expect(await createWebPlatform().storage.get('user')).toBeNull()
   })
 
-  it('clears its own keys and leaves the page’s others', async () => {
+  it('clears every key of the page, those other code wrote included', async () => {
     localStorage.setItem('CapacitorStorage.user', '{}')
-    localStorage.setItem('other-app', 'kept')
+    localStorage.setItem('hezhou_kefu_visitor', 'a'.repeat(32))
+    sessionStorage.setItem('scroll', '120')
     await createWebPlatform().storage.clear()
-    expect(Object.keys(localStorage)).toEqual(['other-app'])
+    expect([localStorage.length, sessionStorage.length]).toEqual([0, 0])
   })
 })

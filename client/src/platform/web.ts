@@ -48,9 +48,18 @@ const webStorage: KeyValueStorage = {
     return localStorage.getItem(webKeyPrefix + key) !== null
   },
   async clear() {
-    const ours = Object.keys(localStorage).filter((k) => k.startsWith(webKeyPrefix))
-    for (const key of ours) localStorage.removeItem(key)
+    forgetPageStorage()
   },
+}
+
+/**
+ * The page's own stores hold more than our keys: the chat page, shown in a frame of the same
+ * origin, keeps its visitor key there, and a next account on the same device must not continue
+ * that conversation. Sign-out forgets them whole.
+ */
+function forgetPageStorage(): void {
+  localStorage.clear()
+  sessionStorage.clear()
 }
 
 /** On a phone, the storage plugin's own store. */
@@ -66,6 +75,7 @@ const nativeStorage: KeyValueStorage = {
   },
   async clear() {
     await (await preferences()).Preferences.clear()
+    forgetPageStorage()
   },
 }
 
