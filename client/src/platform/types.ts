@@ -32,6 +32,8 @@ export interface ConfirmOptions {
   confirmColor?: string
   /** False: a message dialog with the confirm button only. */
   showCancel?: boolean
+  /** True: a tap outside the dialog closes it, as cancel does. By default only its buttons close it. */
+  tapOutsideCloses?: boolean
 }
 
 export interface OpenLocationOptions {

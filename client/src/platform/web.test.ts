@@ -134,3 +134,41 @@ describe('web platform storage', () => {
     expect([localStorage.length, sessionStorage.length]).toEqual([0, 0])
   })
 })
+
+describe('web platform confirm dialog', () => {
+  /** Opens the dialog and waits until it stands on the page; answers how the call settles. */
+  async function open(options: { tapOutsideCloses?: boolean } = {}) {
+    const outcome = { settled: false, value: null as boolean | null }
+    void createWebPlatform()
+      .confirm({ content: '确定删除该经纪人吗？', ...options })
+      .then((value) => Object.assign(outcome, { settled: true, value }))
+    await vi.waitFor(() => expect(document.querySelector('.van-overlay')).not.toBeNull())
+    return outcome
+  }
+  const click = async (selector: string) => {
+    ;(document.querySelector(selector) as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  const dialogShown = () =>
+    (document.querySelector('.van-dialog') as HTMLElement | null)?.style.display !== 'none'
+
+  it.each([
+    ['a tap outside, where it closes the dialog', { tapOutsideCloses: true }, '.van-overlay', false],
+    ['cancel', {}, '.van-dialog__cancel', false],
+    ['confirm', {}, '.van-dialog__confirm', true],
+    ['confirm, also where a tap outside closes', { tapOutsideCloses: true }, '.van-dialog__confirm', true],
+  ])('answers %s', async (_case, options, target, answer) => {
+    const outcome = await open(options)
+    await click(target)
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: answer }))
+  })
+
+  it('stays open on a tap outside unless the call says it closes', async () => {
+    const outcome = await open()
+    await click('.van-overlay')
+    expect(outcome.settled).toBe(false)
+    expect(dialogShown()).toBe(true)
+    await click('.van-dialog__cancel')
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: false }))
+  })
+})

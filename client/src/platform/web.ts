@@ -194,21 +194,37 @@ export function createWebPlatform(): Platform {
       if (loadingShown) void loadToast().then((m) => m.closeToast())
       loadingShown = false
     },
-    async confirm({ title, content, cancelText, confirmText, confirmColor, showCancel = true }) {
-      const options = {
-        title,
-        message: content,
-        cancelButtonText: cancelText ?? '取消',
-        confirmButtonText: confirmText ?? '确定',
-        confirmButtonColor: confirmColor ?? '#be141c',
-      }
+    async confirm({
+      title,
+      content,
+      cancelText,
+      confirmText,
+      confirmColor,
+      showCancel = true,
+      tapOutsideCloses = false,
+    }) {
       const dialog = await loadDialog()
-      try {
-        await (showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options))
-        return true
-      } catch {
-        return false
-      }
+      return new Promise<boolean>((resolve) => {
+        const options = {
+          title,
+          message: content,
+          cancelButtonText: cancelText ?? '取消',
+          confirmButtonText: confirmText ?? '确定',
+          confirmButtonColor: confirmColor ?? '#be141c',
+          closeOnClickOverlay: tapOutsideCloses,
+          // A tap outside (or the browser's back) closes the dialog without naming a button, and the
+          // dialog's own promise would then never settle: that close answers as a cancel.
+          beforeClose: (action?: string) => {
+            if (action === undefined) resolve(false)
+            return true
+          },
+        }
+        const shown = showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options)
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+      })
     },
     async actionSheet(items) {
       return (await loadActionSheet()).showActionSheet(items)

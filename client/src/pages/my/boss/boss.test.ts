@@ -60,7 +60,7 @@ describe('agency centre: agents', () => {
     const page = await openAgents()
     await page.reachBottom()
     await page.model.onRemove(agents[2], 2)
-    expect(fake.callsOf('confirm')).toEqual([[{ content: '确定要删除吗？' }]])
+    expect(fake.callsOf('confirm')).toEqual([[{ content: '确定要删除吗？', tapOutsideCloses: true }]])
     expect(service.last('intermediaryDelAgentInfo')!.params).toEqual({ uid: '5', mid: '23' })
     expect(page.model.rows.value.map((a) => a.id)).toEqual([21, 22, 24])
     expect(fake.toasts.at(-1)).toBe('删除成功')
