@@ -86,17 +86,17 @@ test.describe('party venues', () => {
       await page.getByRole('button', { name: '输入消费金额' }).click()
       await page.getByPlaceholder('请在此处输入').first().fill('100')
       await page.getByPlaceholder('请在此处输入').last().fill('20.5')
-      await expect(page.getByText('合计：')).toHaveText('合计：120.5')
+      await expect(page.getByText('合计：')).toHaveText('合计：120.50')
       await page.getByRole('button', { name: '确定' }).click()
       await expect(toast(page, '提交成功，等待顾客支付')).toBeVisible()
       await expect(topPage(page).getByText('轰趴订单管理')).toBeVisible()
     })
 
-    await test.step('the buyer sees 120.5, pays the bill, and the order is settled', async () => {
+    await test.step('the buyer sees 120.50, pays the bill, and the order is settled', async () => {
       const buyer = await signIn(page, 'member')
       await openMine(page, '我的订单')
       await firstRow(page).getByRole('button', { name: '支付' }).click()
-      await expect(page.getByText('120.5元')).toBeVisible()
+      await expect(page.getByText('120.50元')).toBeVisible()
       await page.locator('.van-popup').getByRole('button', { name: '支付' }).click()
       await payAtCashier(page)
 
