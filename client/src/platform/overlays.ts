@@ -1,5 +1,7 @@
-// Vant's function-called overlays, each loaded with its style when first used:
-// none of them is on the first screen, and they have no tag for the resolver to see.
+// Vant's function-called overlays, each loaded with its style: none of them is on the first screen,
+// and they have no tag for the resolver to see. The toast and the dialog load while the app is idle
+// after the first screen, so that the first toast of a visit shows when it is asked for; the others
+// when first used.
 
 /**
  * Loads a module once and answers the same promise to every caller, so that calls made while it
@@ -31,3 +33,8 @@ export const loadImagePreview = once(() =>
 )
 
 export const loadActionSheet = once(() => import('./action-sheet'))
+
+/** Loads the toast and the dialog ahead of their first use; a failed load is tried again at that use. */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.allSettled([loadToast(), loadDialog()])
+}

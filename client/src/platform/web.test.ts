@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COLUMN_ATTRIBUTE } from './column'
-import { createWebPlatform } from './web'
+import { TOAST_LEAST_MS, createWebPlatform } from './web'
 
 // The toasts as the overlay loader hands them over, so the test sees every call.
 const { showToast, showLoadingToast, closeToast } = vi.hoisted(() => ({
@@ -68,6 +68,47 @@ describe('web platform toasts', () => {
     web.toast('账号或密码错误')
     web.hideLoading()
     await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1))
+    expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
+  })
+})
+
+describe('web platform toasts in quick succession', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.clearAllMocks()
+  })
+  const shown = () =>
+    vi.mocked(showToast).mock.calls.map(([options]) => (options as { message: string }).message)
+
+  it('keeps a toast up for its least time before the next takes its place', async () => {
+    const web = createWebPlatform()
+    web.toast('正在发送验证码', { icon: 'loading' })
+    web.toast('发送成功', { icon: 'success' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['正在发送验证码'])
+    await vi.advanceTimersByTimeAsync(TOAST_LEAST_MS - 1)
+    expect(shown()).toEqual(['正在发送验证码'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown()).toEqual(['正在发送验证码', '发送成功'])
+  })
+
+  it('shows at once a toast asked after the one before has stood long enough', async () => {
+    const web = createWebPlatform()
+    web.toast('已复制')
+    await vi.advanceTimersByTimeAsync(TOAST_LEAST_MS)
+    web.toast('网络异常，请稍后重试')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['已复制', '网络异常，请稍后重试'])
+  })
+
+  it('lets the answer replace the loading toast of a request at once', async () => {
+    const web = createWebPlatform()
+    web.showLoading('加载中...')
+    web.toast('提交成功')
+    web.hideLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['提交成功'])
     expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
   })
 })

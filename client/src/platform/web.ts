@@ -139,10 +139,28 @@ function pickFiles(count: number): Promise<string[]> {
   })
 }
 
+/** A toast a page asked for stays up at least this long before a later one takes its place. */
+export const TOAST_LEAST_MS = 800
+
 export function createWebPlatform(): Platform {
   // Vant shows one toast at a time: a text toast replaces the loading one, and hiding the
   // loading toast must not close the text that took its place.
   let loadingShown = false
+  // Toast steps run in the order asked. A quick answer must not replace "正在发送验证码" before
+  // anyone could read it, so a step waits until the text before it has stood its least time.
+  let toastSteps: Promise<void> = Promise.resolve()
+  let textShownAt = Number.NEGATIVE_INFINITY
+  const toastStep = (step: (m: Awaited<ReturnType<typeof loadToast>>) => void, isText: boolean) => {
+    toastSteps = toastSteps
+      .then(async () => {
+        const m = await loadToast()
+        const wait = textShownAt + TOAST_LEAST_MS - Date.now()
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+        step(m)
+        if (isText) textShownAt = Date.now()
+      })
+      .catch((error: unknown) => console.warn('[platform] toast failed:', error))
+  }
   return {
     storage: isNative() ? nativeStorage : webStorage,
 
@@ -179,19 +197,19 @@ export function createWebPlatform(): Platform {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text'
       loadingShown = false
-      void loadToast().then((m) =>
-        m.showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' }),
+      toastStep(
+        (m) =>
+          m.showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' }),
+        true,
       )
     },
     showLoading(text) {
       loadingShown = true
       // Taps go through: a slow request must not lock the screen, the user may leave or sign out meanwhile.
-      void loadToast().then((m) =>
-        m.showLoadingToast({ message: text, duration: 0, className: 'loading-toast' }),
-      )
+      toastStep((m) => m.showLoadingToast({ message: text, duration: 0, className: 'loading-toast' }), false)
     },
     hideLoading() {
-      if (loadingShown) void loadToast().then((m) => m.closeToast())
+      if (loadingShown) toastStep((m) => m.closeToast(), false)
       loadingShown = false
     },
     async confirm({
