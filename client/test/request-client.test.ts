@@ -389,7 +389,8 @@ describe('uniq', () => {
 })
 
 describe('conversiontime', () => {
-  const seconds = new Date(2024, 0, 5, 9, 7, 33).getTime() / 1000
+  // 01:07:33 UTC is 09:07 in the city; more cases where the zones part: src/city-time.test.ts.
+  const seconds = Date.UTC(2024, 0, 5, 1, 7, 33) / 1000
   it.each([
     [seconds, '2024-01-05 09:07'],
     [String(seconds), '2024-01-05 09:07'],

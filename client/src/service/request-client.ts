@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
 import { transport } from './transport'
+import { cityClock, dateTimeText, wallClockText } from '@/city-time'
 import { UnansweredRequest } from './unanswered'
 
 export { UnansweredRequest, isUnanswered } from './unanswered'
@@ -241,24 +242,20 @@ export function uniq<T>(list: readonly T[]): T[] {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** Unix seconds or a date text as "YYYY-MM-DD HH:mm" in local time; 0 and empty give ""; other text is kept. */
+/**
+ * Unix seconds or a date text as "YYYY-MM-DD HH:mm" on the city's clock, whatever the phone's zone;
+ * a date text is the city's time already. 0 and empty give ""; other text is kept.
+ */
 export function conversiontime(value: number | string | null | undefined): string {
   if (value == null || value === '') return ''
   const raw = String(value).trim()
-  let date: Date | null = null
   if (/^\d+(?:\.\d+)?$/.test(raw)) {
     const seconds = Number(raw)
     if (seconds === 0) return ''
-    date = new Date(seconds * 1000)
-  } else {
-    const m = DATE_TEXT.exec(raw)
-    if (m) date = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0))
+    const ms = seconds * 1000
+    return Number.isFinite(new Date(ms).getTime()) ? dateTimeText(cityClock(ms)) : raw
   }
-  if (!date || Number.isNaN(date.getTime())) return raw
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return wallClockText(raw) ?? raw
 }
 
 /** The app-wide short toast, without icon. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { conversiontime } from '@/service/request-client'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
@@ -89,9 +88,9 @@ describe('report management: the cards', () => {
   })
 
   it.each([
-    [0, `状态更新时间：${conversiontime(1798000000)}`],
-    [1, `状态更新时间：${conversiontime(1798090000)}`],
-    ['1', `状态更新时间：${conversiontime(1798090000)}`],
+    [0, '状态更新时间：2026-12-23 12:26'],
+    [1, '状态更新时间：2026-12-24 13:26'],
+    ['1', '状态更新时间：2026-12-24 13:26'],
     [2, null],
     ['', null],
     [null, null],
