@@ -130,3 +130,20 @@ describe('the order on the screen', () => {
     expect(JSON.parse(currentPageRecord()!.params.data)).toEqual(order())
   })
 })
+
+describe('the booking remarks', () => {
+  it.each([
+    [
+      'both, each with its lines',
+      '需要生日气球布置\n门口放签到台',
+      '晚上九点切蛋糕\n要蜡烛',
+      ['需要生日气球布置\n门口放签到台', '晚上九点切蛋糕\n要蜡烛'],
+    ],
+    ['the upper box only', '需要投影仪', '', ['需要投影仪']],
+    ['the lower box only', '', '少放辣', ['少放辣']],
+    ['none', '', '', []],
+  ])('%s reach the owner as written', async (_case, tremarks, fremarks, shown) => {
+    const model = await openSettlement(order({ tremarks, fremarks }))
+    expect(model.remarks).toEqual(shown)
+  })
+})

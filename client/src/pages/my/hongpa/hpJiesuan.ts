@@ -55,6 +55,8 @@ export function useHpJiesuanPage(params: Record<string, string>) {
 
   return {
     order,
+    /** What the buyer wrote with the booking, the upper box first; empty boxes are left out. */
+    remarks: [order.tremarks, order.fremarks].map((text) => String(text ?? '')).filter((text) => text !== ''),
     venue,
     state,
     total,
