@@ -19,7 +19,6 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
     // The map draws no tiles in tests: nothing may reach a tile server on the internet.
@@ -30,7 +29,7 @@ export default defineConfig({
     // action awaits it, the app drops the rejection (main.ts), and so do the tests.
     onUnhandledError: (error) => error.name !== 'UnansweredRequest',
     projects: [
-      { extends: true, test: { name: 'app' } },
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
       // The files that show dates and times run again with the phone set to other zones: the texts
       // must be the city's all the same.
       ...phoneZones.map((zone) => ({

@@ -177,21 +177,27 @@ describe('web platform storage', () => {
 })
 
 describe('web platform confirm dialog', () => {
+  // The dialog is one element, kept in the page and hidden between uses.
+  const dialogShown = () => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')
+    return dialog !== null && dialog.style.display !== 'none'
+  }
+  afterEach(async () => {
+    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+  })
   /** Opens the dialog and waits until it stands on the page; answers how the call settles. */
   async function open(options: { tapOutsideCloses?: boolean } = {}) {
     const outcome = { settled: false, value: null as boolean | null }
     void createWebPlatform()
       .confirm({ content: '确定删除该经纪人吗？', ...options })
       .then((value) => Object.assign(outcome, { settled: true, value }))
-    await vi.waitFor(() => expect(document.querySelector('.van-overlay')).not.toBeNull())
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
     return outcome
   }
   const click = async (selector: string) => {
     ;(document.querySelector(selector) as HTMLElement).click()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
-  const dialogShown = () =>
-    (document.querySelector('.van-dialog') as HTMLElement | null)?.style.display !== 'none'
 
   it.each([
     ['a tap outside, where it closes the dialog', { tapOutsideCloses: true }, '.van-overlay', false],
