@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callPath, consoleToken, signIn, tab, topPage } from './support'
+import { callPath, consoleToken, keepScreen, signIn, tab, topPage } from './support'
 
 /** The demo owner's venue, which the buyer books. */
 const venueName = '禾舟轰趴馆（浑南店）'
@@ -58,6 +58,9 @@ test.describe('party venues', () => {
   }, info) => {
     test.setTimeout(180_000)
     let orderId = 0
+    // Remarks and a review of two lines each: they come back with both lines.
+    const upperRemark = '需要生日气球布置\n门口放一张签到台'
+    const lowerRemark = '晚上九点切蛋糕\n少放辣'
 
     await test.step('the buyer books the venue and pays the deposit at the cashier', async () => {
       const buyer = await signIn(page, 'member')
@@ -69,7 +72,12 @@ test.describe('party venues', () => {
       await pickFirst(page, '请选择预定日期')
       await page.getByPlaceholder('请输入人数').fill('12')
       await pickFirst(page, '请选择聚会类型')
+      await topPage(page).getByPlaceholder('请填写备注信息').first().fill(upperRemark)
+      await topPage(page).getByPlaceholder('请填写备注信息').last().fill(lowerRemark)
+      const booking = page.waitForRequest(/\/HangMakeData$/)
       await topPage(page).getByRole('button', { name: '确定' }).click()
+      const sent = new URLSearchParams((await booking).postData() ?? '')
+      expect([sent.get('tremarks'), sent.get('fremarks')]).toEqual([upperRemark, lowerRemark])
       await payAtCashier(page)
 
       const [placed] = await ordersOf(page, buyer, 'getHangmakeList', 2)
@@ -83,6 +91,11 @@ test.describe('party venues', () => {
       await openMine(page, '轰趴管理')
       await topPage(page).getByText('轰趴订单管理').click()
       await firstRow(page).click()
+      const remarks = topPage(page).locator('.remark')
+      await expect(remarks).toHaveCount(2)
+      expect(await remarks.allInnerTexts()).toEqual([upperRemark, lowerRemark])
+      await remarks.first().scrollIntoViewIfNeeded()
+      await keepScreen(page, 'booking-remarks-two-lines')
       await page.getByRole('button', { name: '输入消费金额' }).click()
       await page.getByPlaceholder('请在此处输入').first().fill('100')
       await page.getByPlaceholder('请在此处输入').last().fill('20.5')
@@ -104,7 +117,7 @@ test.describe('party venues', () => {
       expect(settled).toMatchObject({ id: orderId, state: 3 })
     })
 
-    const review = `周末聚会很开心 ${Date.now()}`
+    const review = `场地很干净\n老板人很好 ${Date.now()}`
     await test.step('the buyer reviews the settled order, and the review shows on the venue', async () => {
       await openMine(page, '我的订单')
       await topPage(page).getByText('已结算', { exact: true }).click()
@@ -116,7 +129,11 @@ test.describe('party venues', () => {
 
       await tab(page, '轰趴').click()
       await topPage(page).getByText(venueName).first().click()
-      await expect(topPage(page).getByText(review)).toBeVisible()
+      const shown = topPage(page).locator('.review .content', { hasText: review.split('\n')[1] })
+      await expect(shown).toBeVisible()
+      expect(await shown.innerText()).toBe(review)
+      await shown.scrollIntoViewIfNeeded()
+      await keepScreen(page, 'review-two-lines')
     })
 
     await test.step('the owner refunds the deposit once; a second press is refused', async () => {
@@ -142,7 +159,7 @@ test.describe('party venues', () => {
       await topPage(page).getByText('轰趴报销管理').click()
       await topPage(page).getByPlaceholder('请输入金额').first().fill('88.5')
       await topPage(page).getByPlaceholder('如:采购经费、活动经费等').fill('活动经费')
-      await topPage(page).getByPlaceholder('请输入金额').last().fill('气球和彩带')
+      await topPage(page).getByPlaceholder('请输入金额').last().fill('气球和彩带\n生日蛋糕')
 
       await topPage(page).getByText('收款账号').click()
       await topPage(page).getByText('添加新收款账户').click()
@@ -171,6 +188,7 @@ test.describe('party venues', () => {
       const sent = new URLSearchParams((await claim).postData() ?? '')
       expect(sent.get('pic')!.split(',')).toHaveLength(2)
       expect(sent.get('price')).toBe('88.5')
+      expect(sent.get('message')).toBe('气球和彩带\n生日蛋糕')
     })
 
     await test.step('the operator pays the claim in the console, and the owner reads so in the message centre', async () => {
