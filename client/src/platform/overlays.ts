@@ -1,7 +1,7 @@
 // Vant's function-called overlays, each loaded with its style: none of them is on the first screen,
-// and they have no tag for the resolver to see. The toast and the dialog load while the app is idle
-// after the first screen, so that the first toast of a visit shows when it is asked for; the others
-// when first used.
+// and they have no tag for the resolver to see. They load while the app is idle after the first
+// screen, the toast and the dialog first, so that the first toast of a visit shows when it is asked
+// for; a call that comes earlier loads its own.
 
 /**
  * Loads a module once and answers the same promise to every caller, so that calls made while it
@@ -34,7 +34,8 @@ export const loadImagePreview = once(() =>
 
 export const loadActionSheet = once(() => import('./action-sheet'))
 
-/** Loads the toast and the dialog ahead of their first use; a failed load is tried again at that use. */
-export function preloadOverlays(): Promise<unknown> {
-  return Promise.allSettled([loadToast(), loadDialog()])
+/** Loads the overlays ahead of their first use; a failed load is tried again at that use. */
+export async function preloadOverlays(): Promise<void> {
+  await Promise.allSettled([loadToast(), loadDialog()])
+  await Promise.allSettled([loadActionSheet(), loadImagePreview()])
 }
