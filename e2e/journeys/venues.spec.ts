@@ -22,6 +22,8 @@ async function ordersOf(
     id: number
     state: number
     is_refund: number
+    tremarks: string
+    fremarks: string
   }>
 }
 
@@ -74,6 +76,8 @@ test.describe('party venues', () => {
       await pickFirst(page, '请选择聚会类型')
       await topPage(page).getByPlaceholder('请填写备注信息').first().fill(upperRemark)
       await topPage(page).getByPlaceholder('请填写备注信息').last().fill(lowerRemark)
+      // Remarks are typed in lines, and kept so.
+      await keepScreen(page, 'booking-remarks-typed')
       const booking = page.waitForRequest(/\/HangMakeData$/)
       await topPage(page).getByRole('button', { name: '确定' }).click()
       const sent = new URLSearchParams((await booking).postData() ?? '')
@@ -81,7 +85,7 @@ test.describe('party venues', () => {
       await payAtCashier(page)
 
       const [placed] = await ordersOf(page, buyer, 'getHangmakeList', 2)
-      expect(placed.state).toBe(1)
+      expect(placed).toMatchObject({ state: 1, tremarks: upperRemark, fremarks: lowerRemark })
       orderId = placed.id
     })
 
