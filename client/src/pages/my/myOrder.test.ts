@@ -108,20 +108,17 @@ describe('order list', () => {
 
 describe('the bill', () => {
   it.each([
-    ['100', '20.5', '120.5'],
-    ['0.1', '0.2', '0.3'],
-    ['200', '0', '200'],
-    ['', '', null],
-    ['100', '', null],
-  ])('of %j and %j totals %j', async (money, fmoney, total) => {
+    ['100', '20.5', { money: '100.00', fmoney: '20.50', total: '120.50' }],
+    ['0.1', '0.2', { money: '0.10', fmoney: '0.20', total: '0.30' }],
+    ['200', '0', { money: '200.00', fmoney: '0.00', total: '200.00' }],
+    ['99.99', '0.01', { money: '99.99', fmoney: '0.01', total: '100.00' }],
+    ['', '', { money: null, fmoney: null, total: null }],
+    ['100', '', { money: '100.00', fmoney: null, total: null }],
+  ])('of %j and %j shows %j', async (money, fmoney, shown) => {
     const { model } = await openOrders()
     model.onPay(order({ money, fmoney }))
     expect(model.billShown.value).toBe(true)
-    expect(model.bill.value).toEqual({
-      money: money === '' ? null : money,
-      fmoney: fmoney === '' ? null : fmoney,
-      total,
-    })
+    expect(model.bill.value).toEqual(shown)
   })
 
   it('"取消" closes it and forgets the order, so a later showing checks nothing', async () => {
