@@ -3,7 +3,7 @@ import type { UserRecord } from '@hezhou/contract'
 import { onPageShow } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { getUser, setUser } from '@/app/session'
-import { twoDecimals } from '@/components/format'
+import { formatMoney } from '@/components/money'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { request } from '@/service/request-client'
@@ -15,8 +15,7 @@ export interface CommissionFigures {
   withdrawn: string
 }
 
-const figure = (value: unknown): string =>
-  value === null || value === undefined || value === '' ? '' : twoDecimals(value as string)
+const figure = (value: unknown): string => formatMoney(value as string | number | null | undefined)
 
 /** The commission menu: the balance with what was earned and withdrawn, the ledger, and the withdrawal. */
 export function useYongjinPage(_params: Record<string, string> = {}) {
