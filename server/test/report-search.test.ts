@@ -6,17 +6,21 @@ import * as searchIndexes from '../src/db/migrations/016_search_and_history_inde
 import { buildTestApp, testStores, type TestApp } from './helpers'
 import { insertReportingFixture, type ReportingFixture } from './reporting-fixture'
 
-// The customers of the staff list's keyword search: names and mobiles that
-// share pieces, ASCII in both cases, LIKE's wildcards and a phrase's quotes.
-const customers: Array<[project: 'own' | 'ownShort' | 'rival', name: string, phone: string]> = [
-  ['own', '欧阳娜娜', '13712345678'],
-  ['ownShort', '欧阳修', '13887912345'],
-  ['own', 'Anna Lee', '13900008791'],
-  ['ownShort', '李娜', '15600001111'],
-  ['rival', '欧阳娜娜', '13712340000'],
-  ['own', '王%先生', '18612345678'],
-  ['ownShort', '张"三"丰', '17700001234'],
-  ['own', '娜娜欧阳', '13512345678'],
+// The reports of the staff list's keyword search: names and mobiles that
+// share pieces, ASCII in both cases, LIKE's wildcards and a phrase's quotes,
+// filed by two agents under the shops they were in then.
+type Agent = 'agent' | 'colleague'
+const customers: Array<
+  [project: 'own' | 'ownShort' | 'rival', name: string, phone: string, agent: Agent, shop: string]
+> = [
+  ['own', '欧阳娜娜', '13712345678', 'agent', '禾泰房产'],
+  ['ownShort', '欧阳修', '13887912345', 'colleague', '禾泰房产'],
+  ['own', 'Anna Lee', '13900008791', 'agent', 'Sunny Homes'],
+  ['ownShort', '李娜', '15600001111', 'colleague', ''],
+  ['rival', '欧阳娜娜', '13712340000', 'agent', '禾泰房产'],
+  ['own', '王%先生', '18612345678', 'colleague', '禾泰房产东店'],
+  ['ownShort', '张"三"丰', '17700001234', 'agent', ''],
+  ['own', '娜娜欧阳', '13512345678', 'colleague', '禾泰房产'],
 ]
 
 const keywords: Array<[what: string, keywords: string]> = [
@@ -37,7 +41,11 @@ const keywords: Array<[what: string, keywords: string]> = [
   ['a LIKE wildcard, taken literally', '%'],
   ['a name around a wildcard', '王%先'],
   ['a quoted piece of a name', '"三"'],
-  ['an agent’s name, which is not searched', '吴经纪'],
+  ['an agent’s whole name', '吴经纪'],
+  ['two characters of an agent’s name', '经纪'],
+  ['a shop', '禾泰房产'],
+  ['part of a shop, in the other case', 'sunny'],
+  ['a shop’s branch', '东店'],
   ['a name of the rival’s project', '河畔'],
   ['nothing', '查无此人'],
 ]
@@ -49,7 +57,15 @@ describe.each(testStores)('the staff’s keyword search, on %s', (_store, databa
   let t: TestApp
   let f: ReportingFixture
   let projectNames: Record<number, string>
-  const filed: Array<{ id: number; projectId: number; name: string; phone: string }> = []
+  const filed: Array<{
+    id: number
+    projectId: number
+    name: string
+    phone: string
+    agentName: string
+    shop: string
+  }> = []
+  const agentNames: Record<Agent, string> = { agent: '李经纪', colleague: '吴经纪' }
 
   beforeAll(async () => {
     t = await buildTestApp({ databaseUrl })
@@ -57,15 +73,16 @@ describe.each(testStores)('the staff’s keyword search, on %s', (_store, databa
     const projects = await t.db.selectFrom('properties').select(['id', 'name']).execute()
     projectNames = Object.fromEntries(projects.map((p) => [p.id, p.name]))
     let createdAt = 1_770_000_000
-    for (const [project, name, phone] of customers) {
+    for (const [project, name, phone, agent, shop] of customers) {
       const projectId = f.projects[project]
       createdAt += 60
-      const id = await f.report(f.agent, projectId, ReportStatus.Submitted, {
+      const id = await f.report(f[agent], projectId, ReportStatus.Submitted, {
         name,
         phone,
+        zname: shop,
         created_at: createdAt,
       })
-      filed.push({ id, projectId, name, phone })
+      filed.push({ id, projectId, name, phone, agentName: agentNames[agent], shop })
     }
   })
   afterAll(() => t.close())
@@ -85,7 +102,9 @@ describe.each(testStores)('the staff’s keyword search, on %s', (_store, databa
     filed
       .filter((r) => r.projectId !== f.projects.rival)
       .filter((r) =>
-        [r.name, r.phone, projectNames[r.projectId]].some((v) => folded(v).includes(folded(words))),
+        [r.name, r.phone, projectNames[r.projectId], r.agentName, r.shop].some((v) =>
+          folded(v).includes(folded(words)),
+        ),
       )
       .map((r) => r.id)
       .reverse()

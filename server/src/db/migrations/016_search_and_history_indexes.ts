@@ -15,10 +15,13 @@ async function createTrigramIndex(db: Kysely<unknown>): Promise<void> {
   await sql`savepoint trigrams`.execute(db)
   try {
     await sql`create extension if not exists pg_trgm`.execute(db)
-    // The staff list's keyword test on the customer's name and mobile; under "C", as the test reads them.
+    // The staff list's keyword test on the customer's name and mobile and the agent's shop;
+    // under "C", as the test reads them.
     await sql`
       create index reports_search on reports using gin
-        (name collate "C" gin_trgm_ops, phone collate "C" gin_trgm_ops)`.execute(db)
+        (name collate "C" gin_trgm_ops, phone collate "C" gin_trgm_ops, zname collate "C" gin_trgm_ops)`.execute(
+      db,
+    )
     await sql`release savepoint trigrams`.execute(db)
   } catch (error) {
     await sql`rollback to savepoint trigrams`.execute(db)
@@ -34,21 +37,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // A migration that builds the reports table again must make these triggers again.
     await sql`
       create virtual table reports_search using fts5(
-        name, phone, content = 'reports', content_rowid = 'id', tokenize = 'trigram')`.execute(db)
+        name, phone, zname, content = 'reports', content_rowid = 'id', tokenize = 'trigram')`.execute(db)
     await sql`
       create trigger reports_search_insert after insert on reports begin
-        insert into reports_search (rowid, name, phone) values (new.id, new.name, new.phone);
+        insert into reports_search (rowid, name, phone, zname) values (new.id, new.name, new.phone, new.zname);
       end`.execute(db)
     await sql`
       create trigger reports_search_delete after delete on reports begin
-        insert into reports_search (reports_search, rowid, name, phone)
-          values ('delete', old.id, old.name, old.phone);
+        insert into reports_search (reports_search, rowid, name, phone, zname)
+          values ('delete', old.id, old.name, old.phone, old.zname);
       end`.execute(db)
     await sql`
-      create trigger reports_search_update after update of name, phone on reports begin
-        insert into reports_search (reports_search, rowid, name, phone)
-          values ('delete', old.id, old.name, old.phone);
-        insert into reports_search (rowid, name, phone) values (new.id, new.name, new.phone);
+      create trigger reports_search_update after update of name, phone, zname on reports begin
+        insert into reports_search (reports_search, rowid, name, phone, zname)
+          values ('delete', old.id, old.name, old.phone, old.zname);
+        insert into reports_search (rowid, name, phone, zname) values (new.id, new.name, new.phone, new.zname);
       end`.execute(db)
     await sql`insert into reports_search (reports_search) values ('rebuild')`.execute(db)
   }
