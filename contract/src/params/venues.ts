@@ -17,13 +17,15 @@ export const bookingParams = [
 
 /** Starting a payment or a refund of one order: the caller and the order. */
 const orderPayment = ['user_id', 'h_id'] as const
+/** Paying a bill: also the total the buyer was shown, refused once the owner changed it. */
+const billPayment = ['user_id', 'h_id', 'total'] as const
 /** Both order lists: role code, caller, page counter and the tab's `examine` code. */
 const orderList = ['type', 'uid', 'page', 'examine'] as const
 
 export const venuesParams = {
   getHangPaList: ['page', 'lng', 'lat'],
   getCommentList: ['hid'],
-  hanPaComment: ['hid', 'content', 'uid'],
+  hanPaComment: ['hid', 'content', 'uid', 'h_id'],
   getHangMakeTime: ['hid'],
   HangMakeData: bookingParams,
   getHangJutype: [],
@@ -38,11 +40,17 @@ export const venuesParams = {
   getAccountList: ['uid'],
   delReceivingaccount: ['id'],
   alipay: orderPayment,
-  payindex: orderPayment,
+  payindex: billPayment,
   wxpayindex: orderPayment,
-  wxpaypayindex: orderPayment,
+  wxpaypayindex: billPayment,
   getHangMakestatus: ['h_id'],
   getHangOverstatus: ['h_id'],
   AliPayPlaceRefund: orderPayment,
   chrefund: orderPayment,
+  getHangMakeDays: ['hid'],
+  getHangMakeInfo: ['uid', 'h_id'],
+  cancelHangMake: ['uid', 'h_id'],
+  getHangRule: ['uid'],
+  saveHangRule: ['uid', 'weekdays', 'opens', 'closes', 'slot_minutes', 'days_ahead', 'closed_dates'],
+  getReimbursementList: ['uid', 'page'],
 } as const

@@ -13,8 +13,10 @@ import {
   type PartyOrderRow,
 } from '../db/repositories/party-orders'
 import {
+  PaymentStatus,
   RefundStatus,
   findOpenPayment,
+  markClosedPaid,
   findPaidPayment,
   findPaymentByTrade,
   findRefundByNo,
@@ -40,6 +42,7 @@ import type {
   RefundRequest,
 } from './gateway'
 import { gatewaysOf } from './index'
+import { tellRefunded } from '../domain/order-timeline'
 
 // The road of a payment: a trade opened for an order, the provider's confirmation,
 // the order's move, and the deposit's one refund. "Paid" comes only from the
@@ -75,6 +78,8 @@ export interface StartPayment {
   /** The service's own origin, for the notification address when no public one is set. */
   origin: string
   payerIp: string
+  /** The amount the buyer was shown, in fen; a bill changed since then is not paid. */
+  shownFen?: number
 }
 
 /**
@@ -85,6 +90,7 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const nowSec = seconds(deps.now())
   const order = await buyersOrder(deps.db, start.userId, start.orderId)
   const amountFen = paymentDue(order, start.purpose)
+  if (start.shownFen !== undefined && start.shownFen !== amountFen) throw new BusinessError('账单金额已变更')
   const venue = await deps.db
     .selectFrom('venues')
     .select('name')
@@ -151,6 +157,11 @@ export async function recordConfirmed(
         received_at: nowSec,
       })
       if (!fresh) return { outcome: 'unchanged' }
+      // A bill trade closed by the owner's correction moves nothing, and its money goes back.
+      if (payment.status === PaymentStatus.Closed)
+        return (await markClosedPaid(trx, payment.id, nowSec))
+          ? { outcome: 'unchanged', refund: payment }
+          : { outcome: 'unchanged' }
       const marked = await markPaymentPaid(trx, payment, nowSec)
       if (marked === 'already') return { outcome: 'unchanged' }
       if (marked === 'twice') return { outcome: 'paid', refund: payment }
@@ -280,7 +291,11 @@ async function endRefund(
   end: Exclude<RefundEnd, 'pending'>,
 ): Promise<boolean> {
   const nowSec = seconds(deps.now())
-  if (end === 'done') return finishRefund(deps.db, refund, RefundStatus.Done, nowSec)
+  if (end === 'done') {
+    const moved = await finishRefund(deps.db, refund, RefundStatus.Done, nowSec)
+    if (moved) await tellRefunded(deps.db, refund, nowSec)
+    return moved
+  }
   const spent = end === 'failed' && !gateway.resendsRefundNo
   return finishRefund(
     deps.db,

@@ -27,6 +27,8 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     const payment = await findPaymentByTrade(deps.db, order.tradeNo)
     if (!payment || payment.amount_fen !== order.amountFen)
       return { refusal: '订单信息无效，请返回应用重新支付' }
+    if (payment.status === PaymentStatus.Closed)
+      return { refusal: payment.purpose === 'bill' ? '账单金额已变更' : '订单已取消，请返回应用重新预定' }
     if (payment.status !== PaymentStatus.Created) return { refusal: '该订单已支付，请返回应用查看' }
     return { order }
   }

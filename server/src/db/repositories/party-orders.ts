@@ -52,9 +52,14 @@ function orderListQuery(db: Db) {
     .innerJoin('venues', 'venues.id', 'party_orders.venue_id')
     .leftJoin('uploads', 'uploads.id', 'venues.pic_upload_id')
     .leftJoin('food_packages', 'food_packages.id', 'party_orders.food_package_id')
-    .leftJoin('refunds', (join) =>
-      join.onRef('refunds.order_id', '=', 'party_orders.id').on('refunds.status', '=', 1),
+    // The deposit's own refund: a refund of a bill paid twice is no deposit coming back.
+    .leftJoin('payments as deposit', (join) =>
+      join
+        .onRef('deposit.order_id', '=', 'party_orders.id')
+        .on('deposit.purpose', '=', 'deposit')
+        .on('deposit.status', '=', 1),
     )
+    .leftJoin('refunds', 'refunds.payment_id', 'deposit.id')
     .select([
       'party_orders.id',
       'party_orders.user_id',
@@ -74,13 +79,20 @@ function orderListQuery(db: Db) {
       'party_orders.m_type',
       'party_orders.is_ping',
       'party_orders.created_at',
+      'party_orders.updated_at',
+      'party_orders.billed_at',
       ...venueFacts,
       'food_packages.title as food_title',
-      'refunds.id as refund_id',
+      'refunds.status as refund_status',
     ])
 }
 
 export type OrderListRow = Awaited<ReturnType<ReturnType<typeof orderListQuery>['execute']>>[number]
+
+/** One order as the lists answer it. */
+export async function findOrderListRow(db: Db, id: number): Promise<OrderListRow | undefined> {
+  return orderListQuery(db).where('party_orders.id', '=', id).executeTakeFirst()
+}
 
 /** One page of orders of a buyer or of a venue in the given states, newest first. */
 export async function listOrders(
