@@ -175,7 +175,8 @@ export async function reviewVenue(
   let open: { id: number; is_ping: number } | undefined
   if (orderId !== null) {
     const order = await findPartyOrder(db, orderId)
-    if (!order || order.user_id !== userId || order.venue_id !== venueId) throw new BusinessError('订单不存在')
+    if (!order || order.user_id !== userId || order.venue_id !== venueId)
+      throw new BusinessError('订单不存在')
     if (order.state !== OrderState.settled) throw new BusinessError('仅已结算订单的顾客可以评价')
     if (order.is_ping !== 0) throw new BusinessError('您已评价过该订单')
     open = order

@@ -18,7 +18,8 @@ export async function orderInfo(
   holdSec: number,
 ): Promise<OrderInfoRecord> {
   const order = await findPartyOrder(db, orderId)
-  const mine = order && (order.user_id === caller.id || (caller.venueId !== 0 && order.venue_id === caller.venueId))
+  const mine =
+    order && (order.user_id === caller.id || (caller.venueId !== 0 && order.venue_id === caller.venueId))
   if (!order || !mine) throw new BusinessError('订单不存在')
   const row = (await findOrderListRow(db, order.id))!
   const pictures = await venuePicturePaths(db, [row.venue_id])

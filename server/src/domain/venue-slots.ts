@@ -117,7 +117,13 @@ export const slotTitle = (dayStart: number, from: number, to: number) =>
   `${cityDate(dayStart)} ${weekdayNames[weekdayOf(dayStart)]} ${clockText(from)}-${clockText(to)}`
 
 /** The slots a rule makes on the city days `firstDay`…`lastDay` after the one holding `nowSec`. */
-export function slotsOfRule(rule: SlotRuleRecord, venueId: number, nowSec: number, firstDay: number, lastDay: number) {
+export function slotsOfRule(
+  rule: SlotRuleRecord,
+  venueId: number,
+  nowSec: number,
+  firstDay: number,
+  lastDay: number,
+) {
   const opens = clockMinutes(rule.opens)!
   const closes = clockMinutes(rule.closes)!
   const closed = new Set(rule.closed_dates)
@@ -164,9 +170,7 @@ export async function ensureSlots(db: Db, venueId: number, nowSec: number): Prom
     const held = await heldSlotTimes(trx, venueId, nowSec)
     const clear = made.filter(
       (slot) =>
-        !held.some(
-          (h) => h.title !== slot.title && h.starts_at < slot.ends_at && slot.starts_at < h.ends_at,
-        ),
+        !held.some((h) => h.title !== slot.title && h.starts_at < slot.ends_at && slot.starts_at < h.ends_at),
     )
     await upsertSlots(trx, clear)
     await markSlotsWritten(trx, venueId, last)
@@ -235,10 +239,19 @@ export async function slotCalendar(
     }
     const taken =
       row.state !== null &&
-      holdsSlot({ state: row.state, created_at: row.created_at!, updated_at: row.updated_at! }, nowSec, holdSec)
+      holdsSlot(
+        { state: row.state, created_at: row.created_at!, updated_at: row.updated_at! },
+        nowSec,
+        holdSec,
+      )
     const from = Math.round((row.starts_at - cityDayStart(row.starts_at)) / 60)
     const to = from + Math.round((row.ends_at - row.starts_at) / 60)
-    day.slots.push({ id: row.id, title: row.title, time: `${clockText(from)}-${clockText(to)}`, free: !taken })
+    day.slots.push({
+      id: row.id,
+      title: row.title,
+      time: `${clockText(from)}-${clockText(to)}`,
+      free: !taken,
+    })
   }
   return days
 }

@@ -81,12 +81,15 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
     auth: 'public',
     methods: ['GET'],
     checkUid: false,
-    params: paramsFor(name as 'wxpaypayindex', {
-      user_id: p.id(),
-      h_id: p.id(),
-      // Only the bill's page is told the total the buyer was shown.
-      ...(purpose === 'bill' ? { total: p.optional(p.text(20)) } : {}),
-    } as { user_id: TString; h_id: TString; total: TOptional<TString> }),
+    params: paramsFor(
+      name as 'wxpaypayindex',
+      {
+        user_id: p.id(),
+        h_id: p.id(),
+        // Only the bill's page is told the total the buyer was shown.
+        ...(purpose === 'bill' ? { total: p.optional(p.text(20)) } : {}),
+      } as { user_id: TString; h_id: TString; total: TOptional<TString> },
+    ),
     async handler({ params, deps, request, reply }) {
       try {
         const address = await startPayment(

@@ -23,7 +23,11 @@ export async function upsertSlotRule(db: Db, row: Insertable<VenueSlotRulesTable
 }
 
 export async function markSlotsWritten(db: Db, venueId: number, until: string): Promise<void> {
-  await db.updateTable('venue_slot_rules').set({ slots_until: until }).where('venue_id', '=', venueId).execute()
+  await db
+    .updateTable('venue_slot_rules')
+    .set({ slots_until: until })
+    .where('venue_id', '=', venueId)
+    .execute()
 }
 
 /** Writes slots; one already there (same venue and title) is opened again. */

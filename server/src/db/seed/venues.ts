@@ -8,12 +8,7 @@ import { storePicture } from '../../uploads'
 import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
 import { insertPartyOrder } from '../repositories/party-orders'
 import { saveSlotRule } from '../../domain/venue-slots'
-import {
-  insertFoodPackage,
-  insertPartyTypes,
-  insertVenue,
-  insertVenuePictures,
-} from '../repositories/venues'
+import { insertFoodPackage, insertPartyTypes, insertVenue, insertVenuePictures } from '../repositories/venues'
 import { partyRoom } from './venues/art'
 import {
   demoRules,
