@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { decideClaim } from '../src/domain/reimbursements'
 import { recordConfirmed } from '../src/payments/flow'
 import { buildTestApp, type TestApp } from './helpers'
 import { book, payAtCashier, payDeposit, settledOrder, venueWorld, type VenueWorld } from './venues-fixture'
@@ -190,11 +191,7 @@ describe('a reimbursement claim', () => {
   it('may be sent again once the operator refused it, and the history shows each with its status and reason', async () => {
     const form = await setUp()
     const first = (await claim(form)).data as number
-    await t.db
-      .updateTable('reimbursements')
-      .set({ status: 2, reason: '票据不清晰' })
-      .where('id', '=', first)
-      .execute()
+    await decideClaim(t.db, first, { pay: false, reason: '票据不清晰' }, clock)
     clock += 60_000
     expect(await claim(form)).toMatchObject({ retcode: 1 })
     const history = await t.call(
