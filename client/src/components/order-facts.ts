@@ -48,7 +48,12 @@ export function orderFacts(order: PartyOrderRecord): Array<[string, string]> {
     ['备注', [order.tremarks, order.fremarks].filter(Boolean).join('；') || '无'],
     ['订单状态', statusText(order)],
     ['定金', `${yuan(order.deposit) || '￥0.00'}${refundText(order) ? `（${refundText(order)}）` : ''}`],
-    ['账单', order.total === '' ? '待商家录入' : `${yuan(order.total)}（消费${yuan(order.money)} + 附加${yuan(order.fmoney)}）`],
+    [
+      '账单',
+      order.total === ''
+        ? '待商家录入'
+        : `${yuan(order.total)}（消费${yuan(order.money)} + 附加${yuan(order.fmoney)}）`,
+    ],
   ]
   return facts
 }

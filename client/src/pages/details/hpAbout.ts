@@ -1,5 +1,11 @@
 import { computed, reactive } from 'vue'
-import type { BookingDaysRecord, CalendarDayRecord, FoodPackageRecord, PickEntry, VenueRecord } from '@hezhou/contract'
+import type {
+  BookingDaysRecord,
+  CalendarDayRecord,
+  FoodPackageRecord,
+  PickEntry,
+  VenueRecord,
+} from '@hezhou/contract'
 import { yuan } from '@/components/order-facts'
 import { getUser } from '@/app/session'
 import { parseRecord, type Id } from '@/components/catalogue'
@@ -69,7 +75,9 @@ export function useHpAboutPage(params: Record<string, string>) {
       if (d?.deposit) state.deposit = d.deposit
       // The date chosen stays chosen while it is still offered.
       state.dayIndex = Math.min(state.dayIndex, Math.max(0, state.days.length - 1))
-      const offered = state.days.some((day) => day.slots.some((slot) => slot.free && slot.title === state.slot))
+      const offered = state.days.some((day) =>
+        day.slots.some((slot) => slot.free && slot.title === state.slot),
+      )
       if (letGoTaken && !offered) state.slot = ''
     })
   }

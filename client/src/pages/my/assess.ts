@@ -10,7 +10,10 @@ import { msg, request } from '@/service/request-client'
 
 /** Reviewing the venue of a settled order. */
 export function useAssessPage(params: Record<string, string>) {
-  const order = parseRecord<Pick<PartyOrderRecord, 'id' | 'hid' | 'pic' | 'name'>>(params.data, 'pages/my/assess')
+  const order = parseRecord<Pick<PartyOrderRecord, 'id' | 'hid' | 'pic' | 'name'>>(
+    params.data,
+    'pages/my/assess',
+  )
   const timers = usePageTimers()
   const state = reactive({ content: '' })
 
