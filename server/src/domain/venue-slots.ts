@@ -12,15 +12,13 @@ import {
 } from '../db/repositories/slot-rules'
 import { BusinessError } from './errors'
 import { holdsSlot } from './party-orders'
-import { cityDate, isDateText } from './time'
+import { cityClock, cityDate, cityDayStart, isDateText } from './time'
 
 // A venue's slots are made from its own rule: the weekdays it opens, its hours,
 // the length of one slot, how many days ahead it takes bookings and the dates it
 // is closed. They are written as the days come into the window, by whichever
 // request first needs them, so the window never runs dry.
 
-const cityOffsetSec = 8 * 3600
-const daySec = 24 * 3600
 export const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 export const ruleLimits = { slotMinutes: [30, 1440], daysAhead: [1, 180], closedDates: 120 } as const
@@ -35,11 +33,7 @@ export const defaultRule: SlotRuleRecord = {
   closed_dates: [],
 }
 
-/** Start (epoch seconds) of the city's day `days` after the one holding `sec`. */
-const cityDayStart = (sec: number, days = 0) =>
-  Math.floor((sec + cityOffsetSec) / daySec) * daySec - cityOffsetSec + days * daySec
-
-const weekdayOf = (dayStart: number) => new Date((dayStart + cityOffsetSec) * 1000).getUTCDay()
+const weekdayOf = (dayStart: number) => cityClock(dayStart).weekday
 
 const clockMinutes = (text: string): number | null => {
   const m = /^([0-9]{2}):([0-9]{2})$/.exec(text)

@@ -10,7 +10,7 @@ import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation 
 
 const orderParams = { user_id: p.optional(p.id()), h_id: p.id() }
 /** A bill is paid at the total the buyer was shown; an app that sends none pays the current one. */
-const billParams = { ...orderParams, total: p.optional(p.decimal()) }
+const billParams = { ...orderParams, total: p.optional(p.decimal('账单金额')) }
 
 const shownFen = (total: string | undefined) => (total ? parseYuan(total, '账单金额') : undefined)
 
@@ -87,7 +87,7 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
         user_id: p.id(),
         h_id: p.id(),
         // Only the bill's page is told the total the buyer was shown.
-        ...(purpose === 'bill' ? { total: p.optional(p.decimal()) } : {}),
+        ...(purpose === 'bill' ? { total: p.optional(p.decimal('账单金额')) } : {}),
       } as { user_id: TString; h_id: TString; total: TOptional<TString> },
     ),
     async handler({ params, deps, request, reply }) {
