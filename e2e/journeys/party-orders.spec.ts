@@ -120,6 +120,7 @@ test('a member books two slots and pays one later; the owner corrects a bill; th
     await bill('1000', '20', '提交成功，等待顾客支付')
     await rowOf(page, first).click()
     await expect(topPage(page).getByText('￥1020.00（消费￥1000.00 + 附加￥20.00）')).toBeVisible()
+    await keepScreen(page, 'owner-order')
     await bill('100', '20.5', '消费金额已修改，等待顾客支付')
   })
 
