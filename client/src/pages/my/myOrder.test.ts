@@ -288,6 +288,22 @@ describe('the "待支付" tab', () => {
     },
   )
 
+  it('after a payment begun in the browser the next showing checks the deposit; a closed window checks nothing', async () => {
+    service.reply('getHangMakestatus', refused('尚未支付'))
+    const page = await openUnpaid()
+    page.model.onPayBooking(page.model.list.rows.value[0])
+    await page.model.deposit.payByWeb()
+    await page.hide()
+    await page.show()
+    expect(service.all('getHangMakestatus').map((r) => r.params)).toEqual([{ h_id: '700' }])
+    expect(fake.toasts).toEqual(['支付失败'])
+    page.model.onPayBooking(page.model.list.rows.value[0])
+    page.model.deposit.dismiss()
+    await page.hide()
+    await page.show()
+    expect(service.all('getHangMakestatus')).toHaveLength(1)
+  })
+
   it('a row opens the order screen', async () => {
     const { model } = await openUnpaid()
     model.onOpen(model.list.rows.value[0])

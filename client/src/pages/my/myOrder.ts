@@ -53,6 +53,8 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
     endpoints: BOOKING_PAYMENT,
     orderId: () => booking.value?.id ?? null,
     closeAfterAppPayment: false,
+    // Closed unpaid: nothing is waiting to be checked when the list shows again.
+    onDismiss: () => (booking.value = null),
   })
 
   /** The order as it stands now: the list may have been read before the owner set or changed the bill. */
