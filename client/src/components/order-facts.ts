@@ -16,10 +16,14 @@ export function statusText(order: Pick<PartyOrderRecord, 'state' | 'refund_state
   return '已完成'
 }
 
-/** The deposit's refund as the order's screen shows it; "" while none was asked. */
-export function refundText(order: Pick<PartyOrderRecord, 'refund_state'>): string {
-  const state = Number(order.refund_state)
-  return state === refundStates.done ? '已退还' : state === refundStates.processing ? '退款中' : ''
+/** Where the deposit stands, as the order's screen shows it after the amount. */
+export function depositText(order: Pick<PartyOrderRecord, 'refund_state' | 'state'>): string {
+  const refund = Number(order.refund_state)
+  if (refund === refundStates.done) return '已退还'
+  if (refund === refundStates.processing) return '退款中'
+  const state = Number(order.state)
+  if (state === partyOrderStates.unpaid) return '待支付'
+  return state === partyOrderStates.cancelled ? '未支付' : '已支付'
 }
 
 /** "￥200.00"; "" for an amount not set yet. */
@@ -47,7 +51,7 @@ export function orderFacts(order: PartyOrderRecord): Array<[string, string]> {
     ['餐饮', food],
     ['备注', [order.tremarks, order.fremarks].filter(Boolean).join('；') || '无'],
     ['订单状态', statusText(order)],
-    ['定金', `${yuan(order.deposit) || '￥0.00'}${refundText(order) ? `（${refundText(order)}）` : ''}`],
+    ['定金', `${yuan(order.deposit) || '￥0.00'}（${depositText(order)}）`],
     [
       '账单',
       order.total === ''
