@@ -288,7 +288,10 @@ describe("an order's own screen", () => {
       { kind: 'refunding', title: '定金退款中', time: t0 + 300 + 10800 },
       { kind: 'refunded', title: '定金已退还', time: t0 + 300 + 10800 },
     ])
-    expect((await info(id, w.owner)).data).toEqual(seen.data)
+    // The owner reads the same, without the buyer's ticket for the browser payment page.
+    const { ticket, ...order } = mine.order
+    expect(ticket).toEqual(expect.any(String))
+    expect((await info(id, w.owner)).data).toEqual({ order, timeline: mine.timeline })
     expect(await info(id, w.stranger)).toMatchObject({ retcode: 0, msg: '订单不存在' })
     expect(await info(id, (await venueWorld(t)).owner)).toMatchObject({ retcode: 0, msg: '订单不存在' })
     expect(await messagesOf(w.buyer.id)).toEqual([expect.stringContaining('定金￥200.00已原路退还')])

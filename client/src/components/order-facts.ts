@@ -1,5 +1,6 @@
 import { partyOrderStates, refundStates, type PartyOrderRecord } from '@hezhou/contract'
-import { twoDecimals } from './format'
+import { conversiontime } from '@/service/request-client'
+import { formatMoney } from './money'
 
 // What an order row and an order's screen say about the order itself: which slot,
 // how many guests, where it stands, and its money.
@@ -28,7 +29,7 @@ export function depositText(order: Pick<PartyOrderRecord, 'refund_state' | 'stat
 
 /** "￥200.00"; "" for an amount not set yet. */
 export const yuan = (amount: string | number | null | undefined) =>
-  amount === '' || amount === null || amount === undefined ? '' : `￥${twoDecimals(amount)}`
+  amount === '' || amount === null || amount === undefined ? '' : `￥${formatMoney(amount)}`
 
 /** The money line of a row: the deposit, and the bill once the owner set it. */
 export function moneyLine(order: Pick<PartyOrderRecord, 'deposit' | 'total'>): string {
@@ -49,7 +50,8 @@ export function orderFacts(order: PartyOrderRecord): Array<[string, string]> {
     ['聚会类型', order.jtype],
     ['布置', Number(order.is_bu) === 1 ? '需要布置' : '不需要'],
     ['餐饮', food],
-    ['备注', [order.tremarks, order.fremarks].filter(Boolean).join('；') || '无'],
+    // Each box on lines of its own, as the buyer wrote it.
+    ['备注', [order.tremarks, order.fremarks].filter(Boolean).join('\n') || '无'],
     ['订单状态', statusText(order)],
     ['定金', `${yuan(order.deposit) || '￥0.00'}（${depositText(order)}）`],
     [
@@ -62,14 +64,10 @@ export function orderFacts(order: PartyOrderRecord): Array<[string, string]> {
   return facts
 }
 
-const cityOffsetSec = 8 * 3600
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Epoch seconds as the city's date and clock, "2027-01-12 14:05", whatever the phone's zone. */
-export function cityTime(sec: number): string {
-  const d = new Date((Number(sec) + cityOffsetSec) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
+export const cityTime = (sec: number): string => conversiontime(sec)
 
 /** The time an unpaid booking has left, "剩余12分05秒"; "已超时" once it ran out. */
 export function timeLeftText(holdUntil: number, nowMs: number): string {

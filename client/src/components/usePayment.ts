@@ -36,6 +36,8 @@ export interface PaymentOptions {
   endpoints: PaymentEndpoints
   /** The order being paid; null while there is none. The status is checked only while there is one. */
   orderId: () => Id | null
+  /** The ticket the service gave with that order, which its browser payment page asks for. */
+  ticket: () => string | null | undefined
   /** The bill closes the window whatever the outcome of the app payment; the booking keeps it open. */
   closeAfterAppPayment: boolean
   /** The user closed the window by its header or beside it. */
@@ -93,7 +95,8 @@ export function usePayment(options: PaymentOptions) {
 
   /** The service's payment page, in the browser outside the app. */
   async function payByWeb() {
-    const query = Object.entries(await who())
+    const ticket = options.ticket()
+    const query = Object.entries({ ...(await who()), ...(ticket ? { ticket } : {}) })
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
       .join('&')
     await platform().openUrl(`${endpoints[options.endpoints.web]}?${query}`)

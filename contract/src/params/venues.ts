@@ -19,6 +19,8 @@ export const bookingParams = [
 const orderPayment = ['user_id', 'h_id'] as const
 /** Paying a bill: also the total the buyer was shown, refused once the owner changed it. */
 const billPayment = ['user_id', 'h_id', 'total'] as const
+/** The browser's payment pages add the order's ticket, which the app received with the order. */
+const webPayment = ['user_id', 'h_id', 'ticket'] as const
 /** Both order lists: role code, caller, page counter and the tab's `examine` code. */
 const orderList = ['type', 'uid', 'page', 'examine'] as const
 
@@ -41,8 +43,8 @@ export const venuesParams = {
   delReceivingaccount: ['id'],
   alipay: orderPayment,
   payindex: billPayment,
-  wxpayindex: orderPayment,
-  wxpaypayindex: billPayment,
+  wxpayindex: webPayment,
+  wxpaypayindex: ['user_id', 'h_id', 'ticket', 'total'],
   getHangMakestatus: ['h_id'],
   getHangOverstatus: ['h_id'],
   AliPayPlaceRefund: orderPayment,

@@ -114,6 +114,8 @@ export interface PartyOrderRecord extends Omit<VenueRecord, 'id' | 'dist'> {
   /** Unpaid orders: when the slot stops being held (epoch seconds); 0 otherwise. */
   hold_until: number
   add_time: number
+  /** In the buyer's own list only: the ticket that the order's browser payment pages ask for. */
+  ticket?: string
 }
 
 /** The deposit's refund: none asked, under way (asked, or failed and to be sent again), done. */

@@ -3,7 +3,7 @@ import type { OrderInfoRecord, PartyOrderRecord } from '@hezhou/contract'
 import { usePageTimers } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { getUser } from '@/app/session'
-import { sumAmounts } from '@/components/money'
+import { formatMoney, sumAmounts } from '@/components/money'
 import { timeLeftText, yuan } from '@/components/order-facts'
 import { usePartyOrders } from '@/components/usePartyOrders'
 import { BILL_PAYMENT, BOOKING_PAYMENT, usePayment } from '@/components/usePayment'
@@ -12,9 +12,9 @@ import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 
-/** A bill amount as the window shows it; null while the owner has not set it. */
+/** A bill amount as the window shows it, with two decimals; null while the owner has not set it. */
 const amount = (value: string | number | null | undefined) =>
-  value === null || value === undefined || value === '' ? null : String(value)
+  value === null || value === undefined || value === '' ? null : formatMoney(value)
 
 export const CANCEL_QUESTION = '确定取消该预定？取消后时段将释放给其他顾客。'
 /** What paying a deposit commits to, shown in the payment window of the "待支付" tab. */
@@ -38,12 +38,13 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
     return {
       money: amount(order?.money),
       fmoney: amount(order?.fmoney),
-      total: order ? sumAmounts(order.money, order.fmoney) : null,
+      total: order ? amount(sumAmounts(order.money, order.fmoney)) : null,
     }
   })
   const payment = usePayment({
     endpoints: BILL_PAYMENT,
     orderId: () => chosen.value?.id ?? null,
+    ticket: () => chosen.value?.ticket,
     closeAfterAppPayment: true,
     onDismiss: () => (billShown.value = true),
     // The total the window showed: a bill the owner changed since is refused, not paid unseen.
@@ -52,6 +53,7 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
   const deposit = usePayment({
     endpoints: BOOKING_PAYMENT,
     orderId: () => booking.value?.id ?? null,
+    ticket: () => booking.value?.ticket,
     closeAfterAppPayment: false,
     // Closed unpaid: nothing is waiting to be checked when the list shows again.
     onDismiss: () => (booking.value = null),

@@ -4,7 +4,7 @@ import { usePageTimers } from '@/app/lifecycle'
 import { navigateBack } from '@/app/navigation'
 import { getUser } from '@/app/session'
 import { parseRecord } from '@/components/catalogue'
-import { sumAmounts } from '@/components/money'
+import { formatMoney, sumAmounts } from '@/components/money'
 import { useOrderInfo } from '@/components/useOrderInfo'
 import { useVenueDetail } from '@/components/useVenueDetail'
 import { platform } from '@/platform'
@@ -31,9 +31,10 @@ export function useHpJiesuanPage(params: Record<string, string>) {
   const timers = usePageTimers()
   const state = reactive({ sheetShown: false, money: '', fmoney: '' })
   /** Shown only while both fields hold something; null also when one is no decimal number. */
-  const total = computed(() =>
-    state.money !== '' && state.fmoney !== '' ? sumAmounts(state.money, state.fmoney) : null,
-  )
+  const total = computed(() => {
+    const sum = state.money !== '' && state.fmoney !== '' ? sumAmounts(state.money, state.fmoney) : null
+    return sum === null ? null : formatMoney(sum)
+  })
 
   /** Asked first: money leaves. The service refunds once and answers a second press with why not. */
   async function onRefund() {
@@ -64,6 +65,8 @@ export function useHpJiesuanPage(params: Record<string, string>) {
   return {
     order,
     info,
+    /** What the buyer wrote with the booking, the upper box first; empty boxes are left out. */
+    remarks: [order.tremarks, order.fremarks].map((text) => String(text ?? '')).filter((text) => text !== ''),
     venue,
     state,
     total,
