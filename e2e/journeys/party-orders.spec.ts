@@ -132,7 +132,7 @@ test('a member books two slots and pays one later; the owner corrects a bill; th
     await expect(row.getByText('定金￥200.00 · 账单￥120.50')).toBeVisible()
     await keepScreen(page, 'order-rows')
     await row.getByRole('button', { name: '支付' }).click()
-    await expect(page.locator('.bill').getByText('120.5元')).toBeVisible()
+    await expect(page.locator('.bill').getByText('120.50元')).toBeVisible()
     await page.locator('.bill').getByRole('button', { name: '支付' }).click()
     await page.getByText('支付宝支付', { exact: true }).click()
     await confirmAtCashier(page)
