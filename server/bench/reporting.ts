@@ -3,7 +3,6 @@
 // loopback, each case beside a route that sends the same reply's bytes. On
 // SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a server.
 import os from 'node:os'
-import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths, ReportStatus } from '@hezhou/contract'
 import type { Database } from '../src/db/database'
@@ -13,9 +12,8 @@ import { Role } from '../src/domain/roles'
 import { openSession } from '../src/domain/sessions'
 import { formBody, nextPhone } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
-import { cpuSeconds } from './lib/memory'
-import { startPrecomputed } from './lib/precomputed-route'
-import { report, reportHeading } from './lib/report'
+import { reportBesideBytes } from './lib/beside-bytes'
+import { reportHeading } from './lib/report'
 import { serveStore } from './lib/service'
 
 const reportCount = 100_000
@@ -91,20 +89,6 @@ async function fill(db: Kysely<Database>) {
   }
 }
 
-/** `body` for four seconds at `connections`, with the processor time of the process tree `pid` per request. */
-async function load(base: string, pid: number, headers: Record<string, string>, body: string) {
-  const before = cpuSeconds(pid)
-  const result = await autocannon({
-    url: base + operationPaths.getDichanMyselfBaobei,
-    method: 'POST',
-    connections,
-    duration: 4,
-    headers,
-    body,
-  })
-  return { result, cpuMs: ((cpuSeconds(pid) - before) * 1000) / result.requests.total }
-}
-
 async function runOn(store: string, postgresUrl: string | undefined): Promise<void> {
   const service = await serveStore(fill, { postgresUrl })
   try {
@@ -116,6 +100,7 @@ async function runOn(store: string, postgresUrl: string | undefined): Promise<vo
       ['a full customer name', rareName, 1],
       ['part of a mobile number', '8791', 1],
       ['a project name', project, 1],
+      ['an agent’s name', '经纪人123', 1],
       ['a keyword nothing matches', '查无此人', 1],
     ]
     console.log(
@@ -124,24 +109,14 @@ async function runOn(store: string, postgresUrl: string | undefined): Promise<vo
     reportHeading()
     const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }
     for (const [label, keywords, page] of cases) {
-      const body = formBody({ uid: staffId, page, limit: 30, keywords })
-      const served = await load(service.base, service.pid, headers, body)
-      report(`getDichanMyselfBaobei, ${label}`, served.result, served.cpuMs)
-      const reply = await fetch(service.base + operationPaths.getDichanMyselfBaobei, {
-        method: 'POST',
-        headers,
-        body,
-      })
-      const bytes = await startPrecomputed(
+      await reportBesideBytes(
+        `getDichanMyselfBaobei, ${label}`,
+        service,
         operationPaths.getDichanMyselfBaobei,
-        Buffer.from(await reply.arrayBuffer()),
+        headers,
+        formBody({ uid: staffId, page, limit: 30, keywords }),
+        connections,
       )
-      try {
-        const sent = await load(bytes.base, bytes.pid, headers, body)
-        report(`  the same reply's bytes`, sent.result, sent.cpuMs)
-      } finally {
-        await bytes.stop()
-      }
     }
   } finally {
     await service.stop()
