@@ -188,6 +188,17 @@ describe('a cached list reply', () => {
     else expect(zipped.body.equals(fresh.body)).toBe(true)
   })
 
+  it.each([
+    ['without a position, then with one', [false, true, false, true]],
+    ['with a position, then without one', [true, false, true, false]],
+  ])('answers the same filters %s as a fresh reply does', async (_label, order) => {
+    const params = (near: boolean) => ({ city: '210100', ...(near ? { lng: here.lng, lat: here.lat } : {}) })
+    const fresh = { true: await list(other.app, params(true)), false: await list(other.app, params(false)) }
+    expect(fresh.true.body.equals(fresh.false.body)).toBe(false)
+    for (const near of order)
+      expect((await list(t.app, params(near))).body.equals(fresh[`${near}`].body)).toBe(true)
+  })
+
   it('is sent gzipped only to a client that takes gzip', async () => {
     for (const [accept, expected] of [
       ['gzip', 'gzip'],

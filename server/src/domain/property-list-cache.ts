@@ -81,7 +81,8 @@ class ListCache {
       return this.answer(await this.fill(db, query, origin), position)
     }
     if (generation !== this.generation) this.clear(generation)
-    const key = JSON.stringify([origin, rest])
+    // With a position the entry keeps the matches only, without it the finished reply: each its own key.
+    const key = JSON.stringify([origin, rest, position !== null])
     let entry = this.entries.get(key)
     if (entry) {
       // Most recently used last.
