@@ -27,7 +27,7 @@ const surnames = [
 const given = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红飞鹏辉建国志晓燕文博婷']
 const statuses = Object.values(ReportStatus)
 
-async function fill(db: Kysely<Database>) {
+export async function fill(db: Kysely<Database>) {
   const developer = await db
     .insertInto('developers')
     .values({ name: '压测置业' })

@@ -329,38 +329,43 @@ export async function listDeveloperReportIds(
     // index, the project and the agent by those whose name holds the keywords (few beside the
     // reports); the union is sorted, not the developer's every report.
     const phrase = `"${q.keywords.replaceAll('"', '""')}"`
-    query = query.where((eb) =>
-      eb.or([
-        postgres
-          ? eb.or([
-              likeEscaped(eb.ref('r.name'), pattern, postgres),
-              likeEscaped(eb.ref('r.phone'), pattern, postgres),
-              likeEscaped(eb.ref('r.zname'), pattern, postgres),
-            ])
-          : eb(
-              'r.id',
-              'in',
-              sql<number>`(select rowid from reports_search where reports_search match ${phrase})`,
-            ),
-        eb(
-          'r.project_id',
-          'in',
-          eb
-            .selectFrom('properties')
-            .select('id')
-            .where('developer_id', '=', q.developerId)
-            .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres)),
-        ),
-        eb(
-          'r.agent_id',
-          'in',
-          eb
-            .selectFrom('users')
-            .select('id')
-            .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres)),
-        ),
-      ]),
-    )
+    query = query.where((eb) => {
+      const projectsNamed = eb
+        .selectFrom('properties')
+        .select('id')
+        .where('developer_id', '=', q.developerId)
+        .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres))
+      const agentsNamed = eb
+        .selectFrom('users')
+        .select('id')
+        .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres))
+      if (!postgres) {
+        return eb.or([
+          eb(
+            'r.id',
+            'in',
+            sql<number>`(select rowid from reports_search where reports_search match ${phrase})`,
+          ),
+          eb('r.project_id', 'in', projectsNamed),
+          eb('r.agent_id', 'in', agentsNamed),
+        ])
+      }
+      // PostgreSQL plans an OR with subqueries as a filter on a walk of every report: the ids
+      // are gathered as a union instead, the customer's part through the trigram index.
+      const matching = eb
+        .selectFrom('reports as m')
+        .select('m.id')
+        .where((sub) =>
+          sub.or([
+            likeEscaped(sub.ref('m.name'), pattern, postgres),
+            likeEscaped(sub.ref('m.phone'), pattern, postgres),
+            likeEscaped(sub.ref('m.zname'), pattern, postgres),
+          ]),
+        )
+        .unionAll(eb.selectFrom('reports as m').select('m.id').where('m.project_id', 'in', projectsNamed))
+        .unionAll(eb.selectFrom('reports as m').select('m.id').where('m.agent_id', 'in', agentsNamed))
+      return eb('r.id', 'in', matching)
+    })
   } else if (q.pattern !== null) {
     const pattern = q.pattern
     // Staff look a report up by whoever they remember: the customer, the project, the agent or the shop.
