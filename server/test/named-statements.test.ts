@@ -76,6 +76,20 @@ describe.skipIf(!serverUrl)('named statements on PostgreSQL', () => {
     expect(await prepared(db)).toBe(5)
   })
 
+  it('answers a named text after another connection changed its table', async () => {
+    const db = open(200)
+    const other = open()
+    await sql`create table changing (n integer primary key)`.execute(other)
+    await sql`insert into changing values (1)`.execute(other)
+    const read = () => sql<Record<string, unknown>>`select * from changing where n = ${1}`.execute(db)
+    await read()
+    await read()
+    expect(await prepared(db)).toBe(1)
+    await sql`alter table changing add column word text not null default 'one'`.execute(other)
+    expect((await read()).rows).toEqual([{ n: 1, word: 'one' }])
+    expect((await read()).rows).toEqual([{ n: 1, word: 'one' }])
+  })
+
   it('runs a named text again after a transaction it ran in failed', async () => {
     const db = open(200)
     const find = (n: number) => db.selectFrom('numbers').select('word').where('n', '=', n).executeTakeFirst()

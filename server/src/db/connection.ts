@@ -80,7 +80,8 @@ const runsBeforeNaming = 2
  * run to plan. The name is the text's hash, the same on every connection. At
  * most `limit` texts are ever named, the first to be run twice, so that texts
  * of many IN-list lengths cannot fill the server's memory; the rest go unnamed,
- * as before. Texts without parameters (BEGIN, COMMIT) are left alone.
+ * as before. Texts without parameters (BEGIN, COMMIT) are left alone, and a
+ * text whose kept plan a schema change made stale goes unnamed from then on.
  */
 export function nameFrequentStatements(pool: pg.Pool, limit = namedStatementLimit): void {
   const names = new Map<string, string>()
@@ -88,7 +89,7 @@ export function nameFrequentStatements(pool: pg.Pool, limit = namedStatementLimi
   const runs = new Map<string, number>()
   const nameOf = (text: string): string | undefined => {
     const named = names.get(text)
-    if (named !== undefined || names.size >= limit) return named
+    if (named !== undefined || names.size >= limit) return named || undefined
     const seen = (runs.get(text) ?? 0) + 1
     runs.delete(text)
     if (seen < runsBeforeNaming) {
@@ -103,9 +104,22 @@ export function nameFrequentStatements(pool: pg.Pool, limit = namedStatementLimi
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown
     client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
-      if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
+      if (
+        typeof config === 'string' &&
+        Array.isArray(values) &&
+        values.length > 0 &&
+        callback === undefined
+      ) {
         const name = nameOf(config)
-        if (name !== undefined) return query({ name, text: config, values }, callback)
+        if (name !== undefined) {
+          return (query({ name, text: config, values }) as Promise<unknown>).catch((error: unknown) => {
+            // A table changed under a kept plan (another instance migrated it): PostgreSQL refuses
+            // the plan from then on, so the text goes unnamed, and this run is made again unnamed.
+            if ((error as { code?: string }).code !== '0A000') throw error
+            names.set(config, '')
+            return query(config, values)
+          })
+        }
       }
       return query(config, values, callback)
     }) as typeof client.query
