@@ -66,10 +66,21 @@ export async function loadGateways(deps: AppDeps): Promise<PaymentGateways> {
   return gateways
 }
 
-/** The gateways of a running service, loaded when its payment routes were registered. */
+/**
+ * The gateways of a running service, loaded when its payment routes were
+ * registered. Deps that no service registered (a sweep run on its own) get the
+ * sandbox's at once; a live channel's need its SDK loaded first.
+ */
 export function gatewaysOf(deps: AppDeps): PaymentGateways {
   if (deps.payments) return deps.payments
-  const gateways = built.get(deps)
-  if (!gateways) throw new Error('the payment gateways are used before the service loaded them')
+  let gateways = built.get(deps)
+  if (!gateways) {
+    const { payments } = deps.settings
+    if (payments.alipay === 'live' || payments.wechat === 'live')
+      throw new Error('the live payment gateways are used before the service loaded them')
+    const sandbox = new SandboxGateway(payments.sandboxKey)
+    gateways = { alipay: sandbox, wechat: sandbox, byName: { sandbox } }
+    built.set(deps, gateways)
+  }
   return gateways
 }

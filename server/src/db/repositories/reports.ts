@@ -323,7 +323,21 @@ export async function listDeveloperReportIds(
     .select('r.id')
     .whereRef('p.id', '=', 'r.project_id')
     .where('p.developer_id', '=', q.developerId)
-  if (q.pattern !== null && [...q.keywords].length >= indexedKeywordLength) {
+  // A keyword in a project's name matches hundreds of reports spread over the whole list: walking
+  // it newest first stops at the page's last row sooner than gathering and sorting them all.
+  const namesProject = async (pattern: string) =>
+    (await db
+      .selectFrom('properties')
+      .select('id')
+      .where('developer_id', '=', q.developerId)
+      .where((eb) => likeEscaped(eb.ref('name'), pattern, postgres))
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  if (
+    q.pattern !== null &&
+    [...q.keywords].length >= indexedKeywordLength &&
+    !(await namesProject(q.pattern))
+  ) {
     const pattern = q.pattern
     // Staff look a report up by whoever they remember: the customer and the shop through the
     // index, the project and the agent by those whose name holds the keywords (few beside the
