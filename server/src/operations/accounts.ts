@@ -1,3 +1,4 @@
+import { nicknameMaxLength, nicknameTooLong } from '@hezhou/contract'
 import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser, updateUserPasswordHash } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
@@ -146,7 +147,7 @@ const modifyPersonInfo = defineOperation({
     if (params.name === undefined) return fail('请选择要修改的内容')
     const name = params.name.trim()
     if (!name) return fail('请输入昵称')
-    if (name.length > 20) return fail('昵称不能超过20个字')
+    if ([...name].length > nicknameMaxLength) return fail(nicknameTooLong)
     await updateUser(deps.db, caller.id, { name })
     return ok(null, '昵称修改成功')
   },

@@ -22,11 +22,13 @@ const sendSms = defineOperation({
 
 const common = { password: p.secret(128), name: p.text(255), phone: p.text(32), code: p.text(16) }
 const bankCard = p.text(64)
+/** The code of the promotion picture that led here; older apps send none. */
+const invitation = { action_code: p.optional(p.text(16)) }
 
 const regConsumer = defineOperation({
   name: 'regConsumer',
   auth: 'public',
-  params: paramsFor('regConsumer', common),
+  params: paramsFor('regConsumer', { ...common, ...invitation }),
   handler: async ({ params, deps, request }) =>
     ok(null, await register(deps, 'consumer', params, request.ip)),
 })
@@ -34,14 +36,24 @@ const regConsumer = defineOperation({
 const regFengxin = defineOperation({
   name: 'regFengxin',
   auth: 'public',
-  params: paramsFor('regFengxin', { ...common, bank_card: bankCard, bank_name: p.text(255) }),
+  params: paramsFor('regFengxin', {
+    ...common,
+    bank_card: bankCard,
+    bank_name: p.text(255),
+    ...invitation,
+  }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'fengxin', params, request.ip)),
 })
 
 const regAgent = defineOperation({
   name: 'regAgent',
   auth: 'public',
-  params: paramsFor('regAgent', { ...common, action_code: p.optional(p.text(16)) }),
+  params: paramsFor('regAgent', {
+    ...common,
+    ...invitation,
+    bank_card: p.optional(bankCard),
+    bank_name: p.optional(p.text(255)),
+  }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'agent', params, request.ip)),
 })
 
@@ -52,19 +64,24 @@ const company = {
   proof: p.optional(p.text(64)),
   contract_number: p.text(255),
   bank_card: bankCard,
+  // Optional on the wire so that an older app gets the field's own refusal, not a schema error.
+  address: p.optional(p.text(255)),
+  account_name: p.optional(p.text(64)),
+  bank_name: p.optional(p.text(255)),
+  ...invitation,
 }
 
 const regEstate = defineOperation({
   name: 'regEstate',
   auth: 'public',
-  params: paramsFor('regEstate', { ...common, ...company }),
+  params: paramsFor('regEstate', { ...common, ...company, id_card: p.optional(p.text(32)) }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'estate', params, request.ip)),
 })
 
 const regRealestate = defineOperation({
   name: 'regRealestate',
   auth: 'public',
-  params: paramsFor('regRealestate', { ...common, ...company, address: p.text(255) }),
+  params: paramsFor('regRealestate', { ...common, ...company, id_card_pic: p.optional(p.optId()) }),
   handler: async ({ params, deps, request }) =>
     ok(null, await register(deps, 'realestate', params, request.ip)),
 })

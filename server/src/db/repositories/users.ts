@@ -115,3 +115,22 @@ export async function findDemoPasswordSuspects(db: Db, phones: string[]) {
     .orderBy('phone')
     .execute()
 }
+
+/** The accounts registered with `inviterId`'s invitation code, newest first, and how many there are. */
+export async function listInvitees(db: Db, inviterId: number, offset: number, limit: number) {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'identity', 'created_at'])
+    .where('invited_by', '=', inviterId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const count = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('invited_by', '=', inviterId)
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n) }
+}
