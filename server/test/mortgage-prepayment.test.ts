@@ -70,72 +70,88 @@ describe.each([
   ['1', '880000', '0.0305', 300, 61, '123456.78'],
   ['2', '1000000', '0.049', 360, 60, '300000'],
   ['2', '650000', '0.026', 240, 13, '50000'],
-] as const)('method %s: %s yuan at %s over %s months, a lump sum after month %s', (method, amount, rate, months, month, lump) => {
-  const i = new D(rate).div(12)
-  const base = { dkm: String(months), dkTotal: amount, dknl: rate, method, month: String(month), amount: lump }
-
-  async function before() {
-    const rows = await schedule(method === '1' ? 'debx' : 'debj', amount, rate, months)
-    const paid = rows.slice(0, month)
-    const owed = new D(paid.at(-1)!.dkTotal).minus(lump)
-    return { rows, paid, owed, interestBefore: sumOf(rows, 'lx') }
-  }
-
-  it('减少月供: the months that were left, at a lower payment, and the interest saved', async () => {
-    const { rows, paid, owed, interestBefore } = await before()
-    const result = await prepay({ ...base, mode: '2' })
-    const left = months - month
-    expect(result.info.slice(0, month)).toEqual(paid)
-    expect(result.monthsAfter).toBe(months)
-    checkRest(result.info.slice(month), owed)
-    let restInterest: Decimal
-    if (method === '1') {
-      const payment = levelPayment(owed, i, left)
-      expect(result.paymentAfter).toBe(toCents(payment))
-      restInterest = payment.mul(left).minus(owed)
-    } else {
-      // Equal principal: the interest falls by one month's interest on the principal each month.
-      const principal = owed.div(left)
-      expect(result.paymentAfter).toBe(new D(toCents(principal)).plus(toCents(owed.mul(i))).toFixed(2))
-      restInterest = owed.mul(i).mul(left + 1).div(2)
+] as const)(
+  'method %s: %s yuan at %s over %s months, a lump sum after month %s',
+  (method, amount, rate, months, month, lump) => {
+    const i = new D(rate).div(12)
+    const base = {
+      dkm: String(months),
+      dkTotal: amount,
+      dknl: rate,
+      method,
+      month: String(month),
+      amount: lump,
     }
-    const interestAfter = new D(toCents(sumOf(paid, 'lx').plus(restInterest)))
-    expect(result.interestBefore).toBe(interestBefore.toFixed(2))
-    expect(result.interestAfter).toBe(interestAfter.toFixed(2))
-    expect(result.saved).toBe(interestBefore.minus(interestAfter).toFixed(2))
-    expect(result.paymentBefore).toBe(rows[month - 1].emTotal)
-    expect(new D(result.paymentAfter).lt(result.paymentBefore)).toBe(true)
-  })
 
-  it('缩短年限: no more each month than before, fewer months, and more interest saved', async () => {
-    const { paid, owed, interestBefore } = await before()
-    const result = await prepay({ ...base, mode: '1' })
-    let restMonths: number
-    let restInterest: Decimal
-    if (method === '1') {
-      const payment = levelPayment(new D(amount), i, months)
-      restMonths = monthsToRepay(owed, i, payment)
-      const newPayment = levelPayment(owed, i, restMonths)
-      expect(newPayment.lte(payment)).toBe(true)
-      expect(result.paymentAfter).toBe(toCents(newPayment))
-      restInterest = newPayment.mul(restMonths).minus(owed)
-    } else {
-      const principal = new D(amount).div(months)
-      let balance = owed
-      restMonths = 0
-      for (; balance.gt(0); restMonths++) balance = balance.minus(principal)
-      restInterest = owed.mul(i).mul(restMonths + 1).div(2)
+    async function before() {
+      const rows = await schedule(method === '1' ? 'debx' : 'debj', amount, rate, months)
+      const paid = rows.slice(0, month)
+      const owed = new D(paid.at(-1)!.dkTotal).minus(lump)
+      return { rows, paid, owed, interestBefore: sumOf(rows, 'lx') }
     }
-    expect(result.monthsAfter).toBe(month + restMonths)
-    expect(result.info).toHaveLength(month + restMonths)
-    checkRest(result.info.slice(month), owed)
-    const interestAfter = new D(toCents(sumOf(paid, 'lx').plus(restInterest)))
-    expect(result.interestAfter).toBe(interestAfter.toFixed(2))
-    expect(result.saved).toBe(interestBefore.minus(interestAfter).toFixed(2))
-    const shorter = await prepay({ ...base, mode: '2' })
-    expect(new D(result.saved).gt(shorter.saved)).toBe(true)
-  })
-})
+
+    it('减少月供: the months that were left, at a lower payment, and the interest saved', async () => {
+      const { rows, paid, owed, interestBefore } = await before()
+      const result = await prepay({ ...base, mode: '2' })
+      const left = months - month
+      expect(result.info.slice(0, month)).toEqual(paid)
+      expect(result.monthsAfter).toBe(months)
+      checkRest(result.info.slice(month), owed)
+      let restInterest: Decimal
+      if (method === '1') {
+        const payment = levelPayment(owed, i, left)
+        expect(result.paymentAfter).toBe(toCents(payment))
+        restInterest = payment.mul(left).minus(owed)
+      } else {
+        // Equal principal: the interest falls by one month's interest on the principal each month.
+        const principal = owed.div(left)
+        expect(result.paymentAfter).toBe(new D(toCents(principal)).plus(toCents(owed.mul(i))).toFixed(2))
+        restInterest = owed
+          .mul(i)
+          .mul(left + 1)
+          .div(2)
+      }
+      const interestAfter = new D(toCents(sumOf(paid, 'lx').plus(restInterest)))
+      expect(result.interestBefore).toBe(interestBefore.toFixed(2))
+      expect(result.interestAfter).toBe(interestAfter.toFixed(2))
+      expect(result.saved).toBe(interestBefore.minus(interestAfter).toFixed(2))
+      expect(result.paymentBefore).toBe(rows[month - 1].emTotal)
+      expect(new D(result.paymentAfter).lt(result.paymentBefore)).toBe(true)
+    })
+
+    it('缩短年限: no more each month than before, fewer months, and more interest saved', async () => {
+      const { paid, owed, interestBefore } = await before()
+      const result = await prepay({ ...base, mode: '1' })
+      let restMonths: number
+      let restInterest: Decimal
+      if (method === '1') {
+        const payment = levelPayment(new D(amount), i, months)
+        restMonths = monthsToRepay(owed, i, payment)
+        const newPayment = levelPayment(owed, i, restMonths)
+        expect(newPayment.lte(payment)).toBe(true)
+        expect(result.paymentAfter).toBe(toCents(newPayment))
+        restInterest = newPayment.mul(restMonths).minus(owed)
+      } else {
+        const principal = new D(amount).div(months)
+        let balance = owed
+        restMonths = 0
+        for (; balance.gt(0); restMonths++) balance = balance.minus(principal)
+        restInterest = owed
+          .mul(i)
+          .mul(restMonths + 1)
+          .div(2)
+      }
+      expect(result.monthsAfter).toBe(month + restMonths)
+      expect(result.info).toHaveLength(month + restMonths)
+      checkRest(result.info.slice(month), owed)
+      const interestAfter = new D(toCents(sumOf(paid, 'lx').plus(restInterest)))
+      expect(result.interestAfter).toBe(interestAfter.toFixed(2))
+      expect(result.saved).toBe(interestBefore.minus(interestAfter).toFixed(2))
+      const shorter = await prepay({ ...base, mode: '2' })
+      expect(new D(result.saved).gt(shorter.saved)).toBe(true)
+    })
+  },
+)
 
 describe('prepay at the edges', () => {
   const loan = { dkm: '120', dkTotal: '500000', dknl: '0.031', method: '1', mode: '1' }

@@ -121,7 +121,13 @@ export async function register(
   if (kindName === 'realestate') {
     idCardUploadId = Number(required(form.id_card_pic, '请上传身份证'))
     if (!Number.isInteger(idCardUploadId) || idCardUploadId <= 0) throw new BusinessError('请上传身份证')
-    await checkFormPicture(deps.db, form.proof ?? '', idCardUploadId, deps.now(), '身份证图片无效，请重新上传')
+    await checkFormPicture(
+      deps.db,
+      form.proof ?? '',
+      idCardUploadId,
+      deps.now(),
+      '身份证图片无效，请重新上传',
+    )
   }
   const idCard = kindName === 'estate' ? required(form.id_card, '请输入身份证号').toUpperCase() : ''
   if (kindName === 'estate' && !isIdNumber(idCard)) throw new BusinessError('请输入正确的身份证号')

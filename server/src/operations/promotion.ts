@@ -37,15 +37,13 @@ const getInvitees = defineOperation({
     const window = pageWindow(params.page, params.limit)
     const { rows, total } = await listInvitees(deps.db, caller.id, window.offset, window.limit)
     if (rows.length === 0 && window.offset > 0) throw endOfList(window.offset, '')
-    const list = rows.map(
-      (row): InviteeRecord => ({
-        id: row.id,
-        name: row.name,
-        phone: maskedPhone(row.phone),
-        identity: row.identity,
-        add_time: row.created_at,
-      }),
-    )
+    const list = rows.map((row): InviteeRecord => ({
+      id: row.id,
+      name: row.name,
+      phone: maskedPhone(row.phone),
+      identity: row.identity,
+      add_time: row.created_at,
+    }))
     // The first page answers even when empty: the profile shows the count, 0 included.
     return ok(list, rows.length ? '操作成功' : '暂无邀请的用户', { count: total })
   },

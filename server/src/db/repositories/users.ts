@@ -48,6 +48,8 @@ export async function listPendingAccounts(db: Db) {
   return db
     .selectFrom('users')
     .leftJoin('uploads', 'uploads.id', 'users.licence_upload_id')
+    .leftJoin('uploads as id_cards', 'id_cards.id', 'users.id_card_upload_id')
+    .leftJoin('users as inviters', 'inviters.id', 'users.invited_by')
     .select([
       'users.id',
       'users.phone',
@@ -56,8 +58,15 @@ export async function listPendingAccounts(db: Db) {
       'users.reg_kind',
       'users.contract_number',
       'users.address',
+      'users.id_card',
+      'users.account_name',
+      'users.bank_name',
+      'users.bank_card',
       'users.created_at',
       'uploads.path as licence_path',
+      'id_cards.path as id_card_path',
+      'inviters.name as inviter_name',
+      'inviters.phone as inviter_phone',
     ])
     .where('users.status', '=', AccountStatus.Pending)
     .orderBy('users.created_at')
