@@ -35,17 +35,17 @@ function wordsOfVant(text: string): { words: Set<string>; prefixes: Set<string> 
 }
 
 /**
- * Icon names in the app's own sources: where an icon is named (`name`, `icon`
- * and `…-icon` attributes, bound or not; `icon:` options) and `van-icon-…` classes.
+ * Icon names in the app's own sources: every word an attribute names (`name="arrow"`,
+ * `icon="…"`), every quoted word wherever it stands (a map of entries to icons, an
+ * option, a ternary), and `van-icon-…` classes. Reading every quoted word keeps an
+ * icon however a view names it; a word that only looks like an icon costs one glyph.
  */
-function wordsOfApp(text: string): { words: Set<string>; prefixes: Set<string> } {
+export function wordsOfApp(text: string): { words: Set<string>; prefixes: Set<string> } {
   const words = new Set<string>()
-  for (const [, value] of text.matchAll(/\b(?:name|icon)="([^"]*)"/g)) {
-    words.add(value)
-    for (const [, quoted] of value.matchAll(/'([a-z0-9-]+)'/g)) words.add(quoted)
-  }
-  for (const [, word] of text.matchAll(/\bicon:\s*['"]([a-z0-9-]+)['"]/g)) words.add(word)
+  for (const [, value] of text.matchAll(/\b[a-z-]+="([a-z0-9-]+)"/g)) words.add(value)
+  for (const [, word] of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) words.add(word)
   for (const [, word] of text.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) words.add(word)
+  // A name put together from a prefix (`${kind}-o`) cannot be read; the views name icons whole.
   return { words, prefixes: new Set() }
 }
 
