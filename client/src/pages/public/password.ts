@@ -13,7 +13,10 @@ export function usePasswordPage(_params: Record<string, string> = {}) {
   const form = reactive({ phone: '', code: '', password: '', confirmPassword: '' })
   const reveal = reactive({ password: false, confirmPassword: false })
   // A reset has no role to name: the code is asked for with an empty kind.
-  const sms = useSmsCode(() => form.phone, '')
+  const sms = useSmsCode(
+    () => form.phone,
+    () => '',
+  )
   const timers = usePageTimers()
 
   async function fnSubmit(): Promise<void> {
