@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { signIn, tab, topPage } from './support'
+import { keepScreen, signIn, tab, topPage } from './support'
 
 // The built app keeps only the icon glyphs its sources name. An icon whose rule or glyph was
 // cut draws nothing: its ::before has no content and the icon takes no width.
@@ -53,6 +53,7 @@ test.describe('icons of the built app', () => {
       'mine tab of an inviting agent',
       mine.getByText('邀请码', { exact: true }),
     )
+    await keepScreen(page, 'mine-tab')
     // One distinct glyph per entry, not one that happened to survive.
     for (const entry of ['friends-o', 'balance-list-o', 'user-o', 'orders-o', 'bell', 'service-o', 'qr'])
       expect(names).toContain(`van-icon-${entry}`)
