@@ -1,4 +1,4 @@
-import { isMobileNumber, nicknameMaxLength, nicknameTooLong, passwordProblem } from '@hezhou/contract'
+import { isMobileNumber, passwordProblem } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { findUserByActionCode, findUserByPhone } from '../db/repositories/users'
 import { isUniqueViolation } from '../db/repositories/errors'
@@ -90,6 +90,9 @@ const required = (value: string | undefined, message: string): string => {
   return trimmed
 }
 
+/** The longest name a registration form takes; the operation's parameter holds to it. */
+export const nameMax = 30
+
 /** Creates the account of a registration sent from the client address `client`; answers the reply's message. */
 export async function register(
   deps: AppDeps,
@@ -100,10 +103,6 @@ export async function register(
   const kind = registrationKinds[kindName]
   const caption = nameCaption(kindName)
   const name = required(form.name, `请输入${caption}`)
-  // A shop's name may run longer than a person's; a person's is the nickname the profile edits.
-  const longest = kind.company ? 30 : nicknameMaxLength
-  if ([...name].length > longest)
-    throw new BusinessError(kindName === 'consumer' ? nicknameTooLong : `${caption}最多${longest}个字`)
   const personin = kind.company ? required(form.personin, '请输入负责人姓名') : ''
   const address = kind.company ? required(form.address, '请输入门店地址') : ''
   let licenceUploadId: number | null = null

@@ -32,8 +32,8 @@ const getHouseRalesConfig = defineOperation({
 })
 
 // Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.
-const figure = () => p.text(32)
-const oneLoan = { dkm: figure(), dkTotal: figure(), dknl: figure() }
+const figure = (label: string) => p.text(label, 32)
+const oneLoan = { dkm: figure('贷款期限'), dkTotal: figure('贷款金额'), dknl: figure('贷款利率') }
 
 // The single-loan operations serve both tabs, so their refusals name the loan without its kind.
 const loanOf = (params: { dkm: string; dkTotal: string; dknl: string }) =>
@@ -60,13 +60,13 @@ const zhdk = defineOperation({
   name: 'zhdk',
   auth: 'public',
   params: paramsFor('zhdk', {
-    dkms: figure(),
-    dkTotals: figure(),
-    dknls: figure(),
-    dkTotalg: figure(),
-    dknlg: figure(),
+    dkms: figure('贷款期限'),
+    dkTotals: figure('商业贷款金额'),
+    dknls: figure('商贷利率'),
+    dkTotalg: figure('公积金贷款金额'),
+    dknlg: figure('公积金利率'),
     /** Older apps send none and get equal instalments, as they always did. */
-    method: p.optional(p.text(4)),
+    method: p.optional(p.text('还款方式', 4)),
   }),
   handler({ params }) {
     const months = readMonths(params.dkms)
@@ -91,10 +91,10 @@ const prepay = defineOperation({
   auth: 'public',
   params: paramsFor('prepay', {
     ...oneLoan,
-    method: figure(),
-    month: figure(),
-    amount: figure(),
-    mode: figure(),
+    method: figure('还款方式'),
+    month: figure('提前还款时间'),
+    amount: figure('提前还款金额'),
+    mode: figure('提前还款方式'),
   }),
   handler({ params }) {
     const loan = loanOf(params)
