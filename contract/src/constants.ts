@@ -41,4 +41,3 @@ export const sessionEndedMessage = '登录已失效，请重新登录'
 /** The longest nickname (or personal name) an account may carry, in characters. */
 export const nicknameMaxLength = 20
 export const nicknameTooLong = `昵称最多${nicknameMaxLength}个字`
-
