@@ -1,5 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callService, consoleToken, pictureFile, signInWith, smsCodeFor, tab, topPage } from './support'
+import {
+  callService,
+  consoleToken,
+  keepScreen,
+  pictureFile,
+  signInWith,
+  smsCodeFor,
+  tab,
+  topPage,
+} from './support'
 import { smsResendSeconds } from '../playwright.config'
 
 const secret = 'journey-pass-1'
@@ -139,7 +148,13 @@ test.describe('registration by role', () => {
         const news = mine.locator('[data-entry="news"]')
         await expect(news.locator('.my__dot')).toBeVisible()
         await news.click()
-        await expect(topPage(page).getByText('您的账号已审核通过，欢迎使用禾舟平台。')).toBeVisible()
+        const message = topPage(page).locator('[data-test="message"]', {
+          hasText: '您的账号已审核通过，欢迎使用禾舟平台。',
+        })
+        // New on this visit, with its time.
+        await expect(message).toContainText('未读')
+        await expect(message.locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+        await keepScreen(page, `message-centre-${r.role}`)
         await page.getByRole('button', { name: '返回' }).click()
         await expect(news.locator('.my__dot')).toHaveCount(0)
       }

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { accounts, callService, password, signIn, smsCodeFor, tab, topPage } from './support'
+import { accounts, callService, keepScreen, password, signIn, smsCodeFor, tab, topPage } from './support'
 
 // The road of a promotion code: the address the inviting agent's picture carries opens the role
 // choice with his code, the code rides along to the form, and the new account is his to see.
@@ -30,6 +30,8 @@ test('a person who opens the promotion address and registers shows up on the inv
   await first.fill('123456')
   // The rule is under the field before anything is sent, and says what is wrong as it is typed.
   await expect(form.locator('[data-hint="password"]')).toHaveText('密码须同时包含字母和数字')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await keepScreen(page, 'register-with-code')
   await first.fill('invited-2027')
   await second.fill('invited-2027')
   await expect(form.locator('[data-hint="password"]')).toHaveText(
@@ -51,4 +53,7 @@ test('a person who opens the promotion address and registers shows up on the inv
   const brought = page.locator('[data-test="invitee"]', { hasText: '新来的经纪人' })
   await expect(brought).toBeVisible()
   await expect(brought).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  // The sheet slides up before the screen is kept.
+  await expect(page.locator('.my-info__invitees')).toHaveCSS('transform', 'none')
+  await keepScreen(page, 'invitees')
 })
