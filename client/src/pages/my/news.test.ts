@@ -65,7 +65,8 @@ describe('a message row', () => {
   ])('%j: unread %s, opens a report %s', (fields, unread, opens) => {
     const view = rowView({ message: '', ...fields })
     expect([view.unread, view.opens]).toEqual([unread, opens])
-    if ('add_time' in fields) expect(view.time).toMatch(/^2026-01-01 \d{2}:00$/)
+    // On the city's clock, whatever the zone of the phone: 05:00 UTC is 13:00 in Shenyang.
+    if ('add_time' in fields) expect(view.time).toBe('2026-01-01 13:00')
   })
 
   it('about a report opens that report; any other opens nothing', async () => {

@@ -1,7 +1,7 @@
 // What the calculator computed, as the schedule screen names it, and the figures a borrower reads
 // first: the payment, how it falls, and the totals. Shared by the calculator and its schedule.
 import type { SchedulePeriod } from '@hezhou/contract'
-import { centsOf, twoDecimals, yuanText } from '@/components/format'
+import { centsOf, formatMoney, yuanText } from '@/components/money'
 
 /** The tabs: the kind of loan. */
 export const LOAN_KINDS = ['商业贷款', '组合贷款', '公积金贷款'] as const
@@ -41,7 +41,7 @@ export function headlineOf(method: Method, periods: Array<Partial<SchedulePeriod
   const decrease = first && second ? cents(first.emTotal) - cents(second.emTotal) : 0n
   return {
     method,
-    firstPayment: twoDecimals(first?.emTotal ?? 0),
+    firstPayment: formatMoney(first?.emTotal ?? 0),
     decrease: yuanText(decrease > 0n ? decrease : 0n),
     totalInterest: yuanText(sumOf(periods, 'lx')),
     totalRepayment: yuanText(sumOf(periods, 'emTotal')),
@@ -49,7 +49,7 @@ export function headlineOf(method: Method, periods: Array<Partial<SchedulePeriod
 }
 
 /** A figure in 万元 as the header shows it, with two decimals: "150" → "150.00万元". */
-export const wanText = (wan: string) => `${twoDecimals(wan.trim() === '' ? '0' : wan)}万元`
+export const wanText = (wan: string) => `${formatMoney(wan.trim() === '' ? '0' : wan)}万元`
 
 /** The line at the top of the schedule: kind, method, amount, term and rate of what was computed. */
 export function loanLine(loan: LoanSummary): string {
@@ -85,7 +85,7 @@ export function yearsOf(periods: Array<Partial<SchedulePeriod>>): YearTotals[] {
       emTotal: yuanText(sumOf(months, 'emTotal')),
       lx: yuanText(sumOf(months, 'lx')),
       em: yuanText(sumOf(months, 'em')),
-      dkTotal: twoDecimals(months.at(-1)?.dkTotal ?? 0),
+      dkTotal: formatMoney(months.at(-1)?.dkTotal ?? 0),
     })
   }
   return years

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PrepaymentResult, SchedulePeriod } from '@hezhou/contract'
-import { twoDecimals } from '@/components/format'
+import { formatMoney } from '@/components/money'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request, whileRunning } from '@/service/request-client'
@@ -70,10 +70,10 @@ export function useToolListPage(params: Record<string, string> = {}) {
   const other = headlineOfParam(params.other)
   const lines: ScheduleLine[] = periods.map((p, i) => ({
     period: i + 1,
-    emTotal: twoDecimals(p.emTotal),
-    lx: twoDecimals(p.lx),
-    em: twoDecimals(p.em),
-    dkTotal: twoDecimals(p.dkTotal),
+    emTotal: formatMoney(p.emTotal),
+    lx: formatMoney(p.lx),
+    em: formatMoney(p.em),
+    dkTotal: formatMoney(p.dkTotal),
   }))
   const years = yearsOf(periods)
 
@@ -130,7 +130,7 @@ export function useToolListPage(params: Record<string, string> = {}) {
     if (!r) return []
     const fewer = r.monthsBefore - r.monthsAfter
     return [
-      { label: '节省利息', value: `${twoDecimals(r.saved)}元` },
+      { label: '节省利息', value: `${formatMoney(r.saved)}元` },
       {
         label: '还款期数',
         value:
@@ -140,11 +140,11 @@ export function useToolListPage(params: Record<string, string> = {}) {
       },
       {
         label: '提前还款后月供',
-        value: `${twoDecimals(r.paymentAfter)}元（原${twoDecimals(r.paymentBefore)}元）`,
+        value: `${formatMoney(r.paymentAfter)}元（原${formatMoney(r.paymentBefore)}元）`,
       },
       {
         label: '利息总额',
-        value: `${twoDecimals(r.interestAfter)}元（原${twoDecimals(r.interestBefore)}元）`,
+        value: `${formatMoney(r.interestAfter)}元（原${formatMoney(r.interestBefore)}元）`,
       },
     ]
   })
