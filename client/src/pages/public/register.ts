@@ -201,6 +201,12 @@ export function registrationParams(
   }
 }
 
+/** Under a new password: the rule, or what is wrong with what is typed so far. */
+export function passwordHintOf(password: string): { text: string; wrong: boolean } {
+  const problem = password === '' ? null : passwordProblem(password)
+  return { text: problem ?? passwordRuleText, wrong: problem !== null }
+}
+
 export const UPLOADED = '上传成功'
 export const BANK_CARD_WRONG = '请正确填写银行卡号码'
 export const AGREEMENT_NEEDED = '请同意注册协议'
@@ -291,11 +297,7 @@ export function useRegisterPage(params: Record<string, string> = {}) {
   const revealIcon = (row: RegisterRow) =>
     row.kind === 'password' ? (reveal[row.key] ? 'eye-o' : 'closed-eye') : undefined
 
-  /** Under the password: the rule, or what is wrong with what is typed so far. */
-  const passwordHint = computed(() => {
-    const problem = form.password === '' ? null : passwordProblem(form.password)
-    return { text: problem ?? passwordRuleText, wrong: problem !== null }
-  })
+  const passwordHint = computed(() => passwordHintOf(form.password))
 
   return {
     role,
