@@ -7,14 +7,30 @@ import { pages } from './app/pages'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
+import { nativeShell } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 
-installPlatform(createWebPlatform())
-installPages(pages)
-bindBrowserHistory()
-// The first page is settled from the stored record before the first paint. No
-// top-level await: the lazy chunks import from this one, which must not wait.
-void openFirstPage().then(() => {
+const shell = nativeShell()
+// In a phone shell the native platform and its plugins load first; a browser never fetches them.
+if (shell) {
+  void import('./platform/native').then(({ createNativePlatform }) => {
+    installPlatform(createNativePlatform(shell))
+    start()
+  })
+} else {
+  installPlatform(createWebPlatform())
+  start()
+}
+
+function start(): void {
+  installPages(pages)
+  bindBrowserHistory()
+  // The first page is settled from the stored record before the first paint. No
+  // top-level await: the lazy chunks import from this one, which must not wait.
+  void openFirstPage().then(showFirstPage)
+}
+
+function showFirstPage(): void {
   // The home tab's largest picture waits on its list: that request goes before the page's code loads.
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
@@ -24,4 +40,4 @@ void openFirstPage().then(() => {
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })
-})
+}

@@ -1,16 +1,238 @@
-/** The phone system whose app shell hosts this page, or null in a browser. */
-export type NativeShell = 'android' | 'ios'
+// The phone shells' platform. main.ts loads this module only when a shell hosts the page, so the
+// native plugins below never reach a browser's first screen; whatever a browser does as well as a
+// phone (the overlays, the clipboard, the position, uploads) comes from the web platform unchanged.
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Keyboard } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Media } from '@capacitor-community/media'
+import { Alipay, paymentResult } from './alipay'
+import type { NativeShell } from './shell'
+import type { DownloadResult, KeyValueStorage, Platform } from './types'
+import { createWebPlatform } from './web'
+
+/** The album that pictures saved by the app land in (Android keeps them per app). */
+export const ALBUM_NAME = '禾舟平台'
+
+export const CHOOSE_IMAGE_SOURCES = ['拍照', '从相册选择'] as const
+
+export const NATIVE_TEXTS = {
+  cameraDenied: '请在系统设置中允许禾舟平台使用相机',
+  photosDenied: '请在系统设置中允许禾舟平台访问相册',
+  pictureFailed: '无法获取图片，请稍后重试',
+  installFailed: '无法打开安装程序，请稍后重试',
+} as const
+
+const PICTURE_QUALITY = 80
+/** The camera plugin's codes for a picker the user closed, and for a refused permission. */
+const CAMERA_CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020'])
+const CAMERA_DENIED = 'OS-PLUG-CAMR-0003'
+const PHOTOS_DENIED = 'OS-PLUG-CAMR-0005'
+
+const errorCode = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '')
+
+/** Values are kept as JSON text, as in a browser; one that is not JSON reads as absent. */
+function parsed<T>(value: string | null): T | null {
+  if (value === null) return null
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    return null
+  }
+}
+
+const nativeStorage: KeyValueStorage = {
+  async get<T>(key: string) {
+    return parsed<T>((await Preferences.get({ key })).value)
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value: JSON.stringify(value) })
+  },
+  async has(key) {
+    return (await Preferences.get({ key })).value !== null
+  },
+  async clear() {
+    await Preferences.clear()
+  },
+}
+
+/** The file name the package keeps on the device: the address's last part, or a fixed one. */
+function downloadName(url: string): string {
+  const last = decodeURIComponent(new URL(url, 'https://localhost/').pathname.split('/').pop() ?? '')
+  return last.replace(/[^\w.-]/g, '') || 'download'
+}
+
+const packageType = (filePath: string) =>
+  /\.apk$/i.test(filePath) ? 'application/vnd.android.package-archive' : 'application/octet-stream'
 
 /**
- * Read from the bridge that a native shell puts into the page before any
- * script runs, so the web build need not load the native runtime to tell.
+ * Where the system draws the app under the status bar (Android 15 and later), the strip under it is
+ * painted in the theme colour, as the bar itself is wherever the system still colours it.
  */
-export function nativeShell(): NativeShell | null {
-  const page = window as Window & {
-    androidBridge?: unknown
-    webkit?: { messageHandlers?: { bridge?: unknown } }
+function paintStatusBarStrip(): void {
+  const style = document.createElement('style')
+  style.textContent =
+    'body::before{content:"";position:fixed;top:0;left:0;right:0;height:env(safe-area-inset-top);' +
+    'background:#be141c;z-index:5000;pointer-events:none}'
+  document.head.appendChild(style)
+}
+
+export function createNativePlatform(shell: NativeShell): Platform {
+  const web = createWebPlatform()
+  paintStatusBarStrip()
+
+  async function takePicture(): Promise<string[]> {
+    const photo = await Camera.takePhoto({ quality: PICTURE_QUALITY, correctOrientation: true })
+    return photo.webPath ? [photo.webPath] : []
   }
-  if (page.androidBridge) return 'android'
-  if (page.webkit?.messageHandlers?.bridge) return 'ios'
-  return null
+
+  async function pickPictures(count: number): Promise<string[]> {
+    const { results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: count > 1,
+      limit: count,
+      quality: PICTURE_QUALITY,
+      correctOrientation: true,
+    })
+    return results.flatMap((result) => (result.webPath ? [result.webPath] : [])).slice(0, count)
+  }
+
+  /** Android keeps the app's pictures in an album of its own, which is made on the first save. */
+  async function albumIdentifier(): Promise<string | undefined> {
+    if (shell !== 'android') return undefined
+    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+    const found = await find()
+    if (found) return found
+    await Media.createAlbum({ name: ALBUM_NAME })
+    return find()
+  }
+
+  /** The position in the phone's map application; a map address in the browser when there is none. */
+  async function openInMapApp(url: string): Promise<boolean> {
+    try {
+      if (shell === 'android' && !(await AppLauncher.canOpenUrl({ url })).value) return false
+      return (await AppLauncher.openUrl({ url })).completed
+    } catch {
+      return false
+    }
+  }
+
+  return {
+    ...web,
+    storage: nativeStorage,
+
+    async getNetworkType() {
+      const status = await Network.getStatus()
+      return status.connected ? status.connectionType : 'none'
+    },
+    async getSystemInfo() {
+      return { ...(await web.getSystemInfo()), platform: shell }
+    },
+
+    makePhoneCall(phoneNumber) {
+      void AppLauncher.openUrl({ url: `tel:${encodeURIComponent(phoneNumber)}` }).catch(() => undefined)
+    },
+
+    async chooseImage(count) {
+      const source = await web.actionSheet([...CHOOSE_IMAGE_SOURCES])
+      if (source === null) return []
+      try {
+        return source === 0 ? await takePicture() : await pickPictures(count)
+      } catch (error) {
+        const code = errorCode(error)
+        if (CAMERA_CANCELLED.has(code)) return []
+        web.toast(
+          code === CAMERA_DENIED
+            ? NATIVE_TEXTS.cameraDenied
+            : code === PHOTOS_DENIED
+              ? NATIVE_TEXTS.photosDenied
+              : NATIVE_TEXTS.pictureFailed,
+          { icon: 'none', duration: 2500 },
+        )
+        return []
+      }
+    },
+
+    async saveImageToAlbum(path) {
+      try {
+        const albumIdentifier_ = await albumIdentifier()
+        await Media.savePhoto({ path, ...(albumIdentifier_ ? { albumIdentifier: albumIdentifier_ } : {}) })
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    async openLocation(options) {
+      const { latitude, longitude, name } = options
+      const zoom = Math.min(19, Math.max(3, Math.round(options.scale ?? 16)))
+      const url =
+        shell === 'android'
+          ? `geo:${latitude},${longitude}?z=${zoom}&q=${latitude},${longitude}(${encodeURIComponent(name)})`
+          : `maps:?ll=${latitude},${longitude}&q=${encodeURIComponent(name)}&z=${zoom}`
+      if (!(await openInMapApp(url))) await web.openLocation(options)
+    },
+
+    async paymentProviders() {
+      // The payment SDK falls back to its own web page when the payment app is not installed.
+      return ['alipay']
+    },
+    async pay(provider, orderInfo) {
+      // Only the app payment has a native path; the WeChat payment is the service's web page.
+      if (provider !== 'alipay') return web.pay(provider, orderInfo)
+      try {
+        return paymentResult(await Alipay.pay({ orderInfo }))
+      } catch {
+        return { ok: false, message: 'failed' }
+      }
+    },
+
+    async download(url, options = {}): Promise<DownloadResult> {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: downloadName(url) })
+      const listener = options.onProgress
+        ? await FileTransfer.addListener('progress', (status) => {
+            if (status.url === url && status.lengthComputable && status.contentLength > 0) {
+              options.onProgress?.(Math.min(1, status.bytes / status.contentLength))
+            }
+          })
+        : null
+      try {
+        const result = await FileTransfer.downloadFile({ url, path: uri, progress: Boolean(listener) })
+        return { statusCode: 200, filePath: result.path ?? uri }
+      } catch (error) {
+        const status = (error as { httpStatus?: unknown } | null)?.httpStatus
+        return { statusCode: typeof status === 'number' ? status : 0, filePath: '' }
+      } finally {
+        await listener?.remove()
+      }
+    },
+    async installPackage(filePath) {
+      // The system installer takes over from here; it asks the user to allow installing from this app.
+      try {
+        await FileOpener.open({ filePath, contentType: packageType(filePath), openWithDefault: true })
+        return { ok: true }
+      } catch {
+        return { ok: false, message: NATIVE_TEXTS.installFailed }
+      }
+    },
+    hideKeyboard() {
+      web.hideKeyboard()
+      void Keyboard.hide().catch(() => undefined)
+    },
+    onAppShow(listener) {
+      void App.addListener('appStateChange', ({ isActive }) => isActive && listener())
+    },
+    onBackKey(listener) {
+      void App.addListener('backButton', () => listener())
+    },
+    exitApp() {
+      // iOS has no leaving by the app's own hand: the home gesture is the way out.
+      if (shell === 'android') void App.exitApp()
+    },
+  }
 }

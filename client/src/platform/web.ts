@@ -1,7 +1,7 @@
 import { settings } from '@/settings'
 import { payAtCashier } from './cashier'
 import { columnSize } from './column'
-import { nativeShell } from './native'
+import { nativeShell } from './shell'
 import { loadActionSheet, loadDialog, loadImagePreview, loadToast } from './overlays'
 import type { KeyValueStorage, NetworkType, Platform } from './types'
 
