@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nativeShell } from './shell'
 
-type Page = Window & Record<string, unknown>
+const page = window as unknown as Record<string, unknown>
 
 describe('the shell hosting the page', () => {
   afterEach(() => {
-    delete (window as Page).androidBridge
-    delete (window as Page).webkit
+    delete page.androidBridge
+    delete page.webkit
   })
 
   it.each([
