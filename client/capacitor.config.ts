@@ -11,7 +11,12 @@ const config: CapacitorConfig = {
   plugins: {
     // A red bar with light icons; the page starts under it where the system lets it (see platform/native.ts).
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: THEME },
-    SplashScreen: { launchShowDuration: 1500, launchAutoHide: true, backgroundColor: THEME, showSpinner: false },
+    SplashScreen: {
+      launchShowDuration: 1500,
+      launchAutoHide: true,
+      backgroundColor: THEME,
+      showSpinner: false,
+    },
   },
 }
 
