@@ -89,7 +89,8 @@ describe('settings', () => {
   })
 })
 
-describe('the start of the service', () => {
+// Each start has a data folder and a port of its own, so they run side by side.
+describe.concurrent('the start of the service', () => {
   it('refuses a console token shorter than 16 characters in one line', async () => {
     const run = await start({ DATA_DIR: path.join(scratch, 'short-token'), CONSOLE_TOKEN: 'short' })
     expect(run.code).toBe(1)
