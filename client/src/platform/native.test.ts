@@ -309,14 +309,14 @@ describe('native update package', () => {
 
   it('downloads into the cache with its progress and reports it', async () => {
     fakes.FileTransfer.downloadFile.mockImplementation(async ({ url: from }: { url: string }) => {
-      const emit = (bytes: number, contentLength: number, lengthComputable = true, at = from) =>
+      const emit = (bytes: number, contentLength: number, lengthComputable = true, type = 'download') =>
         fakes.progressListeners.forEach((l) =>
-          l({ type: 'download', url: at, bytes, contentLength, lengthComputable }),
+          l({ type: type as 'download', url: from, bytes, contentLength, lengthComputable }),
         )
       emit(0, 1000)
       emit(250, 1000)
-      emit(300, 1000, true, 'https://dl.example/other.apk')
-      emit(400, 0, false)
+      emit(400, 0, false) // a size the server did not give
+      emit(300, 1000, true, 'upload') // another transfer's
       emit(1000, 1000)
       return { path: 'file:///cache/app-2600.apk' }
     })

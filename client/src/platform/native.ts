@@ -63,7 +63,7 @@ const nativeStorage: KeyValueStorage = {
 
 /** The file name the package keeps on the device: the address's last part, or a fixed one. */
 function downloadName(url: string): string {
-  const last = decodeURIComponent(new URL(url, 'https://localhost/').pathname.split('/').pop() ?? '')
+  const last = new URL(url, 'https://localhost/').pathname.split('/').pop() ?? ''
   return last.replace(/[^\w.-]/g, '') || 'download'
 }
 
@@ -194,9 +194,11 @@ export function createNativePlatform(shell: NativeShell): Platform {
 
     async download(url, options = {}): Promise<DownloadResult> {
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: downloadName(url) })
+      // One download at a time reports here (the listener goes when it ends); the plugin may
+      // report the address in another spelling, so it is not compared.
       const listener = options.onProgress
         ? await FileTransfer.addListener('progress', (status) => {
-            if (status.url === url && status.lengthComputable && status.contentLength > 0) {
+            if (status.type === 'download' && status.lengthComputable && status.contentLength > 0) {
               options.onProgress?.(Math.min(1, status.bytes / status.contentLength))
             }
           })
