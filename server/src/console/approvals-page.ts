@@ -22,6 +22,9 @@ const pictureStrip = (label: string, urls: string[]) =>
   }</div>`
 
 const field = (label: string, value: string) => `<div><b>${label}：</b>${escapeHtml(value) || '—'}</div>`
+/** A field typed in paragraphs, shown with its line breaks. */
+const linesField = (label: string, value: string) =>
+  `<div class="lines"><b>${label}：</b>${escapeHtml(value) || '—'}</div>`
 
 /** What waits at a status, as the queue heads it. */
 const waitingFor = (item: QueueItem) =>
@@ -34,7 +37,7 @@ function queueRow(item: QueueItem): string {
 <td>${field('客户', `${r.name} ${r.phone}`)}${field('楼盘', r.hname)}${field('经纪人', `${r.jname} ${r.jphone} ${r.zname}`)}${field('开发商', r.dname)}</td>
 <td>${field('房源房号', r.rd_rnumber)}${field('成交面积(㎡)', r.rd_area)}${field('成交总价(元)', r.rd_pice)}${field('网签日期', r.ba_date)}
 ${field('开发商结款点数(%)', r.ba_kfsjzds)}${field('开发商结款金额(元)', r.ba_kfzjkze)}${field('中介结佣点位(%)', r.ba_zjjkds)}
-${field('中介结佣金额1(元)', r.ba_zjjkje1)}${field('中介结佣金额2(元)', r.ba_zjjkje2)}${field('备注', r.remarks)}
+${field('中介结佣金额1(元)', r.ba_zjjkje1)}${field('中介结佣金额2(元)', r.ba_zjjkje2)}${linesField('备注', r.remarks)}
 ${item.settlement ? `<div class="credit"><b>通过后计入经纪人佣金：</b>￥${escapeHtml(item.settlement.amount)}</div>` : ''}</td>
 <td>${pictureStrip('到访单据', item.pictures.visit)}${pictureStrip('认购资料', item.pictures.subscription)}${pictureStrip('网签备案合同', item.pictures.contract)}</td>
 <td><form method="post" action="/console/reports/${r.id}/approve"><input type="hidden" name="status" value="${status}"><button>通过</button></form>
@@ -104,7 +107,7 @@ export function reimbursementsPage(claims: ReimbursementClaim[], message: string
         (
           c,
         ) => `<tr data-reimbursement="${c.id}"><td>${field('店主', `${c.owner} ${c.phone}`)}${field('轰趴馆', c.venue)}</td>
-<td>${field('类别', c.btype)}${field('金额(元)', c.amount)}${field('说明', c.message)}</td>
+<td>${field('类别', c.btype)}${field('金额(元)', c.amount)}${linesField('说明', c.message)}</td>
 <td>${escapeHtml(c.account)}</td><td>${pictureStrip('凭证', c.pictures)}</td><td>${cityDateTime(c.created_at)}</td>
 <td><form method="post" action="/console/reimbursements/${c.id}/paid"><button>标记已打款</button></form>
 <form method="post" action="/console/reimbursements/${c.id}/refuse" class="below">

@@ -50,7 +50,7 @@ export function registerChatConsole(app: FastifyInstance, deps: AppDeps, guard: 
     const rows = messages
       .map(
         (m) =>
-          `<tr><td>${m.from_operator ? '客服' : visitorName(id)}</td><td>${escapeHtml(m.content)}</td><td>${time(m.created_at)}</td></tr>`,
+          `<tr><td>${m.from_operator ? '客服' : visitorName(id)}</td><td class="lines">${escapeHtml(m.content)}</td><td>${time(m.created_at)}</td></tr>`,
       )
       .join('')
     return guard.html(

@@ -1,16 +1,18 @@
 // HTML of the operator console. Every value from the store is escaped.
+import { cityDateTimeSeconds } from '../domain/time'
 
 export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-export const time = (sec: number): string => new Date(sec * 1000).toLocaleString('zh-CN', { hour12: false })
+/** A moment as the console shows it, in the city's time whatever the server's zone. */
+export const time = (sec: number): string => cityDateTimeSeconds(sec)
 
 /** Served as a file of its own: the pages' security policy admits no inline style. On a phone the tables scroll sideways. */
 export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;color:#333}h1{color:#be141c;font-size:20px}
 table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
 th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
 button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}.nav{margin-bottom:16px}
-.notice,.credit{color:#be141c}.thumb{height:64px;margin:2px;border:1px solid #ddd}form.below{display:block;margin-top:8px}
+.notice,.credit{color:#be141c}.lines{white-space:pre-line}.thumb{height:64px;margin:2px;border:1px solid #ddd}form.below{display:block;margin-top:8px}
 @media (max-width:640px){body{margin:12px}table{display:block;overflow-x:auto}td,th{min-width:72px}}
 `
 

@@ -1,16 +1,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps'
-import { decidePendingAccount, listPendingAccounts } from '../db/repositories/users'
+import { listPendingAccounts } from '../db/repositories/users'
 import { recentSmsOutbox } from '../db/repositories/sms'
-import { insertMessages } from '../db/repositories/messages'
 import {
   consoleSessionLive,
   deleteConsoleSession,
   deleteEndedConsoleSessions,
   insertConsoleSession,
 } from '../db/repositories/console-sessions'
-import { AccountStatus } from '../domain/roles'
+import { decideAccount } from '../domain/accounts'
 import { BusinessError } from '../domain/errors'
 import { limitRules, takeAttempt } from '../domain/limits'
 import { seconds } from '../domain/time'
@@ -102,13 +101,7 @@ export function registerConsole(app: FastifyInstance, deps: AppDeps): void {
       const approve = request.params.decision === 'approve'
       if (!Number.isInteger(id) || (!approve && request.params.decision !== 'refuse'))
         return reply.redirect('/console', 303)
-      const status = approve ? AccountStatus.Active : AccountStatus.Closed
-      if (approve && (await decidePendingAccount(deps.db, id, status))) {
-        const text = '您的账号已审核通过，欢迎使用禾舟平台。'
-        await insertMessages(deps.db, [{ user_id: id, message: text, created_at: seconds(deps.now()) }])
-      } else if (!approve) {
-        await decidePendingAccount(deps.db, id, status)
-      }
+      await decideAccount(deps.db, id, approve, deps.now())
       return reply.redirect('/console', 303)
     },
   )
