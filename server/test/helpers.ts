@@ -246,6 +246,16 @@ export async function buildTestApp(
   }
 }
 
+/** A customer-service chat token as the service issues it: a new visitor's, or with `session` the account's. */
+export async function issueChatToken(app: FastifyInstance, session?: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/kefu/visitor',
+    headers: session ? { authorization: `Bearer ${session}` } : {},
+  })
+  return (reply.json() as { data: string }).data
+}
+
 /** The GET and form POST of the operator console, signed in with `token`; `signedIn: false` leaves the cookie out. */
 export async function consoleClient(app: FastifyInstance, token: string) {
   const response = await app.inject({

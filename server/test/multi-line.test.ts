@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type ReportRecord } from '@hezhou/contract'
-import { buildTestApp, consoleClient, type TestApp } from './helpers'
+import { buildTestApp, consoleClient, issueChatToken, type TestApp } from './helpers'
 import { insertReportingFixture, nextCustomerPhone, type ReportingFixture } from './reporting-fixture'
 import { bookingOf, settledOrder, venueWorld, type VenueWorld } from './venues-fixture'
 
@@ -14,7 +14,14 @@ let f: ReportingFixture
 let operator: Awaited<ReturnType<typeof consoleClient>>
 
 beforeAll(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+  // Every case opens a conversation, and books a slot, of its own.
+  t = await buildTestApp({
+    env: {
+      CONSOLE_TOKEN: 'operator-secret-token-1',
+      KEFU_CONVERSATIONS_PER_ADDRESS_HOUR: '1000',
+      PARTY_UNPAID_PER_ACCOUNT: '100',
+    },
+  })
   w = await venueWorld(t, { slots: 24 })
   f = await insertReportingFixture(t)
   operator = await consoleClient(t.app, 'operator-secret-token-1')
@@ -165,8 +172,7 @@ const boxes: Array<[string, Box]> = [
   [
     "the operator's chat reply, in the visitor's chat",
     async () => {
-      const visitor = `visitor-token-${String(slot++).padStart(4, '0')}-abcdefghijklmnopqrstu`
-      const headers = { 'x-kefu-visitor': visitor }
+      const headers = { 'x-kefu-visitor': await issueChatToken(t.app) }
       await t.app.inject({
         method: 'POST',
         url: '/kefu/messages',
@@ -185,7 +191,7 @@ const boxes: Array<[string, Box]> = [
           retcode: answered.statusCode === 303 ? 1 : 0,
           msg: refusal,
           shown: async () => {
-            const read = await t.app.inject({ url: '/kefu/messages?after=0', headers })
+            const read = await t.app.inject({ url: '/kefu/messages?channel=1&after=0', headers })
             return (read.json() as { data: Array<{ content: string }> }).data.at(-1)?.content ?? ''
           },
         }

@@ -58,6 +58,9 @@ const nativeStorage: KeyValueStorage = {
   },
   async clear() {
     await Preferences.clear()
+    // The web view's own stores too: the chat page keeps its visitor key there.
+    localStorage.clear()
+    sessionStorage.clear()
   },
 }
 
