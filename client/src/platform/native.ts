@@ -1,6 +1,6 @@
 // The phone shells' platform. main.ts loads this module only when a shell hosts the page, so the
 // native plugins below never reach a browser's first screen; whatever a browser does as well as a
-// phone (the overlays, the clipboard, the position, uploads) comes from the web platform unchanged.
+// phone (the overlays, the clipboard, the position, uploads) comes from the web build's pieces.
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
@@ -12,9 +12,12 @@ import { Preferences } from '@capacitor/preferences'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Media } from '@capacitor-community/media'
 import { Alipay, paymentResult } from './alipay'
+import { createWebDevice, forgetPageStorage, parsed, systemInfo } from './device'
+import { createDialogs } from './dialogs'
+import { createWebFiles } from './files'
+import { createWebPayments } from './payments'
 import type { NativeShell } from './shell'
 import type { DownloadResult, KeyValueStorage, Platform } from './types'
-import { createWebPlatform } from './web'
 
 /** The album that pictures saved by the app land in (Android keeps them per app). */
 export const ALBUM_NAME = '禾舟平台'
@@ -36,16 +39,6 @@ const PHOTOS_DENIED = 'OS-PLUG-CAMR-0005'
 
 const errorCode = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '')
 
-/** Values are kept as JSON text, as in a browser; one that is not JSON reads as absent. */
-function parsed<T>(value: string | null): T | null {
-  if (value === null) return null
-  try {
-    return JSON.parse(value) as T
-  } catch {
-    return null
-  }
-}
-
 const nativeStorage: KeyValueStorage = {
   async get<T>(key: string) {
     return parsed<T>((await Preferences.get({ key })).value)
@@ -58,9 +51,7 @@ const nativeStorage: KeyValueStorage = {
   },
   async clear() {
     await Preferences.clear()
-    // The web view's own stores too: the chat page keeps its visitor key there.
-    localStorage.clear()
-    sessionStorage.clear()
+    forgetPageStorage()
   },
 }
 
@@ -86,7 +77,9 @@ function paintStatusBarStrip(): void {
 }
 
 export function createNativePlatform(shell: NativeShell): Platform {
-  const web = createWebPlatform()
+  const device = createWebDevice()
+  const dialogs = createDialogs()
+  const webPayments = createWebPayments()
   paintStatusBarStrip()
 
   async function takePicture(): Promise<string[]> {
@@ -126,7 +119,10 @@ export function createNativePlatform(shell: NativeShell): Platform {
   }
 
   return {
-    ...web,
+    ...device,
+    ...dialogs,
+    ...createWebFiles(),
+    ...webPayments,
     storage: nativeStorage,
 
     async getNetworkType() {
@@ -134,7 +130,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
       return status.connected ? status.connectionType : 'none'
     },
     async getSystemInfo() {
-      return { ...(await web.getSystemInfo()), platform: shell }
+      return systemInfo(shell)
     },
 
     makePhoneCall(phoneNumber) {
@@ -142,14 +138,14 @@ export function createNativePlatform(shell: NativeShell): Platform {
     },
 
     async chooseImage(count) {
-      const source = await web.actionSheet([...CHOOSE_IMAGE_SOURCES])
+      const source = await dialogs.actionSheet([...CHOOSE_IMAGE_SOURCES])
       if (source === null) return []
       try {
         return source === 0 ? await takePicture() : await pickPictures(count)
       } catch (error) {
         const code = errorCode(error)
         if (CAMERA_CANCELLED.has(code)) return []
-        web.toast(
+        dialogs.toast(
           code === CAMERA_DENIED
             ? NATIVE_TEXTS.cameraDenied
             : code === PHOTOS_DENIED
@@ -178,7 +174,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
         shell === 'android'
           ? `geo:${latitude},${longitude}?z=${zoom}&q=${latitude},${longitude}(${encodeURIComponent(name)})`
           : `maps:?ll=${latitude},${longitude}&q=${encodeURIComponent(name)}&z=${zoom}`
-      if (!(await openInMapApp(url))) await web.openLocation(options)
+      if (!(await openInMapApp(url))) await device.openLocation(options)
     },
 
     async paymentProviders() {
@@ -187,7 +183,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
     },
     async pay(provider, orderInfo) {
       // Only the app payment has a native path; the WeChat payment is the service's web page.
-      if (provider !== 'alipay') return web.pay(provider, orderInfo)
+      if (provider !== 'alipay') return webPayments.pay(provider, orderInfo)
       try {
         return paymentResult(await Alipay.pay({ orderInfo }))
       } catch {
@@ -226,7 +222,7 @@ export function createNativePlatform(shell: NativeShell): Platform {
       }
     },
     hideKeyboard() {
-      web.hideKeyboard()
+      device.hideKeyboard()
       void Keyboard.hide().catch(() => undefined)
     },
     onAppShow(listener) {
