@@ -5,7 +5,7 @@ import { listProjectProtection } from '../db/repositories/reports'
 import { formatFen, payOut } from '../domain/commissions'
 import { decideClaim, submittedClaims } from '../domain/reimbursements'
 import { BusinessError } from '../domain/errors'
-import { longestProtectionDays, setProtectionDays } from '../domain/report-filing'
+import { longestProtectionDays, setPhoneMasking, setProtectionDays } from '../domain/report-filing'
 import { operatorQueue } from '../domain/report-records'
 import { operatorDecision } from '../domain/report-steps'
 import { steps } from '../domain/report-pipeline'
@@ -25,6 +25,8 @@ const outcomes: Record<string, string> = {
   paid: '已标记为已打款',
   refused: '已驳回',
   saved: '保护期已保存',
+  masked: '已设置为到访前隐藏客户号码',
+  unmasked: '已设置为完整显示客户号码',
   ...Object.fromEntries(Object.entries(steps).map(([name, step]) => [name, step.done])),
 }
 
@@ -48,7 +50,7 @@ const idOf = (request: FastifyRequest): number | null => {
  */
 export function registerApprovals(app: FastifyInstance, deps: AppDeps, gate: ConsoleGate): void {
   const queue = async (request: FastifyRequest, reply: FastifyReply, message: string) => {
-    const items = await operatorQueue(deps.db, (path) => publicUrl(request, path))
+    const items = await operatorQueue(deps.db, (path) => publicUrl(request, path), deps.now())
     return gate.html(reply, reviewQueuePage(items, message))
   }
   const payouts = async (reply: FastifyReply, message: string) => {
@@ -161,6 +163,19 @@ export function registerApprovals(app: FastifyInstance, deps: AppDeps, gate: Con
       async () => {
         await setProtectionDays(deps.db, idOf(request) ?? missing(), field(request, 'days'))
         return 'saved'
+      },
+      (message) => projects(reply, message),
+      '/console/projects',
+    ),
+  )
+  app.post('/console/projects/:id/masking', (request, reply) =>
+    decide(
+      request,
+      reply,
+      async () => {
+        const mask = field(request, 'mask') === '1'
+        await setPhoneMasking(deps.db, idOf(request) ?? missing(), mask)
+        return mask ? 'masked' : 'unmasked'
       },
       (message) => projects(reply, message),
       '/console/projects',

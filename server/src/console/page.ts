@@ -12,7 +12,7 @@ export const consoleStyles = `body{font-family:system-ui,sans-serif;margin:24px;
 table{border-collapse:collapse;width:100%;margin-bottom:24px}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}
 th{background:#f6f6f6}button{background:#be141c;color:#fff;border:0;border-radius:4px;padding:4px 12px;cursor:pointer}
 button.plain{background:#999}form{display:inline}.empty{color:#999}.refusal{color:#be141c}.signout{float:right}.nav{margin-bottom:16px}
-.notice,.credit{color:#be141c}.lines{white-space:pre-line}.thumb{height:64px;margin:2px;border:1px solid #ddd}form.below{display:block;margin-top:8px}
+.notice,.credit,.warn{color:#be141c}.lines{white-space:pre-line}.thumb{height:64px;margin:2px;border:1px solid #ddd}form.below{display:block;margin-top:8px}
 @media (max-width:640px){body{margin:12px}table{display:block;overflow-x:auto}td,th{min-width:72px}}
 `
 
