@@ -89,6 +89,14 @@ describe('native storage', () => {
     expect(fakes.Preferences.set).toHaveBeenCalledWith({ key: 'user', value: '{"id":9,"name":"李佳怡"}' })
   })
 
+  it('clears the preferences store and the web view’s own stores, where the chat page keeps its visitor', async () => {
+    localStorage.setItem('hezhou_kefu_visitor', 'v1')
+    sessionStorage.setItem('scroll', '120')
+    await createNativePlatform('android').storage.clear()
+    expect(fakes.Preferences.clear).toHaveBeenCalledTimes(1)
+    expect([localStorage.length, sessionStorage.length]).toEqual([0, 0])
+  })
+
   it.each([
     { stored: '{"id":9}', read: { id: 9 }, has: true },
     { stored: '123.43', read: 123.43, has: true },
