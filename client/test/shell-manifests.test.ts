@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { problems, readShells } from '../scripts/shell-manifests.mjs'
+import { PERMISSION_REASONS } from '@/platform/native'
+import { androidStrings, parsePlist, problems, readShells } from '../scripts/shell-manifests.mjs'
 
 const shells = readShells(path.join(import.meta.dirname, '..'))
 
@@ -78,5 +79,19 @@ describe('the phone shells’ manifests', () => {
     },
   ])('say so when $missing', ({ change, missing }) => {
     expect(problems(change)).toEqual([missing])
+  })
+})
+
+describe('the reasons the app tells the user itself', () => {
+  // Android shows the app's own words before its request, iOS the usage texts: the same words on both.
+  it.each([
+    { reason: 'location', android: 'permission_reason_location', ios: 'NSLocationWhenInUseUsageDescription' },
+    { reason: 'camera', android: 'permission_reason_camera', ios: 'NSCameraUsageDescription' },
+  ] as const)('$reason reads the same in the app, strings.xml and Info.plist', ({ reason, android, ios }) => {
+    const info = parsePlist(shells.plist) as Record<string, string>
+    expect([androidStrings(shells.strings)[android], info[ios]]).toEqual([
+      PERMISSION_REASONS[reason],
+      PERMISSION_REASONS[reason],
+    ])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProgressStatus } from '@capacitor/file-transfer'
-import { ALBUM_NAME, createNativePlatform } from './native'
+import { ALBUM_NAME, PERMISSION_REASONS, createNativePlatform } from './native'
 
 // Every native plugin replaced by a fake: the tests see what each call asks, and script the answers.
 const fakes = vi.hoisted(() => {
@@ -13,7 +13,11 @@ const fakes = vi.hoisted(() => {
       openUrl: vi.fn(async (_o: { url: string }) => ({ completed: true })),
     },
     Browser: { open: vi.fn(async (_o: { url: string }) => undefined) },
-    Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
+    Camera: {
+      takePhoto: vi.fn(),
+      chooseFromGallery: vi.fn(),
+      checkPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'granted' })),
+    },
     Filesystem: { getUri: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })) },
     FileTransfer: {
       downloadFile: vi.fn(),
@@ -25,7 +29,10 @@ const fakes = vi.hoisted(() => {
       }),
     },
     FileOpener: { open: vi.fn(async () => undefined) },
-    Geolocation: { getCurrentPosition: vi.fn() },
+    Geolocation: {
+      getCurrentPosition: vi.fn(),
+      checkPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
+    },
     Keyboard: { hide: vi.fn(async () => undefined) },
     Media: { getAlbums: vi.fn(), createAlbum: vi.fn(async () => undefined), savePhoto: vi.fn() },
     Network: { getStatus: vi.fn() },
@@ -37,6 +44,8 @@ const fakes = vi.hoisted(() => {
     Alipay: { pay: vi.fn() },
     showActionSheet: vi.fn(async (_items: string[]) => null as number | null),
     showToast: vi.fn(),
+    /** The confirm dialog: resolves for 继续, rejects for 暂不. */
+    showConfirmDialog: vi.fn(async (_options: { message: string }) => undefined),
   }
 })
 
@@ -66,6 +75,10 @@ vi.mock('./overlays', async (original) => ({
   ...(await original<typeof import('./overlays')>()),
   loadToast: async () => ({ showToast: fakes.showToast, showLoadingToast: vi.fn(), closeToast: vi.fn() }),
   loadActionSheet: async () => ({ showActionSheet: fakes.showActionSheet }),
+  loadDialog: async () => ({
+    showConfirmDialog: fakes.showConfirmDialog,
+    showDialog: fakes.showConfirmDialog,
+  }),
 }))
 
 /** A refusal as the plugins send it: an error carrying a code. */
@@ -140,6 +153,52 @@ describe('native device facts', () => {
     createNativePlatform('android')
     expect(document.head.textContent).toContain('env(safe-area-inset-top)')
     expect(document.head.textContent).toContain('#be141c')
+  })
+})
+
+describe('native permission reasons', () => {
+  const position = { coords: { longitude: 123.43, latitude: 41.8 } }
+  const reasonsShown = () => fakes.showConfirmDialog.mock.calls.map(([options]) => options.message)
+
+  it.each([
+    // Android asks with nothing but the permission's name: the app says why first.
+    { shell: 'android', state: 'prompt', agrees: true, reasons: 1, asked: true },
+    { shell: 'android', state: 'prompt-with-rationale', agrees: true, reasons: 1, asked: true },
+    { shell: 'android', state: 'prompt', agrees: false, reasons: 1, asked: false },
+    { shell: 'android', state: 'granted', agrees: true, reasons: 0, asked: true },
+    // Refused in the settings: the plugin answers at once, and there is nothing to explain.
+    { shell: 'android', state: 'denied', agrees: true, reasons: 0, asked: true },
+    // iOS shows the usage text of Info.plist in its own request.
+    { shell: 'ios', state: 'prompt', agrees: true, reasons: 0, asked: true },
+  ] as const)(
+    'position on $shell in state $state (agrees $agrees)',
+    async ({ shell, state, agrees, reasons, asked }) => {
+      fakes.Geolocation.checkPermissions.mockResolvedValue({ location: state, coarseLocation: state })
+      fakes.Geolocation.getCurrentPosition.mockResolvedValue(position)
+      if (!agrees) fakes.showConfirmDialog.mockRejectedValue(new Error('cancel'))
+      const answer = await createNativePlatform(shell).getPosition()
+      expect(reasonsShown()).toEqual(Array(reasons).fill(PERMISSION_REASONS.location))
+      expect(fakes.Geolocation.getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0)
+      expect(answer).toEqual(asked ? { longitude: 123.43, latitude: 41.8 } : null)
+    },
+  )
+
+  it('does not ask again after the user turned the reason down', async () => {
+    fakes.Geolocation.checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'prompt' })
+    fakes.showConfirmDialog.mockRejectedValue(new Error('cancel'))
+    const native = createNativePlatform('android')
+    expect([await native.getPosition(), await native.getPosition()]).toEqual([null, null])
+    expect(fakes.showConfirmDialog).toHaveBeenCalledTimes(1)
+    expect(fakes.Geolocation.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it('tells why before the camera, and takes no picture when the user would rather not', async () => {
+    fakes.showActionSheet.mockResolvedValue(0)
+    fakes.Camera.checkPermissions.mockResolvedValue({ camera: 'prompt', photos: 'granted' })
+    fakes.showConfirmDialog.mockRejectedValue(new Error('cancel'))
+    expect(await createNativePlatform('android').chooseImage(1)).toEqual([])
+    expect(reasonsShown()).toEqual([PERMISSION_REASONS.camera])
+    expect(fakes.Camera.takePhoto).not.toHaveBeenCalled()
   })
 })
 

@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
@@ -29,6 +30,16 @@ export const NATIVE_TEXTS = {
   photosDenied: '请在系统设置中允许禾舟平台访问相册',
   pictureFailed: '无法获取图片，请稍后重试',
   installFailed: '无法打开安装程序，请稍后重试',
+} as const
+
+/**
+ * Why the app asks, as the user reads it before the system's own request. iOS shows the usage texts of
+ * Info.plist in its request; Android shows nothing of the kind, so the app says it first (the same
+ * texts as res/values/strings.xml).
+ */
+export const PERMISSION_REASONS = {
+  location: '禾舟平台需要获取您的位置，用于为您推荐附近的楼盘并显示与楼盘的距离',
+  camera: '禾舟平台需要使用您的相机，用于拍摄报备、登记所需的照片',
 } as const
 
 const PICTURE_QUALITY = 80
@@ -82,7 +93,31 @@ export function createNativePlatform(shell: NativeShell): Platform {
   const webPayments = createWebPayments()
   paintStatusBarStrip()
 
+  // A reason the user turned down is not asked again until the app starts anew.
+  const declined = new Set<keyof typeof PERMISSION_REASONS>()
+  /** On Android, tells why before the system asks; false when the user would rather not. */
+  async function explained(kind: keyof typeof PERMISSION_REASONS, state: () => Promise<string>) {
+    if (shell !== 'android') return true
+    if (declined.has(kind)) return false
+    let current: string
+    try {
+      current = await state()
+    } catch {
+      return true // the plugin asks by itself
+    }
+    if (current !== 'prompt' && current !== 'prompt-with-rationale') return true
+    const agreed = await dialogs.confirm({
+      title: '权限使用说明',
+      content: PERMISSION_REASONS[kind],
+      cancelText: '暂不',
+      confirmText: '继续',
+    })
+    if (!agreed) declined.add(kind)
+    return agreed
+  }
+
   async function takePicture(): Promise<string[]> {
+    if (!(await explained('camera', async () => (await Camera.checkPermissions()).camera))) return []
     const photo = await Camera.takePhoto({ quality: PICTURE_QUALITY, correctOrientation: true })
     return photo.webPath ? [photo.webPath] : []
   }
@@ -124,6 +159,12 @@ export function createNativePlatform(shell: NativeShell): Platform {
     ...createWebFiles(),
     ...webPayments,
     storage: nativeStorage,
+
+    async getPosition() {
+      if (!(await explained('location', async () => (await Geolocation.checkPermissions()).location)))
+        return null
+      return device.getPosition()
+    },
 
     async getNetworkType() {
       const status = await Network.getStatus()
