@@ -29,7 +29,7 @@ function fakeNativeSide() {
       { name: 'Preferences', methods: methods(['get', 'set', 'remove', 'clear', 'keys']) },
       { name: 'Network', methods: methods(['getStatus'], ['addListener']) },
       { name: 'App', methods: methods(['exitApp', 'removeListener'], ['addListener']) },
-      { name: 'Geolocation', methods: methods(['getCurrentPosition']) },
+      { name: 'Geolocation', methods: methods(['getCurrentPosition', 'checkPermissions']) },
     ],
   }
   const answer = (call: NativeCall, data: unknown) =>
@@ -54,6 +54,8 @@ function fakeNativeSide() {
           return answer(call, {})
         case 'Network.getStatus':
           return answer(call, { connected: true, connectionType: 'wifi' })
+        case 'Geolocation.checkPermissions':
+          return answer(call, { location: 'granted', coarseLocation: 'granted' })
         case 'Geolocation.getCurrentPosition':
           return answer(call, { coords: { longitude: 123.43, latitude: 41.8 }, timestamp: Date.now() })
         case 'App.addListener':
