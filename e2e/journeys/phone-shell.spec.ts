@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { test, expect, type Page } from '@playwright/test'
-import { signInThroughForm, tab } from './support'
+import { keepScreen, signInThroughForm, tab } from './support'
 
 // The page as an Android shell hosts it: Capacitor's own bridge script, as the shell injects it,
 // over a stand-in for the native side that answers the plugin calls the app makes and records them.
@@ -15,7 +15,8 @@ interface NativeCall {
   options: Record<string, unknown>
 }
 
-function fakeNativeSide() {
+function fakeNativeSide({ location }: { location: string }) {
+  let locationPermission = location
   const store = new Map<string, string>()
   const calls: NativeCall[] = []
   const listeners: NativeCall[] = []
@@ -55,8 +56,9 @@ function fakeNativeSide() {
         case 'Network.getStatus':
           return answer(call, { connected: true, connectionType: 'wifi' })
         case 'Geolocation.checkPermissions':
-          return answer(call, { location: 'granted', coarseLocation: 'granted' })
+          return answer(call, { location: locationPermission, coarseLocation: locationPermission })
         case 'Geolocation.getCurrentPosition':
+          locationPermission = 'granted' // the system's own request, answered yes
           return answer(call, { coords: { longitude: 123.43, latitude: 41.8 }, timestamp: Date.now() })
         case 'App.addListener':
         case 'Network.addListener':
@@ -80,8 +82,8 @@ function fakeNativeSide() {
   }
 }
 
-async function openInShell(page: Page) {
-  await page.addInitScript(fakeNativeSide)
+async function openInShell(page: Page, permissions = { location: 'granted' }) {
+  await page.addInitScript(fakeNativeSide, permissions)
   await page.addInitScript({ path: bridgeScript })
 }
 
@@ -133,6 +135,24 @@ test.describe('the app in a phone shell', () => {
       ),
     )
     await expect.poll(() => nativeCalls(page)).toContain('App.exitApp')
+  })
+
+  test('on Android tells why it wants the position before the system asks', async ({ page }) => {
+    await openInShell(page, { location: 'prompt' })
+    await page.goto('/')
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('权限使用说明')).toBeVisible()
+    await expect(
+      dialog.getByText('禾舟平台需要获取您的位置，用于为您推荐附近的楼盘并显示与楼盘的距离'),
+    ).toBeVisible()
+    // The screen once the dialog has come in (it fades in).
+    await expect(dialog).toHaveCSS('opacity', '1')
+    await keepScreen(page, 'phone-shell-position-reason')
+    expect(await nativeCalls(page)).not.toContain('Geolocation.getCurrentPosition')
+
+    await dialog.getByRole('button', { name: '继续' }).click()
+    await expect.poll(() => nativeCalls(page)).toContain('Geolocation.getCurrentPosition')
+    await expect(dialog).toBeHidden()
   })
 
   test('a browser never fetches the native platform', async ({ page }) => {
