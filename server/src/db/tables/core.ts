@@ -272,6 +272,8 @@ export interface PartyOrdersTable {
   is_ping: Generated<number>
   created_at: number
   updated_at: number
+  /** When the owner last set the bill. */
+  billed_at: number | null
 }
 
 export interface PaymentsTable {
@@ -345,6 +347,10 @@ export interface ReimbursementsTable {
   status: Generated<number>
   created_at: number
   decided_at: number | null
+  /** Why the operator refused it; "" otherwise. */
+  reason: Generated<string>
+  /** Digest of what was claimed; a second waiting claim with the same one is refused. */
+  fingerprint: string | null
 }
 
 export interface ReimbursementPicturesTable {
