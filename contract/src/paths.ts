@@ -8,6 +8,8 @@ export const operationPaths = {
   regAgent: '/index.php/index/index/regAgent',
   regEstate: '/index.php/index/index/regEstate',
   regFengxin: '/index.php/index/index/regFengxin',
+  getInvitees: '/index.php/index/index/getInvitees',
+  prepay: '/index.php/index/index/prepay',
   Uploads: '/index.php/index/index/Uploads',
   getScrollinggraph: '/index.php/index/index/getScrollinggraph',
   getScreenTypeList: '/index.php/index/index/getScreenTypeList',

@@ -49,6 +49,13 @@ export interface UsersTable {
   contract_number: Generated<string>
   address: Generated<string>
   licence_upload_id: number | null
+  /** The picture of the person in charge's ID card, and the ID number, as the company forms ask them. */
+  id_card_upload_id: number | null
+  id_card: Generated<string>
+  /** The holder of the receiving bank account. */
+  account_name: Generated<string>
+  /** The account whose invitation code this one registered with. */
+  invited_by: number | null
   /** Withdrawable commission balance, changed with its ledger row in one transaction. */
   commission_fen: Generated<number>
   created_at: number
@@ -89,6 +96,8 @@ export interface MessagesTable {
   message: string
   is_read: Generated<number>
   created_at: number
+  /** The report the message is about, when it is about one. */
+  report_id?: number | null
 }
 
 export interface AppVersionsTable {
