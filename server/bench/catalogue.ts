@@ -1,7 +1,9 @@
 // getHoustList over 10 000 generated projects: two queries at 1, 10 and 50
 // connections on loopback, with one service process and with WORKERS, beside a
 // route that answers the same reply made in advance.
+import fs from 'node:fs/promises'
 import os from 'node:os'
+import path from 'node:path'
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
@@ -14,6 +16,7 @@ import { formBody } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
 import { report, reportHeading } from './lib/report'
 import { startPrecomputed } from './lib/precomputed-route'
+import { profileSummary } from './lib/profile'
 import { fillStore, startService } from './lib/service'
 
 const projectCount = 10_000
@@ -184,6 +187,23 @@ export async function run(): Promise<void> {
         report(`${label}: precomputed bytes, 50 conn`, await load(precomputed.base, body, 50))
       } finally {
         await precomputed.stop()
+      }
+    }
+    // Where one process spends its time on each case at 50 connections, from its CPU profile
+    // (its start is in it too, a small share beside the load).
+    for (const [label, body] of cases) {
+      const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-profile-'))
+      try {
+        const service = await startService(store.dataDir, { profileDir })
+        try {
+          await load(service.base, body, 50)
+        } finally {
+          await service.stop()
+        }
+        console.log(`${label}, 1 process, 50 conn: where its processor time goes`)
+        for (const line of profileSummary(profileDir)) console.log(`  ${line}`)
+      } finally {
+        await fs.rm(profileDir, { recursive: true, force: true })
       }
     }
   } finally {

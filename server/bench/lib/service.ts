@@ -102,9 +102,12 @@ export async function startService(
     workers = 1,
     env = {},
     entry = 'sources',
-  }: { workers?: number; env?: Record<string, string>; entry?: ServiceEntry } = {},
+    profileDir,
+  }: { workers?: number; env?: Record<string, string>; entry?: ServiceEntry; profileDir?: string } = {},
 ): Promise<RunningService> {
-  const child = spawn(process.execPath, entryArgs[entry], {
+  // With profileDir, every process writes its CPU profile there as it ends.
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
+  const child = spawn(process.execPath, [...profile, ...entryArgs[entry]], {
     cwd: serverDir,
     env: {
       ...process.env,
