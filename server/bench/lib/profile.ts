@@ -27,9 +27,12 @@ export function profileSummary(dir: string, top = 12): string[] {
     .filter((f) => f.endsWith('.cpuprofile'))
     .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as CpuProfile)
   if (profiles.length === 0) return ['no profile was written']
-  const busiest = profiles
-    .map((p) => ({ p, busy: p.timeDeltas.reduce((a, b) => a + b, 0) }))
-    .sort((a, b) => b.busy - a.busy)[0].p
+  // The process that served: the most time not idle (the primary mostly waits).
+  const busyTime = (p: CpuProfile) => {
+    const idle = new Set(p.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id))
+    return p.samples.reduce((sum, id, i) => (idle.has(id) ? sum : sum + (p.timeDeltas[i] ?? 0)), 0)
+  }
+  const busiest = profiles.map((p) => ({ p, busy: busyTime(p) })).sort((a, b) => b.busy - a.busy)[0].p
   const byId = new Map(busiest.nodes.map((n) => [n.id, n]))
   const spent = new Map<string, number>()
   let total = 0
