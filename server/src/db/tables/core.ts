@@ -49,6 +49,8 @@ export interface UsersTable {
   contract_number: Generated<string>
   address: Generated<string>
   licence_upload_id: number | null
+  /** Why the operator refused the registration; empty otherwise. */
+  refusal: Generated<string>
   /** Withdrawable commission balance, changed with its ledger row in one transaction. */
   commission_fen: Generated<number>
   created_at: number

@@ -1,0 +1,428 @@
+import {
+  ReportStatus,
+  type ChatConversationItem,
+  type ChatMessageItem,
+  type ClaimItem,
+  type CompanyRegistration,
+  type ConsolePage,
+  type ProtectionItem,
+  type ReviewItem,
+  type SmsOutboxItem,
+  type WithdrawalItem,
+} from '@hezhou/contract'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/repositories/types'
+import {
+  findClaim,
+  findProjectProtection,
+  findWithdrawal,
+  listDuplicateReports,
+  pageClaimIds,
+  pageCompanies,
+  pageConversations,
+  pageProjects,
+  pageReviewIds,
+  pageSmsOutbox,
+  pageWithdrawals,
+  settlementCredited,
+} from '../db/repositories/console-queues'
+import { findConversationById, listChatMessages } from '../db/repositories/chat'
+import { findReportForAction, loadReportRows } from '../db/repositories/reports'
+import { findUserById } from '../db/repositories/users'
+import { insertMessages } from '../db/repositories/messages'
+import { formatFen, parseYuan, payOut } from '../domain/commissions'
+import { BusinessError } from '../domain/errors'
+import { decideClaim, submittedClaimsByIds } from '../domain/reimbursements'
+import { setProtectionDays } from '../domain/report-filing'
+import { recordedPictures, toReportRecord } from '../domain/report-records'
+import { statusName } from '../domain/report-pipeline'
+import { operatorDecision } from '../domain/report-steps'
+import { AccountStatus } from '../domain/roles'
+import { seconds } from '../domain/time'
+import { channelTitle, operatorAnswers, readMessage } from '../kefu/chat'
+import { publicUrl } from '../uploads'
+import { ConsoleRefusal, refusals, searchOf, textOf, windowOf, type ConsoleRoute } from './api'
+import { accountStatusName, roleName } from './names'
+
+const reviewer = ['审核'] as const
+const finance = ['财务'] as const
+const service = ['客服'] as const
+
+const day = 24 * 3600
+
+/** A refusal's reason: required, one paragraph of at most 200 characters. */
+export function reasonOf(body: Record<string, unknown>, required: boolean): string {
+  const reason = textOf(body, 'reason').trim()
+  if (required && !reason) throw new BusinessError('请填写驳回原因')
+  if ([...reason].length > 200) throw new BusinessError('驳回原因最多200个字')
+  return reason
+}
+
+const page = <T>(items: T[], total: number, w: { page: number; size: number }): ConsolePage<T> => ({
+  items,
+  total,
+  page: w.page,
+  size: w.size,
+})
+
+const reviewWaiting: Record<string, number[]> = {
+  filing: [ReportStatus.FilingPending],
+  first: [ReportStatus.FirstSettlementApplied],
+  second: [ReportStatus.SecondSettlementApplied],
+}
+const waitingName: Record<number, string> = {
+  [ReportStatus.FilingPending]: '网签备案审核',
+  [ReportStatus.FirstSettlementApplied]: '第一笔结款申请',
+  [ReportStatus.SecondSettlementApplied]: '第二笔结款申请',
+}
+const settlementOf: Record<number, 1 | 2> = {
+  [ReportStatus.FirstSettlementApplied]: 1,
+  [ReportStatus.SecondSettlementApplied]: 2,
+}
+
+/** What approving a settlement would credit: nothing twice, nothing for an empty amount. */
+async function creditOf(db: Db, reportId: number, status: number, amounts: [string, string]) {
+  const jkNum = settlementOf[status]
+  if (!jkNum) return { credit: null, credit_note: '' }
+  if (await settlementCredited(db, reportId, jkNum))
+    return { credit: '0.00', credit_note: '该笔佣金已计入过，通过后不会重复计入' }
+  const fen = parseYuan(amounts[jkNum - 1]) ?? 0
+  if (fen <= 0) return { credit: '0.00', credit_note: '结佣金额为空或为0，通过后不计入佣金' }
+  return { credit: formatFen(fen), credit_note: '' }
+}
+
+async function reviewItems(db: Db, request: FastifyRequest, ids: number[], nowSec: number) {
+  const url = (path: string) => publicUrl(request, path)
+  const items: ReviewItem[] = []
+  for (const row of await loadReportRows(db, ids)) {
+    const record = toReportRecord(row)
+    const ends = row.created_at + row.b_time * day
+    items.push({
+      record,
+      waiting: waitingName[row.status] ?? statusName(row.status),
+      status: row.status,
+      pictures: await recordedPictures(db, row.id, url),
+      protection: { days: row.b_time, ends_at: ends, active: nowSec < ends },
+      duplicates: (await listDuplicateReports(db, row.id)).map((d) => ({
+        id: d.id,
+        agent: d.agent,
+        status: statusName(d.status),
+        add_time: d.created_at,
+      })),
+      ...(await creditOf(db, row.id, row.status, [record.ba_zjjkje1, record.ba_zjjkje2])),
+      waiting_since: row.updated_at,
+    })
+  }
+  return items
+}
+
+/** The work queues: company registrations, filings and settlements, protection days, payouts, claims, the chat, the SMS outbox. */
+export const queueRoutes: ConsoleRoute[] = [
+  {
+    method: 'GET',
+    url: '/companies',
+    access: reviewer,
+    async run({ deps, query, request }) {
+      const w = windowOf(query)
+      const { items, total } = await pageCompanies(deps.db, { search: searchOf(query), kind: query.kind ?? '' }, w)
+      const rows: CompanyRegistration[] = items.map((r) => ({
+        id: r.id,
+        phone: r.phone,
+        name: r.name,
+        personin: r.personin,
+        reg_kind: r.reg_kind,
+        role: roleName(r.identity),
+        contract_number: r.contract_number,
+        address: r.address,
+        bank_name: r.bank_name,
+        bank_card: r.bank_card,
+        licence: r.licence_path ? publicUrl(request, r.licence_path) : null,
+        created_at: r.created_at,
+      }))
+      return page(rows, total, w)
+    },
+  },
+  ...(['approve', 'refuse'] as const).map(
+    (decision): ConsoleRoute => ({
+      method: 'POST',
+      url: `/companies/:id/${decision}`,
+      access: reviewer,
+      async run({ deps, body, id, audited }) {
+        const target = id()
+        const approve = decision === 'approve'
+        const reason = reasonOf(body, !approve)
+        return audited(async (trx) => {
+          const user = await findUserById(trx, target)
+          if (!user) throw new ConsoleRefusal(404, refusals.notFound)
+          const moved = await trx
+            .updateTable('users')
+            .set(approve ? { status: AccountStatus.Active } : { status: AccountStatus.Closed, refusal: reason })
+            .where('id', '=', target)
+            .where('status', '=', AccountStatus.Pending)
+            .executeTakeFirst()
+          if (Number(moved.numUpdatedRows) !== 1) throw new BusinessError('该注册已审核过')
+          // A refused company reads the reason when it signs in; an approved one gets a message too.
+          if (approve)
+            await insertMessages(trx, [
+              {
+                user_id: target,
+                message: '您的账号已审核通过，欢迎使用禾舟平台。',
+                created_at: seconds(deps.now()),
+              },
+            ])
+          return {
+            result: {},
+            audit: {
+              kind: approve ? 'company.approve' : 'company.refuse',
+              record_kind: 'account',
+              record_id: target,
+              before: { status: accountStatusName(AccountStatus.Pending) },
+              after: { status: approve ? accountStatusName(AccountStatus.Active) : '已驳回' },
+              reason,
+            },
+          }
+        })
+      },
+    }),
+  ),
+  {
+    method: 'GET',
+    url: '/reviews',
+    access: reviewer,
+    async run({ deps, query, request }) {
+      const w = windowOf(query)
+      const statuses = reviewWaiting[query.waiting ?? ''] ?? Object.values(reviewWaiting).flat()
+      const { items, total } = await pageReviewIds(deps.db, { search: searchOf(query), statuses }, w)
+      const ids = items.map((i) => i.id)
+      return page(await reviewItems(deps.db, request, ids, seconds(deps.now())), total, w)
+    },
+  },
+  ...(['approve', 'reject'] as const).map(
+    (decision): ConsoleRoute => ({
+      method: 'POST',
+      url: `/reviews/:id/${decision}`,
+      access: reviewer,
+      async run({ deps, body, id, audited }) {
+        const target = id()
+        const approve = decision === 'approve'
+        const reason = reasonOf(body, !approve)
+        const seenStatus = Number(textOf(body, 'status'))
+        return audited(async (trx) => {
+          const before = await findReportForAction(trx, target)
+          if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+          const step = await operatorDecision(trx, { id: target, seenStatus, approve, reason }, deps.now())
+          const after = await findReportForAction(trx, target)
+          return {
+            result: { step },
+            audit: {
+              kind: approve ? 'report.approve' : 'report.reject',
+              record_kind: 'report',
+              record_id: target,
+              before: { status: statusName(before.status) },
+              after: { status: statusName(after!.status) },
+              reason,
+            },
+          }
+        })
+      },
+    }),
+  ),
+  {
+    method: 'GET',
+    url: '/projects',
+    access: reviewer,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      const { items, total } = await pageProjects(deps.db, { search: searchOf(query) }, w)
+      const rows: ProtectionItem[] = items.map((r) => ({
+        id: r.id,
+        name: r.name,
+        developer: r.developer ?? '',
+        days: r.b_time,
+      }))
+      return page(rows, total, w)
+    },
+  },
+  {
+    method: 'POST',
+    url: '/projects/:id/protection',
+    access: reviewer,
+    async run({ body, id, audited }) {
+      const target = id()
+      return audited(async (trx) => {
+        const before = await findProjectProtection(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        await setProtectionDays(trx, target, textOf(body, 'days'))
+        const after = await findProjectProtection(trx, target)
+        return {
+          result: {},
+          audit: {
+            kind: 'project.protection',
+            record_kind: 'project',
+            record_id: target,
+            before: { days: before.b_time },
+            after: { days: after!.b_time },
+            reason: reasonOf(body, false),
+          },
+        }
+      })
+    },
+  },
+  {
+    method: 'GET',
+    url: '/withdrawals',
+    access: finance,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      const { items, total } = await pageWithdrawals(deps.db, { search: searchOf(query) }, w)
+      const rows: WithdrawalItem[] = items.map((r) => ({
+        id: r.id,
+        user_id: r.user_id,
+        name: r.name,
+        phone: r.phone,
+        bank_name: r.bank_name,
+        bank_card: r.bank_card,
+        amount: formatFen(r.amount_fen),
+        balance: formatFen(r.commission_fen),
+        created_at: r.created_at,
+      }))
+      return page(rows, total, w)
+    },
+  },
+  {
+    method: 'POST',
+    url: '/withdrawals/:id/paid',
+    access: finance,
+    async run({ deps, id, audited }) {
+      const target = id()
+      return audited(async (trx) => {
+        const before = await findWithdrawal(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        if (!(await payOut(trx, target, deps.now()))) throw new BusinessError('该提现已打款或不存在')
+        return {
+          result: {},
+          audit: {
+            kind: 'withdrawal.paid',
+            record_kind: 'withdrawal',
+            record_id: target,
+            before: { status: '待打款', amount: formatFen(before.amount_fen) },
+            after: { status: '已打款', amount: formatFen(before.amount_fen) },
+          },
+        }
+      })
+    },
+  },
+  {
+    method: 'GET',
+    url: '/claims',
+    access: finance,
+    async run({ deps, query, request }) {
+      const w = windowOf(query)
+      const { items, total } = await pageClaimIds(deps.db, { search: searchOf(query) }, w)
+      const claims: ClaimItem[] = await submittedClaimsByIds(
+        deps.db,
+        items.map((i) => i.id),
+        (path) => publicUrl(request, path),
+      )
+      return page(claims, total, w)
+    },
+  },
+  ...(['paid', 'refuse'] as const).map(
+    (decision): ConsoleRoute => ({
+      method: 'POST',
+      url: `/claims/:id/${decision}`,
+      access: finance,
+      async run({ deps, body, id, audited }) {
+        const target = id()
+        const pay = decision === 'paid'
+        const reason = reasonOf(body, !pay)
+        return audited(async (trx) => {
+          const before = await findClaim(trx, target)
+          if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+          const decided = await decideClaim(trx, target, pay ? { pay } : { pay, reason }, deps.now())
+          if (!decided) throw new BusinessError('该报销申请已处理或不存在')
+          return {
+            result: {},
+            audit: {
+              kind: pay ? 'claim.paid' : 'claim.refuse',
+              record_kind: 'claim',
+              record_id: target,
+              before: { status: '待处理', amount: formatFen(before.amount_fen) },
+              after: { status: pay ? '已打款' : '已驳回', amount: formatFen(before.amount_fen) },
+              reason,
+            },
+          }
+        })
+      },
+    }),
+  ),
+  {
+    method: 'GET',
+    url: '/chat',
+    access: service,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      const { items, total } = await pageConversations(
+        deps.db,
+        { search: searchOf(query), waiting: query.waiting === '1' },
+        w,
+      )
+      const rows: ChatConversationItem[] = items.map((r) => ({
+        id: r.id,
+        visitor: `访客 #${r.id}`,
+        channel: channelTitle(r.channel),
+        last_content: r.last_content ?? '',
+        updated_at: r.updated_at,
+        answered: r.answered_at >= r.updated_at,
+      }))
+      return page(rows, total, w)
+    },
+  },
+  {
+    method: 'GET',
+    url: '/chat/:id',
+    access: service,
+    async run({ deps, id, query }) {
+      const conversation = await findConversationById(deps.db, id())
+      if (!conversation) throw new ConsoleRefusal(404, '会话不存在')
+      const after = Math.max(0, Math.floor(Number(query.after) || 0))
+      const messages: ChatMessageItem[] = (await listChatMessages(deps.db, conversation.id, after, 500)).map(
+        (m) => ({ id: m.id, from_operator: m.from_operator === 1, content: m.content, created_at: m.created_at }),
+      )
+      return {
+        id: conversation.id,
+        visitor: `访客 #${conversation.id}`,
+        channel: channelTitle(conversation.channel),
+        messages,
+      }
+    },
+  },
+  {
+    method: 'POST',
+    url: '/chat/:id/reply',
+    access: service,
+    async run({ deps, body, id, audited }) {
+      const target = id()
+      const content = readMessage(body.content)
+      return audited(async (trx) => {
+        if (!(await findConversationById(trx, target))) throw new ConsoleRefusal(404, '会话不存在')
+        await operatorAnswers(trx, target, content, seconds(deps.now()))
+        return {
+          result: {},
+          audit: { kind: 'chat.reply', record_kind: 'conversation', record_id: target, after: { content } },
+        }
+      })
+    },
+  },
+  {
+    method: 'GET',
+    url: '/sms',
+    access: service,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      if (!deps.settings.demoMode) return page<SmsOutboxItem>([], 0, w)
+      const { items, total } = await pageSmsOutbox(deps.db, { search: searchOf(query) }, w)
+      return page<SmsOutboxItem>(items, total, w)
+    },
+  },
+]
