@@ -298,9 +298,7 @@ export function consoleSession(
         'x-console-token': s.csrf,
         ...headers,
       }
-      const sent = Object.fromEntries(
-        Object.entries(all).filter((e): e is [string, string] => e[1] !== null),
-      )
+      const sent = Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== null))
       return app.inject({ method: 'POST', url, headers: sent, payload: JSON.stringify(body) })
     },
   }

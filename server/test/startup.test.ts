@@ -65,11 +65,6 @@ describe('settings', () => {
 
   it.each([
     [
-      'a console token of 15 characters',
-      { CONSOLE_TOKEN: 'x'.repeat(15) },
-      'CONSOLE_TOKEN must be at least 16',
-    ],
-    [
       'a limit that is not a number',
       { LOGIN_FAILURES_PER_ACCOUNT: 'many' },
       'LOGIN_FAILURES_PER_ACCOUNT must',
@@ -83,18 +78,14 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
   })
-
-  it('takes a console token of 16 characters', () => {
-    expect(loadSettings({ CONSOLE_TOKEN: 'x'.repeat(16) }).consoleToken).toBe('x'.repeat(16))
-  })
 })
 
 describe('the start of the service', () => {
-  it('refuses a console token shorter than 16 characters in one line', async () => {
-    const run = await start({ DATA_DIR: path.join(scratch, 'short-token'), CONSOLE_TOKEN: 'short' })
+  it('refuses a setting it cannot use in one line', async () => {
+    const run = await start({ DATA_DIR: path.join(scratch, 'bad-limit'), CONSOLE_IDLE_MINUTES: 'soon' })
     expect(run.code).toBe(1)
     expect(oneLine(run.stderr)).toEqual([
-      '禾舟平台 cannot start: CONSOLE_TOKEN must be at least 16 characters long',
+      '禾舟平台 cannot start: CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1000000000, not "soon"',
     ])
   })
 
