@@ -9,6 +9,8 @@ const port = Number(process.env.E2E_PORT ?? 8190)
 export const crossOriginPort = Number(process.env.E2E_CROSS_ORIGIN_PORT ?? port + 1)
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-e2e-'))
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'hezhou123'
+/** The journeys' service lets a phone have a new SMS code this soon, so no journey waits out a minute. */
+export const smsResendSeconds = 2
 // The browser benchmark wants a long home list: that many generated projects on top of the demo data.
 const longList = Number(process.env.E2E_LONG_LIST ?? 0)
 const serve = 'npx tsx src/main.ts'
@@ -57,6 +59,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: demoPassword,
+      SMS_RESEND_SECONDS: String(smsResendSeconds),
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://127.0.0.1:${crossOriginPort}`,
       CONSOLE_TOKEN: consoleToken,
       // An empty PostgreSQL database to run the journeys on that store; SQLite in DATA_DIR otherwise.

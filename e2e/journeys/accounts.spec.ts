@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { callService, consoleToken, pictureFile, signInWith, smsCodeFor, tab, topPage } from './support'
+import { smsResendSeconds } from '../playwright.config'
 
 const secret = 'journey-pass-1'
 
@@ -154,14 +155,13 @@ test.describe('the account pages', () => {
   })
 
   test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page }) => {
-    test.setTimeout(150_000)
     const { phone, sentAt } = forgetful
     await page.goto('/')
     await page.getByText('忘记密码？').click()
     const form = topPage(page)
     await expect(page.locator('.title-bar__title:visible')).toHaveText('修改密码')
-    // One code a minute per phone: wait out what is left of the registration's minute.
-    await page.waitForTimeout(Math.max(0, sentAt + 61_000 - Date.now()))
+    // One code per phone in the service's interval: wait out what is left of it since the registration's.
+    await page.waitForTimeout(Math.max(0, sentAt + (smsResendSeconds + 1) * 1000 - Date.now()))
     await codeThroughForm(page, phone)
     const fields = form.getByPlaceholder('请输入密码')
     await fields.nth(0).fill('brand-new-pass')

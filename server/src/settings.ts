@@ -43,6 +43,8 @@ export interface Settings {
   demoMode: boolean
   /** The relay that sends SMS codes; its url is empty when there is none. */
   smsGateway: SmsGatewaySettings
+  /** The least time between two SMS codes to one phone, in seconds (the app counts down 60). */
+  smsResendSeconds: number
   /** Built client to serve at /, when present. */
   clientDist: string
   /** Largest accepted picture upload, in bytes. */
@@ -235,6 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'hezhou123',
     demoMode: (env.DEMO_MODE ?? onUnlessProduction) !== '0',
     smsGateway: smsGatewaySettings(env),
+    smsResendSeconds: whole(env, 'SMS_RESEND_SECONDS', 60, 1, 600),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(import.meta.dirname, '../../client/dist')),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     seed: (env.SEED ?? onUnlessProduction) !== '0',

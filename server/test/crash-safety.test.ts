@@ -39,6 +39,8 @@ async function start(): Promise<Running> {
       HOST: '127.0.0.1',
       SEED: '0',
       DEMO_MODE: '1',
+      // The cheap hash cost: this is about writes surviving a kill, not about hashing.
+      SCRYPT_LOG_N: '14',
       CLIENT_DIST: path.join(dataDir, 'no-client'),
       // One service process, so the kill below takes the one that writes.
       WORKERS: '1',

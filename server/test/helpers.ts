@@ -116,6 +116,14 @@ export async function freshPostgresDatabase(
   }
 }
 
+// Test accounts mostly share a password: hash each password and cost once per test file.
+const hashes = new Map<string, Promise<string>>()
+function cachedHash(password: string, logN: number): Promise<string> {
+  const key = `${logN}:${password}`
+  if (!hashes.has(key)) hashes.set(key, hashPassword(password, logN))
+  return hashes.get(key)!
+}
+
 /** TEST_STORE=postgres puts every test app's store on the TEST_DATABASE_URL server, so the same tests check both stores. */
 export const onPostgres = process.env.TEST_STORE === 'postgres' && Boolean(process.env.TEST_DATABASE_URL)
 
@@ -184,7 +192,7 @@ export async function buildTestApp(
       }
       const id = await createAccount(db, {
         phone,
-        passwordHash: await hashPassword(password, deps.settings.scryptLogN),
+        passwordHash: await cachedHash(password, deps.settings.scryptLogN),
         identity: fields.identity ?? 3,
         name: fields.name ?? '测试用户',
         hangId: fields.hang_id,

@@ -230,6 +230,23 @@ describe('sendSms', () => {
     expect(await t.call('sendSms', { phone, type: 'consumer' })).toMatchObject({ retcode: 1 })
   })
 
+  it('takes the interval between two codes from its setting and names it', async () => {
+    const quick = await buildTestApp({ now: () => clock, env: { SMS_RESEND_SECONDS: '5' } })
+    try {
+      const phone = nextPhone()
+      expect(await quick.call('sendSms', { phone, type: 'consumer' })).toMatchObject({ retcode: 1 })
+      clock += 4 * 1000
+      expect(await quick.call('sendSms', { phone, type: 'consumer' })).toMatchObject({
+        retcode: 0,
+        msg: '验证码发送过于频繁，请5秒后再试',
+      })
+      clock += 1000
+      expect(await quick.call('sendSms', { phone, type: 'consumer' })).toMatchObject({ retcode: 1 })
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('ends a code after five wrong tries, even for the right code', async () => {
     const phone = nextPhone()
     const code = await codeFor(phone, 'consumer')

@@ -80,7 +80,8 @@ describe('settings', () => {
   })
 })
 
-describe('the start of the service', () => {
+// Each start has a data folder and a port of its own, so they run side by side.
+describe.concurrent('the start of the service', () => {
   it('refuses a setting it cannot use in one line', async () => {
     const run = await start({ DATA_DIR: path.join(scratch, 'bad-limit'), CONSOLE_IDLE_MINUTES: 'soon' })
     expect(run.code).toBe(1)

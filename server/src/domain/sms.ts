@@ -15,7 +15,7 @@ import { BusinessError } from './errors'
 import { limitRules, takeAttempt } from './limits'
 import { seconds } from './time'
 
-export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5, resendSeconds: 60 } as const
+export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5 } as const
 
 const hashCode = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
@@ -34,8 +34,9 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string): P
   const text = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
   const id = await deps.db.transaction().execute(async (trx) => {
     const last = await latestSmsCodeTime(trx, phone)
-    if (last !== null && now - last < smsRules.resendSeconds) {
-      throw new BusinessError('验证码发送过于频繁，请一分钟后再试')
+    const resend = deps.settings.smsResendSeconds
+    if (last !== null && now - last < resend) {
+      throw new BusinessError(`验证码发送过于频繁，请${resend === 60 ? '一分钟' : `${resend}秒`}后再试`)
     }
     const id = await insertSmsCode(trx, {
       phone,
