@@ -1,5 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callService, consoleToken, pictureFile, signInWith, smsCodeFor, tab, topPage } from './support'
+import {
+  callService,
+  desk as deskView,
+  operators,
+  pictureFile,
+  signInToConsole,
+  signInWith,
+  smsCodeFor,
+  tab,
+  topPage,
+} from './support'
 import { smsResendSeconds } from '../playwright.config'
 
 const secret = 'journey-pass-1'
@@ -93,16 +103,14 @@ test.describe('registration by role', () => {
         await signInThroughLogin(page, phone, secret)
         await expect(page.getByText('账号审核中，审核通过后即可登录')).toBeVisible()
         // The operator approves the company in the console, at a desk.
-        const desk = await browser.newContext({
-          baseURL: info.project.use.baseURL,
-          viewport: { width: 1280, height: 800 },
-        })
+        const desk = await browser.newContext({ baseURL: info.project.use.baseURL, ...deskView })
         const console = await desk.newPage()
-        await console.goto('/console')
-        await console.getByLabel('后台口令').fill(consoleToken)
-        await console.getByRole('button', { name: '进入' }).click()
-        await console.locator('tr', { hasText: phone }).getByRole('button', { name: '通过' }).click()
-        await expect(console.locator('tr', { hasText: phone })).toHaveCount(1) // only its SMS row is left
+        await signInToConsole(console, operators.reviewer)
+        const row = console.locator('.el-table__row', { hasText: phone })
+        await row.getByRole('button', { name: '通过' }).click()
+        await console.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+        await expect(console.getByText('已通过')).toBeVisible()
+        await expect(row).toHaveCount(0)
         await desk.close()
       }
       await signInThroughLogin(page, phone, secret)
