@@ -344,6 +344,8 @@ test('the first administrator builds the team; reviewer and finance decide; the 
       .getByRole('button', { name: '查看' })
       .click()
     await expect(office.getByText('报备（最近20条）')).toBeVisible()
+    // The drawer slides in; the screen is of it in place.
+    await office.waitForTimeout(500)
     await shot(office, 'account')
     await office.keyboard.press('Escape')
     await open(office, '客服会话')
