@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
 import type { Database } from '../database'
 import { AccountStatus } from '../../domain/roles'
@@ -12,8 +12,9 @@ export interface Window {
   limit: number
 }
 
-/** `%text%` for LIKE, with the pattern's own characters taken out of what was typed. */
-export const containing = (text: string) => `%${text.replace(/[%_\\]/g, '')}%`
+/** `column` contains `text` as typed: LIKE's own characters in it match only themselves. */
+export const contains = (column: string, text: string) =>
+  sql<SqlBool>`${sql.ref(column)} like ${`%${text.replace(/[%_\\]/g, (c) => `\\${c}`)}%`} escape '\\'`
 
 async function paged<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -35,12 +36,11 @@ export async function pageCompanies(db: Db, q: { search: string; kind: string },
     .leftJoin('uploads', 'uploads.id', 'users.licence_upload_id')
     .where('users.status', '=', AccountStatus.Pending)
   if (q.search) {
-    const like = containing(q.search)
     query = query.where((eb) =>
       eb.or([
-        eb('users.phone', 'like', like),
-        eb('users.name', 'like', like),
-        eb('users.personin', 'like', like),
+        contains('users.phone', q.search),
+        contains('users.name', q.search),
+        contains('users.personin', q.search),
       ]),
     )
   }
@@ -93,14 +93,13 @@ export async function pageReviewIds(db: Db, q: { search: string; statuses: numbe
     .innerJoin('users as a', 'a.id', 'r.agent_id')
     .where('r.status', 'in', q.statuses)
   if (q.search) {
-    const like = containing(q.search)
     query = query.where((eb) =>
       eb.or([
-        eb('r.name', 'like', like),
-        eb('r.phone', 'like', like),
-        eb('p.name', 'like', like),
-        eb('a.name', 'like', like),
-        eb('a.phone', 'like', like),
+        contains('r.name', q.search),
+        contains('r.phone', q.search),
+        contains('p.name', q.search),
+        contains('a.name', q.search),
+        contains('a.phone', q.search),
       ]),
     )
   }
@@ -150,8 +149,7 @@ export async function pageWithdrawals(db: Db, q: { search: string }, w: Window) 
     .where('l.collect', '=', LedgerCollect.Withdrawal)
     .where('l.status', '=', WithdrawalStatus.Requested)
   if (q.search) {
-    const like = containing(q.search)
-    query = query.where((eb) => eb.or([eb('u.name', 'like', like), eb('u.phone', 'like', like)]))
+    query = query.where((eb) => eb.or([contains('u.name', q.search), contains('u.phone', q.search)]))
   }
   const result = await paged(query, (b) =>
     b
@@ -204,9 +202,8 @@ export async function pageClaimIds(db: Db, q: { search: string }, w: Window) {
     .leftJoin('venues as v', 'v.id', 'r.venue_id')
     .where('r.status', '=', ReimbursementStatus.Submitted)
   if (q.search) {
-    const like = containing(q.search)
     query = query.where((eb) =>
-      eb.or([eb('u.name', 'like', like), eb('u.phone', 'like', like), eb('v.name', 'like', like)]),
+      eb.or([contains('u.name', q.search), contains('u.phone', q.search), contains('v.name', q.search)]),
     )
   }
   const result = await paged(query, (b) =>
@@ -227,14 +224,13 @@ export async function pageConversations(db: Db, q: { search: string; waiting: bo
   let query = db.selectFrom('chat_conversations as c')
   if (q.waiting) query = query.whereRef('c.answered_at', '<', 'c.updated_at')
   if (q.search) {
-    const like = containing(q.search)
     query = query.where((eb) =>
       eb.exists(
         eb
           .selectFrom('chat_messages as m')
           .select('m.id')
           .whereRef('m.conversation_id', '=', 'c.id')
-          .where('m.content', 'like', like),
+          .where(contains('m.content', q.search)),
       ),
     )
   }
@@ -274,7 +270,7 @@ export async function pageConversations(db: Db, q: { search: string; waiting: bo
 
 export async function pageSmsOutbox(db: Db, q: { search: string }, w: Window) {
   let query = db.selectFrom('sms_outbox')
-  if (q.search) query = query.where('phone', 'like', containing(q.search))
+  if (q.search) query = query.where(contains('phone', q.search))
   // The newest first: an operator looks up the code just sent.
   const result = await paged(query, (b) =>
     b.selectAll().orderBy('id', 'desc').offset(w.offset).limit(w.limit).execute(),
@@ -288,8 +284,7 @@ export async function pageSmsOutbox(db: Db, q: { search: string }, w: Window) {
 export async function pageProjects(db: Db, q: { search: string }, w: Window) {
   let query = db.selectFrom('properties as p').leftJoin('developers as d', 'd.id', 'p.developer_id')
   if (q.search) {
-    const like = containing(q.search)
-    query = query.where((eb) => eb.or([eb('p.name', 'like', like), eb('d.name', 'like', like)]))
+    query = query.where((eb) => eb.or([contains('p.name', q.search), contains('d.name', q.search)]))
   }
   const result = await paged(query, (b) =>
     b
@@ -319,8 +314,7 @@ export async function pageAccounts(
     .leftJoin('developers as d', 'd.id', 'u.developer_id')
     .leftJoin('users as ag', 'ag.id', 'u.agency_id')
   if (q.search) {
-    const like = containing(q.search)
-    query = query.where((eb) => eb.or([eb('u.phone', 'like', like), eb('u.name', 'like', like)]))
+    query = query.where((eb) => eb.or([contains('u.phone', q.search), contains('u.name', q.search)]))
   }
   if (q.identity !== null) query = query.where('u.identity', '=', q.identity)
   if (q.status !== null) query = query.where('u.status', '=', q.status)
