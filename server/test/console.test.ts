@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuditEntry, CompanyRegistration, ConsoleOperator, SmsOutboxItem } from '@hezhou/contract'
 import { AccountStatus, Role } from '../src/domain/roles'
 import { createOperator } from '../src/console/operators'
+import { prepareStore } from '../src/db/prepare'
 import {
   buildTestApp,
   consoleSession,
@@ -323,5 +324,38 @@ describe('the SMS outbox', () => {
     expect(one.items).toEqual([
       expect.objectContaining({ content: expect.stringContaining(await t.lastSmsCode('13912345678')) }),
     ])
+  })
+})
+
+describe('the trail in the store', () => {
+  it('refuses to change or remove a row', async () => {
+    const reviewer = await operatorClient(t, '审核')
+    const company = await pendingCompany('丁公司')
+    await reviewer.post(`/console/api/companies/${company.id}/approve`)
+    await expect(t.db.updateTable('audit_log').set({ reason: '改过' }).execute()).rejects.toThrow(
+      /never changed/,
+    )
+    await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/never changed/)
+    expect(await t.db.selectFrom('audit_log').select('reason').execute()).toEqual([{ reason: '' }])
+  })
+})
+
+describe('the demo seed', () => {
+  it.each([
+    ['demo mode', '1', ['管理员', '审核', '财务', '内容', '客服']],
+    ['production-like', '0', []],
+  ])('writes one operator per role in %s only', async (_label, demoMode, roles) => {
+    const seeded = await buildTestApp({ env: { DEMO_MODE: demoMode } })
+    try {
+      await prepareStore(seeded.db, { ...seeded.deps.settings, seed: true }, Date.now())
+      const rows = await seeded.db.selectFrom('operators').select('role').orderBy('id').execute()
+      expect(rows.map((r) => r.role)).toEqual(roles)
+      if (roles.length) {
+        const { response } = await signInAs(seeded.app, 'reviewer', seeded.deps.settings.demoPassword)
+        expect(response.statusCode).toBe(200)
+      }
+    } finally {
+      await seeded.close()
+    }
   })
 })

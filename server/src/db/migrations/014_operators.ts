@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import { withId } from './util'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres, withId } from './util'
 
 // Named operators of the back office with their roles and sessions, and the
 // audit trail of what each of them did. The one shared console token and its
@@ -23,8 +23,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
   // Disabling an operator ends their sessions; ended ones are swept by expiry.
-  await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute()
-  await db.schema.createIndex('operator_sessions_expiry').on('operator_sessions').column('expires_at').execute()
+  await db.schema
+    .createIndex('operator_sessions_operator')
+    .on('operator_sessions')
+    .column('operator_id')
+    .execute()
+  await db.schema
+    .createIndex('operator_sessions_expiry')
+    .on('operator_sessions')
+    .column('expires_at')
+    .execute()
 
   // Rows are only ever inserted. The operator's name is kept as it was, so a renamed operator's past stays readable.
   await withId(db.schema.createTable('audit_log'), db)
@@ -43,7 +51,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator_id', 'at']).execute()
   await db.schema.createIndex('audit_log_kind').on('audit_log').columns(['kind', 'at']).execute()
   // An account's or a report's history.
-  await db.schema.createIndex('audit_log_record').on('audit_log').columns(['record_kind', 'record_id']).execute()
+  await db.schema
+    .createIndex('audit_log_record')
+    .on('audit_log')
+    .columns(['record_kind', 'record_id'])
+    .execute()
+  // The store itself refuses to change or remove a row of the trail.
+  if (isPostgres(db)) {
+    await sql`create function audit_log_kept() returns trigger language plpgsql as $$
+      begin raise exception 'audit_log rows are never changed'; end $$`.execute(db)
+    await sql`create trigger audit_log_kept before update or delete on audit_log
+      for each row execute function audit_log_kept()`.execute(db)
+  } else {
+    for (const event of ['update', 'delete'])
+      await sql`create trigger ${sql.raw(`audit_log_no_${event}`)} before ${sql.raw(event)} on audit_log
+        begin select raise(abort, 'audit_log rows are never changed'); end`.execute(db)
+  }
 
   // Why the operator refused a company's registration: the app says it at sign-in.
   await db.schema
@@ -61,6 +84,10 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.alterTable('users').dropColumn('refusal').execute()
+  if (isPostgres(db)) {
+    await sql`drop trigger if exists audit_log_kept on audit_log`.execute(db)
+    await sql`drop function if exists audit_log_kept()`.execute(db)
+  }
   for (const table of ['audit_log', 'operator_sessions', 'operators'])
     await db.schema.dropTable(table).ifExists().execute()
 }
