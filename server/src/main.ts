@@ -77,18 +77,19 @@ async function runPrimary(): Promise<void> {
   }
   console.log(`Back office: ${base}/console/`)
   if (operators.length > 0) {
-    const password = process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : 'as set in DEMO_PASSWORD'
+    const password =
+      process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : 'as set in DEMO_PASSWORD'
     console.log(`Demo operators, password ${password}:`)
     for (const o of operators) console.log(`  ${o.username.padEnd(9)} ${o.role}  ${o.name}`)
   }
   if (process.env.CONSOLE_TOKEN)
-    console.log('CONSOLE_TOKEN is no longer read: operators sign in by name (npm run console:admin makes the first).')
+    console.log(
+      'CONSOLE_TOKEN is no longer read: operators sign in by name (npm run console:admin makes the first).',
+    )
   console.log(
     `Payments: Alipay ${settings.payments.alipay}, WeChat Pay ${settings.payments.wechat}; sandbox cashier ${base}/sandbox/cashier`,
   )
-  console.log(
-    `Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered in the back office`,
-  )
+  console.log(`Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered in the back office`)
   if (settings.demoMode) {
     console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
   }

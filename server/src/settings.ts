@@ -213,9 +213,7 @@ function smsGatewaySettings(env: NodeJS.ProcessEnv): SmsGatewaySettings {
     if (!/^https?:\/\/[^\s/]+/.test(url))
       throw new SettingsError(`SMS_GATEWAY_URL must be an http(s) address, not "${url}"`)
     if (secret.length < minSecret)
-      throw new SettingsError(
-        `SMS_GATEWAY_URL needs SMS_GATEWAY_SECRET of at least ${minSecret} characters`,
-      )
+      throw new SettingsError(`SMS_GATEWAY_URL needs SMS_GATEWAY_SECRET of at least ${minSecret} characters`)
   }
   return { url, secret, timeoutMs: whole(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) }
 }

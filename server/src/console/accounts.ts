@@ -54,7 +54,12 @@ export const accountRoutes: ConsoleRoute[] = [
       const identity = query.identity ? Number(query.identity) : null
       const status = query.status ? Number(query.status) : null
       const { items, total } = await pageAccounts(deps.db, { search: searchOf(query), identity, status }, w)
-      return { items: items.map(toItem), total, page: w.page, size: w.size } satisfies ConsolePage<AccountItem>
+      return {
+        items: items.map(toItem),
+        total,
+        page: w.page,
+        size: w.size,
+      } satisfies ConsolePage<AccountItem>
     },
   },
   {
@@ -187,40 +192,38 @@ export const accountRoutes: ConsoleRoute[] = [
       })
     },
   },
-  ...(['disable', 'enable'] as const).map(
-    (change): ConsoleRoute => ({
-      method: 'POST',
-      url: `/accounts/:id/${change}`,
-      access: admin,
-      async run({ body, id, audited }) {
-        const target = id()
-        const disable = change === 'disable'
-        const reason = reasonOf(body, false)
-        return audited(async (trx) => {
-          const before = await findAccount(trx, target)
-          if (!before) throw new ConsoleRefusal(404, refusals.notFound)
-          const from = disable ? AccountStatus.Active : AccountStatus.Closed
-          if (before.status !== from) throw new BusinessError(disable ? '该账号未在使用中' : '该账号未停用')
-          await trx
-            .updateTable('users')
-            .set(disable ? { status: AccountStatus.Closed } : { status: AccountStatus.Active, refusal: '' })
-            .where('id', '=', target)
-            .execute()
-          // Its signed-in phones are signed out at their next request.
-          if (disable) await deleteUserSessions(trx, target)
-          return {
-            result: {},
-            audit: {
-              kind: disable ? 'account.disable' : 'account.enable',
-              record_kind: 'account',
-              record_id: target,
-              before: { status: accountStatusName(before.status) },
-              after: { status: accountStatusName(disable ? AccountStatus.Closed : AccountStatus.Active) },
-              reason,
-            },
-          }
-        })
-      },
-    }),
-  ),
+  ...(['disable', 'enable'] as const).map((change): ConsoleRoute => ({
+    method: 'POST',
+    url: `/accounts/:id/${change}`,
+    access: admin,
+    async run({ body, id, audited }) {
+      const target = id()
+      const disable = change === 'disable'
+      const reason = reasonOf(body, false)
+      return audited(async (trx) => {
+        const before = await findAccount(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        const from = disable ? AccountStatus.Active : AccountStatus.Closed
+        if (before.status !== from) throw new BusinessError(disable ? '该账号未在使用中' : '该账号未停用')
+        await trx
+          .updateTable('users')
+          .set(disable ? { status: AccountStatus.Closed } : { status: AccountStatus.Active, refusal: '' })
+          .where('id', '=', target)
+          .execute()
+        // Its signed-in phones are signed out at their next request.
+        if (disable) await deleteUserSessions(trx, target)
+        return {
+          result: {},
+          audit: {
+            kind: disable ? 'account.disable' : 'account.enable',
+            record_kind: 'account',
+            record_id: target,
+            before: { status: accountStatusName(before.status) },
+            after: { status: accountStatusName(disable ? AccountStatus.Closed : AccountStatus.Active) },
+            reason,
+          },
+        }
+      })
+    },
+  })),
 ]

@@ -18,6 +18,7 @@ import { isUniqueViolation } from '../db/repositories/errors'
 import { limitRules, takeAttempt } from '../domain/limits'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { seconds } from '../domain/time'
+import { isSingleLine } from '../domain/text'
 
 // Named operators, their passwords and sessions.
 
@@ -48,9 +49,7 @@ export function checkOperatorName(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : ''
   if (!text) throw new BusinessError('请填写姓名')
   if ([...text].length > 20) throw new BusinessError('姓名最多20个字')
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/.test(text))
-    throw new BusinessError('姓名不能包含换行、控制字符或不可见字符')
+  if (!isSingleLine(text)) throw new BusinessError('姓名不能包含换行、控制字符或不可见字符')
   return text
 }
 

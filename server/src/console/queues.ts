@@ -124,7 +124,11 @@ export const queueRoutes: ConsoleRoute[] = [
     access: reviewer,
     async run({ deps, query, request }) {
       const w = windowOf(query)
-      const { items, total } = await pageCompanies(deps.db, { search: searchOf(query), kind: query.kind ?? '' }, w)
+      const { items, total } = await pageCompanies(
+        deps.db,
+        { search: searchOf(query), kind: query.kind ?? '' },
+        w,
+      )
       const rows: CompanyRegistration[] = items.map((r) => ({
         id: r.id,
         phone: r.phone,
@@ -142,49 +146,47 @@ export const queueRoutes: ConsoleRoute[] = [
       return page(rows, total, w)
     },
   },
-  ...(['approve', 'refuse'] as const).map(
-    (decision): ConsoleRoute => ({
-      method: 'POST',
-      url: `/companies/:id/${decision}`,
-      access: reviewer,
-      async run({ deps, body, id, audited }) {
-        const target = id()
-        const approve = decision === 'approve'
-        const reason = reasonOf(body, !approve)
-        return audited(async (trx) => {
-          const user = await findUserById(trx, target)
-          if (!user) throw new ConsoleRefusal(404, refusals.notFound)
-          const moved = await trx
-            .updateTable('users')
-            .set(approve ? { status: AccountStatus.Active } : { status: AccountStatus.Closed, refusal: reason })
-            .where('id', '=', target)
-            .where('status', '=', AccountStatus.Pending)
-            .executeTakeFirst()
-          if (Number(moved.numUpdatedRows) !== 1) throw new BusinessError('该注册已审核过')
-          // A refused company reads the reason when it signs in; an approved one gets a message too.
-          if (approve)
-            await insertMessages(trx, [
-              {
-                user_id: target,
-                message: '您的账号已审核通过，欢迎使用禾舟平台。',
-                created_at: seconds(deps.now()),
-              },
-            ])
-          return {
-            result: {},
-            audit: {
-              kind: approve ? 'company.approve' : 'company.refuse',
-              record_kind: 'account',
-              record_id: target,
-              before: { status: accountStatusName(AccountStatus.Pending) },
-              after: { status: approve ? accountStatusName(AccountStatus.Active) : '已驳回' },
-              reason,
+  ...(['approve', 'refuse'] as const).map((decision): ConsoleRoute => ({
+    method: 'POST',
+    url: `/companies/:id/${decision}`,
+    access: reviewer,
+    async run({ deps, body, id, audited }) {
+      const target = id()
+      const approve = decision === 'approve'
+      const reason = reasonOf(body, !approve)
+      return audited(async (trx) => {
+        const user = await findUserById(trx, target)
+        if (!user) throw new ConsoleRefusal(404, refusals.notFound)
+        const moved = await trx
+          .updateTable('users')
+          .set(approve ? { status: AccountStatus.Active } : { status: AccountStatus.Closed, refusal: reason })
+          .where('id', '=', target)
+          .where('status', '=', AccountStatus.Pending)
+          .executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) throw new BusinessError('该注册已审核过')
+        // A refused company reads the reason when it signs in; an approved one gets a message too.
+        if (approve)
+          await insertMessages(trx, [
+            {
+              user_id: target,
+              message: '您的账号已审核通过，欢迎使用禾舟平台。',
+              created_at: seconds(deps.now()),
             },
-          }
-        })
-      },
-    }),
-  ),
+          ])
+        return {
+          result: {},
+          audit: {
+            kind: approve ? 'company.approve' : 'company.refuse',
+            record_kind: 'account',
+            record_id: target,
+            before: { status: accountStatusName(AccountStatus.Pending) },
+            after: { status: approve ? accountStatusName(AccountStatus.Active) : '已驳回' },
+            reason,
+          },
+        }
+      })
+    },
+  })),
   {
     method: 'GET',
     url: '/reviews',
@@ -197,36 +199,34 @@ export const queueRoutes: ConsoleRoute[] = [
       return page(await reviewItems(deps.db, request, ids, seconds(deps.now())), total, w)
     },
   },
-  ...(['approve', 'reject'] as const).map(
-    (decision): ConsoleRoute => ({
-      method: 'POST',
-      url: `/reviews/:id/${decision}`,
-      access: reviewer,
-      async run({ deps, body, id, audited }) {
-        const target = id()
-        const approve = decision === 'approve'
-        const reason = reasonOf(body, !approve)
-        const seenStatus = Number(textOf(body, 'status'))
-        return audited(async (trx) => {
-          const before = await findReportForAction(trx, target)
-          if (!before) throw new ConsoleRefusal(404, refusals.notFound)
-          const step = await operatorDecision(trx, { id: target, seenStatus, approve, reason }, deps.now())
-          const after = await findReportForAction(trx, target)
-          return {
-            result: { step },
-            audit: {
-              kind: approve ? 'report.approve' : 'report.reject',
-              record_kind: 'report',
-              record_id: target,
-              before: { status: statusName(before.status) },
-              after: { status: statusName(after!.status) },
-              reason,
-            },
-          }
-        })
-      },
-    }),
-  ),
+  ...(['approve', 'reject'] as const).map((decision): ConsoleRoute => ({
+    method: 'POST',
+    url: `/reviews/:id/${decision}`,
+    access: reviewer,
+    async run({ deps, body, id, audited }) {
+      const target = id()
+      const approve = decision === 'approve'
+      const reason = reasonOf(body, !approve)
+      const seenStatus = Number(textOf(body, 'status'))
+      return audited(async (trx) => {
+        const before = await findReportForAction(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        const step = await operatorDecision(trx, { id: target, seenStatus, approve, reason }, deps.now())
+        const after = await findReportForAction(trx, target)
+        return {
+          result: { step },
+          audit: {
+            kind: approve ? 'report.approve' : 'report.reject',
+            record_kind: 'report',
+            record_id: target,
+            before: { status: statusName(before.status) },
+            after: { status: statusName(after!.status) },
+            reason,
+          },
+        }
+      })
+    },
+  })),
   {
     method: 'GET',
     url: '/projects',
@@ -327,35 +327,33 @@ export const queueRoutes: ConsoleRoute[] = [
       return page(claims, total, w)
     },
   },
-  ...(['paid', 'refuse'] as const).map(
-    (decision): ConsoleRoute => ({
-      method: 'POST',
-      url: `/claims/:id/${decision}`,
-      access: finance,
-      async run({ deps, body, id, audited }) {
-        const target = id()
-        const pay = decision === 'paid'
-        const reason = reasonOf(body, !pay)
-        return audited(async (trx) => {
-          const before = await findClaim(trx, target)
-          if (!before) throw new ConsoleRefusal(404, refusals.notFound)
-          const decided = await decideClaim(trx, target, pay ? { pay } : { pay, reason }, deps.now())
-          if (!decided) throw new BusinessError('该报销申请已处理或不存在')
-          return {
-            result: {},
-            audit: {
-              kind: pay ? 'claim.paid' : 'claim.refuse',
-              record_kind: 'claim',
-              record_id: target,
-              before: { status: '待处理', amount: formatFen(before.amount_fen) },
-              after: { status: pay ? '已打款' : '已驳回', amount: formatFen(before.amount_fen) },
-              reason,
-            },
-          }
-        })
-      },
-    }),
-  ),
+  ...(['paid', 'refuse'] as const).map((decision): ConsoleRoute => ({
+    method: 'POST',
+    url: `/claims/:id/${decision}`,
+    access: finance,
+    async run({ deps, body, id, audited }) {
+      const target = id()
+      const pay = decision === 'paid'
+      const reason = reasonOf(body, !pay)
+      return audited(async (trx) => {
+        const before = await findClaim(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        const decided = await decideClaim(trx, target, pay ? { pay } : { pay, reason }, deps.now())
+        if (!decided) throw new BusinessError('该报销申请已处理或不存在')
+        return {
+          result: {},
+          audit: {
+            kind: pay ? 'claim.paid' : 'claim.refuse',
+            record_kind: 'claim',
+            record_id: target,
+            before: { status: '待处理', amount: formatFen(before.amount_fen) },
+            after: { status: pay ? '已打款' : '已驳回', amount: formatFen(before.amount_fen) },
+            reason,
+          },
+        }
+      })
+    },
+  })),
   {
     method: 'GET',
     url: '/chat',
@@ -387,7 +385,12 @@ export const queueRoutes: ConsoleRoute[] = [
       if (!conversation) throw new ConsoleRefusal(404, '会话不存在')
       const after = Math.max(0, Math.floor(Number(query.after) || 0))
       const messages: ChatMessageItem[] = (await listChatMessages(deps.db, conversation.id, after, 500)).map(
-        (m) => ({ id: m.id, from_operator: m.from_operator === 1, content: m.content, created_at: m.created_at }),
+        (m) => ({
+          id: m.id,
+          from_operator: m.from_operator === 1,
+          content: m.content,
+          created_at: m.created_at,
+        }),
       )
       return {
         id: conversation.id,

@@ -5,8 +5,4 @@ import type { VenueTables } from './tables/venues'
 import type { ConsoleTables } from './tables/console'
 
 /** The whole schema as Kysely sees it; each family declares its own tables. */
-export interface Database extends CoreTables,
-    CatalogueTables,
-    HardeningTables,
-    VenueTables,
-    ConsoleTables {}
+export interface Database extends CoreTables, CatalogueTables, HardeningTables, VenueTables, ConsoleTables {}

@@ -44,7 +44,12 @@ export async function insertOperatorSession(
 }
 
 /** The session of a cookie with its operator, unless it ended (absolutely or idle) or its operator was disabled. */
-export async function findLiveOperatorSession(db: Db, tokenHash: string, nowSec: number, idleSeconds: number) {
+export async function findLiveOperatorSession(
+  db: Db,
+  tokenHash: string,
+  nowSec: number,
+  idleSeconds: number,
+) {
   return db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
@@ -57,7 +62,11 @@ export async function findLiveOperatorSession(db: Db, tokenHash: string, nowSec:
 }
 
 export async function touchOperatorSession(db: Db, sessionId: number, nowSec: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ last_seen_at: nowSec }).where('id', '=', sessionId).execute()
+  await db
+    .updateTable('operator_sessions')
+    .set({ last_seen_at: nowSec })
+    .where('id', '=', sessionId)
+    .execute()
 }
 
 export async function deleteOperatorSession(db: Db, tokenHash: string): Promise<void> {
