@@ -1,4 +1,5 @@
 import type { ConsoleSession } from '@hezhou/contract'
+import { useCityTimeZone } from './format'
 
 // Talking to /console/api: JSON both ways, the session in its cookie, and the
 // forgery token of the session on every request that changes something.
@@ -17,6 +18,7 @@ export class ApiError extends Error {
 
 export function useSession(session: ConsoleSession | null, signedOut?: () => void) {
   csrf = session?.csrf ?? ''
+  if (session) useCityTimeZone(session.time_zone)
   if (signedOut) onSignedOut = signedOut
 }
 

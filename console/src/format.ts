@@ -1,16 +1,28 @@
 // Every time is shown in the city's zone, whatever the zone of the desk's computer.
 
-const cityTime = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-})
+const formatIn = (timeZone: string) =>
+  new Intl.DateTimeFormat('zh-CN', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
 
-/** "YYYY-MM-DD HH:MM" of epoch seconds, in Asia/Shanghai. */
+let cityTime = formatIn('Asia/Shanghai')
+
+/** The city's zone, as the service names it at sign-in. */
+export function useCityTimeZone(zone: string) {
+  try {
+    cityTime = formatIn(zone)
+  } catch {
+    // A zone this browser cannot read: the city's default stays.
+  }
+}
+
+/** "YYYY-MM-DD HH:MM" of epoch seconds, in the city's zone. */
 export function timeText(sec: number | null | undefined): string {
   if (!sec) return '—'
   const parts = Object.fromEntries(cityTime.formatToParts(new Date(sec * 1000)).map((p) => [p.type, p.value]))

@@ -3,6 +3,7 @@ import {
   callPath,
   consoleApi,
   desk as deskView,
+  keepScreen,
   openConsolePage,
   operators,
   signIn,
@@ -32,6 +33,7 @@ async function ordersOf(
     id: number
     state: number
     is_refund: number
+    tremarks: string
   }>
 }
 
@@ -68,6 +70,7 @@ test.describe('party venues', () => {
   }, info) => {
     test.setTimeout(180_000)
     let orderId = 0
+    const bookingRemarks = '下午两点到\n需要投影仪'
 
     await test.step('the buyer books the venue and pays the deposit at the cashier', async () => {
       const buyer = await signIn(page, 'member')
@@ -79,11 +82,14 @@ test.describe('party venues', () => {
       await pickFirst(page, '请选择预定日期')
       await page.getByPlaceholder('请输入人数').fill('12')
       await pickFirst(page, '请选择聚会类型')
+      // Remarks are typed in lines, and kept so.
+      await page.getByPlaceholder('请填写备注信息').first().fill(bookingRemarks)
+      await keepScreen(page, 'booking-remarks-two-lines')
       await topPage(page).getByRole('button', { name: '确定' }).click()
       await payAtCashier(page)
 
       const [placed] = await ordersOf(page, buyer, 'getHangmakeList', 2)
-      expect(placed.state).toBe(1)
+      expect(placed).toMatchObject({ state: 1, tremarks: bookingRemarks })
       orderId = placed.id
     })
 
@@ -114,7 +120,7 @@ test.describe('party venues', () => {
       expect(settled).toMatchObject({ id: orderId, state: 3 })
     })
 
-    const review = `周末聚会很开心 ${Date.now()}`
+    const review = `周末聚会很开心\n老板人很好 ${Date.now()}`
     await test.step('the buyer reviews the settled order, and the review shows on the venue', async () => {
       await openMine(page, '我的订单')
       await topPage(page).getByText('已结算', { exact: true }).click()
@@ -126,7 +132,12 @@ test.describe('party venues', () => {
 
       await tab(page, '轰趴').click()
       await topPage(page).getByText(venueName).first().click()
-      await expect(topPage(page).getByText(review)).toBeVisible()
+      const shown = topPage(page).locator('.review .content', { hasText: review.split('\n')[1] })
+      await expect(shown).toBeVisible()
+      // As two lines on the screen, not run together.
+      expect(await shown.evaluate((element) => (element as HTMLElement).innerText)).toBe(review)
+      await shown.scrollIntoViewIfNeeded()
+      await keepScreen(page, 'review-two-lines')
     })
 
     await test.step('the owner refunds the deposit once; a second press is refused', async () => {

@@ -24,9 +24,9 @@ import type { AppDeps } from './deps'
 import {
   BusinessError,
   JsonBody,
-  blankToEmpty,
+  paramRefusal,
+  prepareText,
   fail,
-  singleLine,
   type Caller,
   type Envelope,
   type Operation,
@@ -184,13 +184,12 @@ async function runOperation(
   if (op.auth === 'user' && !caller) return presented ? sessionEnded : fail('请先登录')
 
   const params = wireParams(request, op.multipart === true)
-  blankToEmpty(op.params, params)
+  const textRefusal = prepareText(op.params, params)
+  if (textRefusal) return fail(textRefusal)
   if (!check.Check(params)) {
     const first = check.Errors(params).First()
     const field = first?.path.split('/').filter(Boolean)[0]
-    if (!field) return fail('参数错误')
-    const hidden = first?.type === ValueErrorType.StringFormat && first.schema.format === singleLine
-    return fail(hidden ? `参数错误：${field}不能包含换行、控制字符或不可见字符` : `参数错误：${field}`)
+    return fail(paramRefusal(op.params, field, first?.type === ValueErrorType.ObjectRequiredProperty))
   }
 
   if (op.checkUid !== false) {

@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { MortgageRates } from '@hezhou/contract'
 import type { SmsGatewaySettings } from './sms-gateway'
+import { defaultCityTimeZone, isTimeZone, useCityTimeZone } from './domain/time'
 
 /** How many tries a limit allows, per key. */
 export interface Limits {
@@ -87,6 +88,8 @@ export interface Settings {
   pictures: PictureSettings
   /** Service processes listening on the port, all over the one store. */
   workers: number
+  /** The city's time zone: every date and time shown and every "today" decided is read in it. */
+  cityTimeZone: string
 }
 
 /** One process per core, up to eight: past that the store, not the processes, is what waits. */
@@ -220,7 +223,19 @@ function smsGatewaySettings(env: NodeJS.ProcessEnv): SmsGatewaySettings {
 
 const liveOr = (value: string | undefined): 'sandbox' | 'live' => (value === 'live' ? 'live' : 'sandbox')
 
+function cityTimeZone(env: NodeJS.ProcessEnv): string {
+  const zone = (env.CITY_TIME_ZONE ?? '').trim() || defaultCityTimeZone
+  if (!isTimeZone(zone)) throw new SettingsError(`CITY_TIME_ZONE: "${zone}" is not a time zone name`)
+  return zone
+}
+
+/**
+ * Reads every setting. The city's clock is one for the whole process, so the
+ * zone read here becomes the zone every date of the process is read in.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const zone = cityTimeZone(env)
+  useCityTimeZone(zone)
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
   const production = env.NODE_ENV === 'production'
   // A deployment that forgets these must not ship the published demo password or log SMS codes.
@@ -292,5 +307,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     pictures: pictureSettings(env),
     workers: workerCount(env.WORKERS),
+    cityTimeZone: zone,
   }
 }

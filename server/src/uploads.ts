@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
-import type { Db } from './db/repositories/types'
+import { inTransaction, type Db } from './db/repositories/types'
 import { findUploadByHash, insertUpload } from './db/repositories/uploads'
 import { grantPicture } from './domain/pictures'
 import { seconds } from './domain/time'
@@ -83,6 +83,12 @@ async function receive(
  * the picture store before their row is written, so a row never names a
  * file that a crash lost.
  */
+/** Gives a stored picture to whoever may use it, inside the transaction that keeps it. */
+export type Grant = (trx: Db, uploadId: number) => Promise<void>
+
+const toAccount = (userId: number | null, nowMs: number): Grant | null =>
+  userId === null ? null : (trx, uploadId) => grantPicture(trx, uploadId, { userId }, nowMs)
+
 async function keep(
   db: Db,
   settings: Settings,
@@ -90,19 +96,28 @@ async function keep(
   kind: PictureKind | 'svg',
   userId: number | null,
   nowMs: number,
+  grant: Grant | null,
 ): Promise<{ id: number; path: string }> {
   try {
     const known = await findUploadByHash(db, received.sha256)
-    if (known) return known
+    if (known) {
+      if (grant) await inTransaction(db, (trx) => grant(trx, known.id))
+      return known
+    }
     const fileName = `${received.sha256}.${kind}`
     await pictureStoreFor(settings).put(received.temp, fileName, mimeOf[kind])
-    return await insertUpload(db, {
-      path: `/uploads/${fileName}`,
-      sha256: received.sha256,
-      mime: mimeOf[kind],
-      bytes: received.size,
-      user_id: userId,
-      created_at: seconds(nowMs),
+    // The picture's row and its owner's, together: a picture is never kept for nobody.
+    return await inTransaction(db, async (trx) => {
+      const stored = await insertUpload(trx, {
+        path: `/uploads/${fileName}`,
+        sha256: received.sha256,
+        mime: mimeOf[kind],
+        bytes: received.size,
+        user_id: userId,
+        created_at: seconds(nowMs),
+      })
+      if (grant) await grant(trx, stored.id)
+      return stored
     })
   } finally {
     await fs.rm(received.temp, { force: true })
@@ -111,8 +126,8 @@ async function keep(
 
 /**
  * Takes an uploaded picture from its stream: refused when over the size
- * limit, empty, or not a picture by its content; otherwise stored and, for a
- * signed-in uploader, owned by that account.
+ * limit, empty, or not a picture by its content; otherwise stored and given
+ * by `grant`, to the signed-in uploader's account unless told otherwise.
  */
 export async function receivePicture(
   db: Db,
@@ -120,6 +135,7 @@ export async function receivePicture(
   stream: Readable & { truncated?: boolean },
   userId: number | null,
   nowMs: number,
+  grant = toAccount(userId, nowMs),
 ): Promise<{ id: number; path: string } | ReceiveRefusal> {
   const received = await receive(settings, stream)
   if (received === 'too-large') return received
@@ -128,9 +144,7 @@ export async function receivePicture(
     await fs.rm(received.temp, { force: true })
     return received.size === 0 ? 'empty' : 'not-a-picture'
   }
-  const stored = await keep(db, settings, received, kind, userId, nowMs)
-  if (userId !== null) await grantPicture(db, stored.id, { userId }, nowMs)
-  return stored
+  return keep(db, settings, received, kind, userId, nowMs, grant)
 }
 
 /** Stores bytes the service made itself (drawn pictures, promotion codes), owned by `userId` when given. */
@@ -159,8 +173,8 @@ export async function storePicture(
     kind,
     userId,
     nowMs,
+    toAccount(userId, nowMs),
   )
-  if (userId !== null) await grantPicture(db, stored.id, { userId }, nowMs)
   return stored
 }
 

@@ -293,7 +293,7 @@ describe('modifyPersonInfo', () => {
 
   it.each([
     ['an empty nickname', { name: '' }, '请输入昵称'],
-    ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称最多20个字'],
     ['a picture that was never uploaded', { avator: '999' }, '头像图片无效，请重新上传'],
     ['neither field', {}, '请选择要修改的内容'],
   ])('refuses %s and changes nothing', async (_label, change, msg) => {

@@ -153,7 +153,7 @@ describe('the built client', () => {
 
 describe('form fields', () => {
   it.each([
-    ['a repeated field', 'phone=1&phone=2&password=x', '参数错误：phone'],
+    ['a repeated field', 'phone=1&phone=2&password=x', '账号格式不正确'],
     ['a prototype key', '__proto__=x&phone=13800000001&password=x', '账号或密码错误'],
   ])('%s is answered as bad input, not as a fault', async (_label, payload, msg) => {
     const response = await t.app.inject({

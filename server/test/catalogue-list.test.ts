@@ -106,10 +106,9 @@ describe('getHoustList filters', () => {
     })
   })
 
-  it('refuses a malformed id list, naming the field', async () => {
+  it('refuses a malformed id list in words, not by the parameter name', async () => {
     const reply = await t.call('getHoustList', { price_id: '1;drop table properties' })
-    expect(reply.retcode).not.toBe(1)
-    expect(reply.msg).toContain('price_id')
+    expect(reply).toMatchObject({ retcode: 0, msg: '请求有误，请返回后重试' })
   })
 })
 

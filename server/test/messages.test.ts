@@ -39,8 +39,8 @@ describe('the message centre', () => {
   })
 
   it.each([
-    ['0', '参数错误：limit'],
-    ['101', '参数错误：limit'],
+    ['0', '请求有误，请返回后重试'],
+    ['101', '请求有误，请返回后重试'],
   ])('refuses a page size of %s', async (limit, msg) => {
     expect(
       await t.call('getMessageList', { uid: reader.id, page: 1, limit }, { token: reader.token }),

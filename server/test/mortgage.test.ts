@@ -182,9 +182,20 @@ describe('edge loans', () => {
 describe('refusals', () => {
   const debx = { dkm: '360', dkTotal: '1000000', dknl: '0.049' }
   const zhdk = { dkms: '360', dkTotals: '800000', dknls: '0.0305', dkTotalg: '500000', dknlg: '0.026' }
-  const months = '贷款期数（%s）须为1到360之间的整数'
-  const amount = '贷款金额（%s）须为0到100000000元之间的金额，最多两位小数'
-  const rate = '贷款利率（%s）须为0到0.5之间的小数'
+  const months = '%s须为1到360之间的整数'
+  const amount = '%s须为0到100000000元之间的金额，最多两位小数'
+  const rate = '%s须为0到0.5之间的小数'
+  // The captions of the calculator's fields, which the refusals name.
+  const captions: Record<string, string> = {
+    dkm: '贷款期数',
+    dkTotal: '贷款金额',
+    dknl: '贷款利率',
+    dkms: '贷款期数',
+    dkTotals: '商业贷款金额',
+    dknls: '商业贷款利率',
+    dkTotalg: '公积金贷款金额',
+    dknlg: '公积金贷款利率',
+  }
 
   it.each([
     ['debx', debx, 'dkm', '0', months],
@@ -207,7 +218,7 @@ describe('refusals', () => {
     ['zhdk', zhdk, 'dknlg', '-1', rate],
   ] as const)('%s refuses %s = %s with a message naming it', async (name, base, field, value, message) => {
     const envelope: Envelope = await t.call(name, { ...base, [field]: value })
-    expect(envelope).toEqual({ retcode: 0, msg: message.replace('%s', field), data: null })
+    expect(envelope).toEqual({ retcode: 0, msg: message.replace('%s', captions[field]), data: null })
   })
 
   it.each([

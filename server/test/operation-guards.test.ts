@@ -23,6 +23,10 @@ afterAll(() => t.close())
 const ownerKeys = ['uid', 'user_id']
 const props = (op: Operation) => op.params.properties as Record<string, TSchema>
 const isText = (schema: TSchema) => Value.Check(schema, 'plain text, 文字')
+const labelOf = (schema: TSchema) => (schema as { label?: string }).label
+const limitOf = (schema: TSchema) => (schema as { maxChars?: number }).maxChars
+/** A refusal that shows a parameter's own name, or the bare "参数错误" of old. */
+const bareName = /[A-Za-z_]|参数错误/
 
 /** A value each parameter accepts; the caller's own id for `uid` and `user_id`. */
 function validParams(op: Operation): Record<string, string> {
@@ -46,7 +50,7 @@ describe.each(withParams.map((op) => [op.name, op] as const))('%s refuses bad in
   const patterned = Object.entries(props(op)).filter(([, schema]) => !Value.Check(schema, 'abc'))
   const texts = Object.entries(props(op)).filter(([, schema]) => isText(schema))
 
-  it('without a parameter, with a wrong type, with a 10 kB text: a failure naming the field, nothing written', async () => {
+  it('without a parameter, with a wrong type, with a 10 kB text: a failure naming the field as the screen does, nothing written', async () => {
     const cases: Array<[string, Record<string, string>]> = [
       ...required.map((key): [string, Record<string, string>] => {
         const params = validParams(op)
@@ -64,13 +68,30 @@ describe.each(withParams.map((op) => [op.name, op] as const))('%s refuses bad in
     ]
     const before = await t.snapshot()
     for (const [key, params] of cases) {
-      expect(await send(op, params), `${op.name} ${key}`).toMatchObject({
-        retcode: 0,
-        msg: `参数错误：${key}`,
-      })
+      const envelope = await send(op, params)
+      expect(envelope.retcode, `${op.name} ${key}`).toBe(0)
+      expect(envelope.msg, `${op.name} ${key}`).not.toMatch(bareName)
+      const label = labelOf(props(op)[key])
+      if (label) expect(envelope.msg, `${op.name} ${key}`).toContain(label)
     }
     expect(await t.snapshot()).toBe(before)
   })
+
+  it.each(texts.filter(([, schema]) => limitOf(schema) !== undefined))(
+    'answers %s one character over its limit with its caption and the limit, nothing written',
+    async (key, schema) => {
+      const label = labelOf(schema)
+      const limit = limitOf(schema) as number
+      expect(label).toMatch(/^[\p{Script=Han}0-9]+$/u)
+      const before = await t.snapshot()
+      const over = await send(op, { ...validParams(op), [key]: '长'.repeat(limit + 1) })
+      expect(over).toMatchObject({ retcode: 0, msg: `${label}最多${limit}个字` })
+      expect(await t.snapshot()).toBe(before)
+      // Characters are counted as the user sees them: an emoji is one, though it takes two UTF-16 units.
+      const atLimit = await send(op, { ...validParams(op), [key]: '😀'.repeat(limit) })
+      expect(atLimit.msg).not.toBe(over.msg)
+    },
+  )
 
   it.each(
     texts.flatMap(([key]) =>

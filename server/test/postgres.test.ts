@@ -208,7 +208,7 @@ describe.skipIf(!databaseUrl)(title, () => {
     const [a, b] = await Promise.all([send(pg, 'login', params), send(lite, 'login', params)])
     expect(a.json).toEqual({
       retcode: 0,
-      msg: '参数错误：phone不能包含换行、控制字符或不可见字符',
+      msg: '账号不能包含换行、控制字符或不可见字符',
       data: null,
     })
     expect(a.body).toBe(b.body)

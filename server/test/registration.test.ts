@@ -275,7 +275,7 @@ describe('sendSms', () => {
   it.each([
     ['a registration code for a registered phone', 'consumer', true, '该手机号已注册，请直接登录'],
     ['a reset code for an unknown phone', '', false, '该手机号未注册'],
-    ['an unknown kind', 'vip', false, '参数错误：type'],
+    ['an unknown kind', 'vip', false, '验证码类型不正确'],
   ])('refuses %s and sends nothing', async (_label, type, registered, msg) => {
     const phone = registered ? (await t.createUser()).phone : nextPhone()
     const before = await t.snapshot()

@@ -74,6 +74,7 @@ describe('settings', () => {
       { SCRYPT_LOG_N: '12' },
       'SCRYPT_LOG_N must be a whole number from 14',
     ],
+    ['a city time zone the clock does not know', { CITY_TIME_ZONE: 'Asia/Shenyang' }, 'CITY_TIME_ZONE'],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)

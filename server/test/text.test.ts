@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isBlank, isSingleLine } from '../src/domain/text'
 import { buildTestApp, nextPhone, testStores, type TestApp, type TestUser } from './helpers'
 
-const refused = (field: string) => `参数错误：${field}不能包含换行、控制字符或不可见字符`
+const refused = (field: string) => `${field}不能包含换行、控制字符或不可见字符`
 
 const hidden: Array<[string, string]> = [
   ['a NUL', '张\u0000三'],
@@ -65,10 +65,10 @@ describe.each(testStores)('single-line fields on %s', (_store, databaseUrl) => {
 
   it.each(hidden)('refuses a name with %s and stores nothing', async (_label, name) => {
     const before = await t.snapshot()
-    expect(await rename(name)).toEqual({ retcode: 0, msg: refused('name'), data: null })
+    expect(await rename(name)).toEqual({ retcode: 0, msg: refused('昵称'), data: null })
     expect(await t.snapshot()).toBe(before)
     expect(await register(name)).toEqual({
-      envelope: { retcode: 0, msg: refused('name'), data: null },
+      envelope: { retcode: 0, msg: refused('昵称'), data: null },
       made: false,
     })
   })

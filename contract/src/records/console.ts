@@ -21,6 +21,8 @@ export interface ConsoleOperator {
 export interface ConsoleSession {
   operator: ConsoleOperator
   csrf: string
+  /** The city's time zone, e.g. "Asia/Shanghai": every time is shown in it. */
+  time_zone: string
 }
 
 /** A refusal: the HTTP status says which kind, `msg` says it to the operator. */

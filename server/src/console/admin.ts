@@ -9,7 +9,7 @@ import {
 } from '../db/repositories/operators'
 import { BusinessError } from '../domain/errors'
 import { hashPassword } from '../domain/passwords'
-import { isDateText } from '../domain/time'
+import { cityDayStart, isDateText } from '../domain/time'
 import {
   ConsoleRefusal,
   refusals,
@@ -33,7 +33,7 @@ import {
 const admin = ['管理员'] as const
 
 /** The city's midnight that starts a "YYYY-MM-DD" day, in epoch seconds. */
-const cityDayStart = (date: string) => Date.parse(`${date}T00:00:00+08:00`) / 1000
+const dayStartOf = (date: string) => cityDayStart(Date.parse(`${date}T12:00:00Z`) / 1000)
 
 /** Sign-in, sign-out, the operators and the audit trail. */
 export const adminRoutes: ConsoleRoute[] = [
@@ -44,15 +44,23 @@ export const adminRoutes: ConsoleRoute[] = [
     async run({ deps, request, reply, body }) {
       const { token, operator } = await signInOperator(deps, body.username, body.password, request.ip)
       reply.header('Set-Cookie', sessionCookie(request, token, deps.settings.consoleSessionSeconds))
-      return { operator, csrf: forgeryToken(token) } satisfies ConsoleSession
+      return {
+        operator,
+        csrf: forgeryToken(token),
+        time_zone: deps.settings.cityTimeZone,
+      } satisfies ConsoleSession
     },
   },
   {
     method: 'GET',
     url: '/session',
     access: 'signed-in',
-    async run({ request, operator }) {
-      return { operator, csrf: forgeryToken(sessionCookieOf(request) ?? '') } satisfies ConsoleSession
+    async run({ deps, request, operator }) {
+      return {
+        operator,
+        csrf: forgeryToken(sessionCookieOf(request) ?? ''),
+        time_zone: deps.settings.cityTimeZone,
+      } satisfies ConsoleSession
     },
   },
   {
@@ -155,9 +163,9 @@ export const adminRoutes: ConsoleRoute[] = [
         {
           operatorId,
           kind: query.kind || undefined,
-          fromSec: query.from ? cityDayStart(query.from) : undefined,
+          fromSec: query.from ? dayStartOf(query.from) : undefined,
           // The "to" day is included whole.
-          toSec: query.to ? cityDayStart(query.to) + 24 * 3600 : undefined,
+          toSec: query.to ? cityDayStart(dayStartOf(query.to), 1) : undefined,
         },
         w.offset,
         w.limit,

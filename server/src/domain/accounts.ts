@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/repositories/types'
-import { findUserByActionCode, insertUser } from '../db/repositories/users'
+import { inTransaction, type Db } from '../db/repositories/types'
+import { decidePendingAccount, findUserByActionCode, insertUser } from '../db/repositories/users'
+import { insertMessages } from '../db/repositories/messages'
 import { seconds } from './time'
 import { AccountStatus, Role } from './roles'
 
@@ -58,5 +59,22 @@ export async function createAccount(db: Db, account: NewAccount): Promise<number
     licence_upload_id: account.licenceUploadId ?? null,
     commission_fen: 0,
     created_at: seconds(account.nowMs),
+  })
+}
+
+/**
+ * The operator's decision on an account waiting for approval: approved, it
+ * opens and its owner is told in the message centre, both or neither; refused,
+ * it closes. False when the account was no longer waiting.
+ */
+export async function decideAccount(db: Db, id: number, approve: boolean, nowMs: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await decidePendingAccount(trx, id, approve ? AccountStatus.Active : AccountStatus.Closed)))
+      return false
+    if (approve)
+      await insertMessages(trx, [
+        { user_id: id, message: '您的账号已审核通过，欢迎使用禾舟平台。', created_at: seconds(nowMs) },
+      ])
+    return true
   })
 }

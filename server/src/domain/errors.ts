@@ -13,3 +13,6 @@ export interface Caller {
   id: number
   identity: number
 }
+
+/** The refusal of a value the app chose and the user never typed (an id, a tab, a page number). */
+export const badRequest = '请求有误，请返回后重试'

@@ -26,29 +26,29 @@ export interface Loan {
 
 const decimalText = /^-?[0-9]+(\.[0-9]+)?$/
 
-/** The number of months, 1 to 360. `field` names the parameter in the refusal. */
-export function readMonths(text: string, field: string): number {
+/** The number of months, 1 to 360. `label` names the field in the refusal as the screen does. */
+export function readMonths(text: string, label: string): number {
   const months = /^-?[0-9]+$/.test(text) ? Number(text) : NaN
   if (!Number.isInteger(months) || months < 1 || months > loanLimits.maxMonths) {
-    throw new BusinessError(`贷款期数（${field}）须为1到${loanLimits.maxMonths}之间的整数`)
+    throw new BusinessError(`${label}须为1到${loanLimits.maxMonths}之间的整数`)
   }
   return months
 }
 
 /** An amount in yuan, 0 to 100 000 000, in whole cents. */
-export function readAmount(text: string, field: string): Exact {
+export function readAmount(text: string, label: string): Exact {
   const amount = decimalText.test(text) ? new Exact(text) : null
   if (!amount || amount.isNegative() || amount.gt(loanLimits.maxAmount) || amount.decimalPlaces() > 2) {
-    throw new BusinessError(`贷款金额（${field}）须为0到${loanLimits.maxAmount}元之间的金额，最多两位小数`)
+    throw new BusinessError(`${label}须为0到${loanLimits.maxAmount}元之间的金额，最多两位小数`)
   }
   return amount
 }
 
 /** An annual rate as a fraction, 0 to 0.5. */
-export function readRate(text: string, field: string): Exact {
+export function readRate(text: string, label: string): Exact {
   const rate = decimalText.test(text) ? new Exact(text) : null
   if (!rate || rate.isNegative() || rate.gt(loanLimits.maxRate)) {
-    throw new BusinessError(`贷款利率（${field}）须为0到${loanLimits.maxRate}之间的小数`)
+    throw new BusinessError(`${label}须为0到${loanLimits.maxRate}之间的小数`)
   }
   return rate
 }

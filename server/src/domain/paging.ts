@@ -1,4 +1,4 @@
-import { BusinessError } from './errors'
+import { badRequest, BusinessError } from './errors'
 
 export const defaultPageSize = 30
 const largestPageSize = 100
@@ -7,9 +7,8 @@ const largestPageSize = 100
 export function pageWindow(page: string, limit: string | undefined): { offset: number; limit: number } {
   const pageNumber = Number(page)
   const size = limit === undefined || limit === '' ? defaultPageSize : Number(limit)
-  if (!Number.isInteger(pageNumber) || pageNumber < 1) throw new BusinessError('参数错误：page')
-  if (!Number.isInteger(size) || size < 1 || size > largestPageSize)
-    throw new BusinessError('参数错误：limit')
+  if (!Number.isInteger(pageNumber) || pageNumber < 1) throw new BusinessError(badRequest)
+  if (!Number.isInteger(size) || size < 1 || size > largestPageSize) throw new BusinessError(badRequest)
   return { offset: (pageNumber - 1) * size, limit: size }
 }
 

@@ -4,30 +4,19 @@ import type { Db } from '../db/repositories/types'
 import { insertAppointment, listAppointments } from '../db/repositories/catalogue/appointments'
 import { listViewingClocks, propertyExists } from '../db/repositories/catalogue/property-reads'
 import { pageWindow } from './paging'
-import { seconds } from './time'
+import { cityDateAfter, seconds } from './time'
 import type { UrlOf } from './property-record'
 
-/** Shenyang keeps UTC+8 all year. */
-const cityOffsetMs = 8 * 3600 * 1000
-const dayMs = 24 * 3600 * 1000
 /** Viewings are offered from tomorrow on, for this many days. */
 const viewingDaysAhead = 7
 const viewerNameMax = 15
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The city's calendar date `days` after the one that holds `nowMs`, as "YYYY-MM-DD". */
-function cityDate(nowMs: number, days: number): string {
-  const d = new Date(nowMs + cityOffsetMs + days * dayMs)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
 
 /** Every time a project offers, "YYYY-MM-DD HH:MM", earliest first. */
 export function offeredTimes(clocks: string[], nowMs: number): string[] {
   const sorted = [...clocks].sort()
   const times: string[] = []
   for (let day = 1; day <= viewingDaysAhead; day++) {
-    const date = cityDate(nowMs, day)
+    const date = cityDateAfter(seconds(nowMs), day)
     for (const clock of sorted) times.push(`${date} ${clock}`)
   }
   return times

@@ -74,6 +74,9 @@ const required = (value: string | undefined, message: string): string => {
   return trimmed
 }
 
+/** The longest name a registration form takes; the operation's parameter holds to it. */
+export const nameMax = 30
+
 /** Creates the account of a registration sent from the client address `client`; answers the reply's message. */
 export async function register(
   deps: AppDeps,
@@ -84,7 +87,6 @@ export async function register(
   const kind = registrationKinds[kindName]
   const nameMessage = kind.company ? '请输入门店名称' : kindName === 'consumer' ? '请输入昵称' : '请输入姓名'
   const name = required(form.name, nameMessage)
-  if (name.length > 30) throw new BusinessError('名称不能超过30个字')
   const personin = kind.company ? required(form.personin, '请输入负责人姓名') : ''
   const address = kindName === 'realestate' ? required(form.address, '请输入门店地址') : ''
   let licenceUploadId: number | null = null

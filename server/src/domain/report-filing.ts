@@ -9,7 +9,7 @@ import {
   insertReports,
   setProjectProtection,
 } from '../db/repositories/reports'
-import { BusinessError, type Caller } from './errors'
+import { badRequest, BusinessError, type Caller } from './errors'
 import { Role } from './roles'
 import { isMobileNumber } from '@hezhou/contract'
 import { cityDate, isDateText, seconds } from './time'
@@ -74,7 +74,9 @@ export interface ReportForm {
   remarks?: string
 }
 
-const limits = { name: 15, idcard: 15, remarks: 200 }
+/** The longest texts of the report form, in characters; the form's parameters hold to them too. */
+export const reportFormLimits = { name: 15, idcard: 15, remarks: 200 }
+const limits = reportFormLimits
 
 const idsOf = (text: string): string[] => (text === '' ? [] : text.split(','))
 
@@ -101,11 +103,11 @@ export async function fileReports(
   if (form.sex !== '男' && form.sex !== '女') throw new BusinessError('请选择客户性别')
   if (!isMobileNumber(phone)) throw new BusinessError('手机号码错误')
   if (!isDateText(kantime)) throw new BusinessError('请选择带看日期')
-  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字符`)
+  if ([...idcard].length > limits.idcard) throw new BusinessError(`身份证后6位最多${limits.idcard}个字`)
   if ([...remarks].length > limits.remarks) throw new BusinessError(`备注最多${limits.remarks}个字`)
   const hids = idsOf(form.hid ?? '')
   if (hids.length === 0) throw new BusinessError('请选择报备项目')
-  if (idsOf(form.is_eff ?? '').length !== hids.length) throw new BusinessError('参数错误：is_eff')
+  if (idsOf(form.is_eff ?? '').length !== hids.length) throw new BusinessError(badRequest)
   const projectIds = [...new Set(hids.map(Number))]
 
   const projects = await findReportProjects(db, projectIds)

@@ -20,7 +20,7 @@ import {
   type ReportRow,
 } from '../db/repositories/reports'
 import { containsPattern } from './property-filters'
-import { BusinessError, type Caller } from './errors'
+import { badRequest, BusinessError, type Caller } from './errors'
 import { endOfList, pageWindow } from './paging'
 import { partiesOf, type Parties } from './report-pipeline'
 import { Role } from './roles'
@@ -181,7 +181,7 @@ export async function pendingReportPage(
   url: UrlOf,
 ): Promise<PendingReportEntry[]> {
   const statuses = pendingTabStatuses[Number(q.status)]
-  if (!statuses) throw new BusinessError('参数错误：status')
+  if (!statuses) throw new BusinessError(badRequest)
   const window = pageWindow(q.page, undefined)
   const ids = await listAgentReportIds(db, { agentId: caller.id, statuses, ...window })
   if (ids.length === 0) throw endOfList(window.offset, '暂无报备记录')

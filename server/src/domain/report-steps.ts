@@ -8,7 +8,7 @@ import {
   saveStepRecord,
 } from '../db/repositories/reports'
 import { creditSettlement, formatFen, parseYuan } from './commissions'
-import { BusinessError, type Caller } from './errors'
+import { badRequest, BusinessError, type Caller } from './errors'
 import { checkOwnPictures } from './pictures'
 import {
   actorsOf,
@@ -122,7 +122,10 @@ export async function recordVisit(db: Db, caller: Caller, q: { id: number; df_im
   })
 }
 
-const figureMax = 64
+/** The longest typed figure of a step record, in characters. */
+export const figureMax = 64
+/** The longest remarks of the filing record, in characters. */
+export const filingRemarksMax = 200
 
 /** A typed figure: free text, trimmed, of a bounded length. */
 function figure(value: string | undefined, label: string): string {
@@ -213,7 +216,7 @@ export async function recordFiling(db: Db, caller: Caller, id: number, form: Fil
   const ctx = await chosen(db, caller, id, ['file'])
   const ids = pictureIds(form.ba_img)
   const remarks = (form.remarks ?? '').trim()
-  if ([...remarks].length > 200) throw new BusinessError('备注最多200个字')
+  if ([...remarks].length > filingRemarksMax) throw new BusinessError(`备注最多${filingRemarksMax}个字`)
   const record = {
     ba_date: optionalDate(form.ba_date, '网签日期'),
     ba_kfsjzds: figure(form.ba_kfsjzds, '开发商结款点数'),
@@ -245,7 +248,7 @@ export async function applySettlement(
   nowMs: number,
 ) {
   const choice: Record<string, Choice> = { '1': ['applyFirst'], '2': ['applySecond'] }
-  if (!choice[q.jk_num]) throw new BusinessError('参数错误：jk_num')
+  if (!choice[q.jk_num]) throw new BusinessError(badRequest)
   const ctx = await chosen(db, caller, q.id, choice[q.jk_num])
   await moveReport(db, { ...ctx, actorId: caller.id, nowMs })
   return ctx.step

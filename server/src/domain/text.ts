@@ -1,5 +1,6 @@
-// The one rule for text typed into a single-line field (names, remarks,
-// keywords, numbers typed as text), the same whichever store keeps it.
+// The rules for text typed into a field, the same whichever store keeps it:
+// single-line fields (names, keywords, numbers typed as text) and multi-line
+// ones (reviews, remarks, the details of a claim), which keep their line breaks.
 
 /**
  * Control characters (NUL, escape sequences, tabs and line breaks), line and
@@ -16,6 +17,12 @@ const emojiJoiner =
 export function isSingleLine(text: string): boolean {
   return !unwanted.test(text.replace(emojiJoiner, ''))
 }
+
+/** Every line break as "\n": "\r\n" from one keyboard and a lone "\r" from another read alike. */
+export const normaliseLineBreaks = (text: string): string => text.replace(/\r\n?/g, '\n')
+
+/** True when the text, its "\n" line breaks aside, holds nothing a single-line field refuses. */
+export const isMultiLine = (text: string): boolean => isSingleLine(text.replace(/\n/g, ''))
 
 /**
  * Characters that show nothing: white space, those the Unicode standard

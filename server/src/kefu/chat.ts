@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import {
   countVisitorMessagesSince,
   findConversation,
@@ -8,6 +8,7 @@ import {
   openConversation,
 } from '../db/repositories/chat'
 import { BusinessError } from '../domain/errors'
+import { isBlank, isMultiLine, normaliseLineBreaks } from '../domain/text'
 
 // The customer-service chat: a visitor's page keeps a random token of its own,
 // and the conversation is found by the token's digest.
@@ -24,9 +25,11 @@ export const visitorHash = (token: string) => createHash('sha256').update(`kefu:
 export const isVisitorToken = (token: unknown): token is string =>
   typeof token === 'string' && /^[A-Za-z0-9_-]{32,64}$/.test(token)
 
+/** A message as typed: the operator's reply box takes paragraphs, so line breaks stay. */
 export function readMessage(content: unknown): string {
-  const text = typeof content === 'string' ? content.trim() : ''
-  if (!text) throw new BusinessError('请输入消息内容')
+  const text = typeof content === 'string' ? normaliseLineBreaks(content).trim() : ''
+  if (!text || isBlank(text)) throw new BusinessError('请输入消息内容')
+  if (!isMultiLine(text)) throw new BusinessError('消息不能包含控制字符或不可见字符')
   if ([...text].length > chatMessageMax) throw new BusinessError(`消息最多${chatMessageMax}个字`)
   return text
 }
@@ -39,10 +42,13 @@ export async function visitorWrites(
   nowSec: number,
 ) {
   const text = readMessage(content)
-  const conversation = await openConversation(db, visitorHash(token), channel, nowSec)
-  if ((await countVisitorMessagesSince(db, conversation.id, nowSec - 60)) >= perMinute)
-    throw new BusinessError('发送太频繁，请稍后再试')
-  await insertChatMessage(db, conversation.id, false, text, nowSec)
+  // A conversation opens with its first message, or not at all.
+  await inTransaction(db, async (trx) => {
+    const conversation = await openConversation(trx, visitorHash(token), channel, nowSec)
+    if ((await countVisitorMessagesSince(trx, conversation.id, nowSec - 60)) >= perMinute)
+      throw new BusinessError('发送太频繁，请稍后再试')
+    await insertChatMessage(trx, conversation.id, false, text, nowSec)
+  })
 }
 
 /** The visitor's messages after the id its page has, both sides, oldest first. */

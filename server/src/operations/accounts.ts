@@ -31,7 +31,7 @@ function unknownUserHash(logN: number): Promise<string> {
 const login = defineOperation({
   name: 'login',
   auth: 'public',
-  params: paramsFor('login', { phone: p.text(32), password: p.secret(128) }),
+  params: paramsFor('login', { phone: p.text('账号', 32), password: p.secret('密码', 128) }),
   async handler({ params, deps, request }) {
     const phone = params.phone.trim()
     if (!phone) return fail('请输入账号')
@@ -109,7 +109,11 @@ const getstatus = defineOperation({
 const modifyPassword = defineOperation({
   name: 'modifyPassword',
   auth: 'public',
-  params: paramsFor('modifyPassword', { password: p.secret(128), phone: p.text(32), code: p.text(16) }),
+  params: paramsFor('modifyPassword', {
+    password: p.secret('密码', 128),
+    phone: p.text('手机号', 32),
+    code: p.text('验证码', 16),
+  }),
   async handler({ params, caller, token, deps, request }) {
     checkPhone(params.phone)
     checkNewPassword(params.password)
@@ -129,13 +133,15 @@ const modifyPassword = defineOperation({
   },
 })
 
+const nicknameMax = 20
+
 const modifyPersonInfo = defineOperation({
   name: 'modifyPersonInfo',
   auth: 'user',
   params: paramsFor('modifyPersonInfo', {
     uid: p.id(),
     avator: p.optional(p.optId()),
-    name: p.optional(p.text(255)),
+    name: p.optional(p.text('昵称', nicknameMax)),
   }),
   async handler({ params, caller, deps }) {
     if (params.avator) {
@@ -147,7 +153,6 @@ const modifyPersonInfo = defineOperation({
     if (params.name === undefined) return fail('请选择要修改的内容')
     const name = params.name.trim()
     if (!name) return fail('请输入昵称')
-    if (name.length > 20) return fail('昵称不能超过20个字')
     await updateUser(deps.db, caller.id, { name })
     return ok(null, '昵称修改成功')
   },

@@ -45,7 +45,7 @@ const listQueryParams = paramsFor('getHoustList', {
     PropertyListParam,
     ReturnType<typeof optIdList>
   >),
-  keywords: p.optional(p.text(100)),
+  keywords: p.optional(p.text('搜索关键字', 100)),
   lng: optCoordinate(),
   lat: optCoordinate(),
 })
@@ -66,7 +66,7 @@ const getHoustList = defineOperation({
 const getPropertiesList = defineOperation({
   name: 'getPropertiesList',
   auth: 'public',
-  params: paramsFor('getPropertiesList', { keywords: p.optional(p.text(100)) }),
+  params: paramsFor('getPropertiesList', { keywords: p.optional(p.text('搜索关键字', 100)) }),
   async handler({ params, deps, request }) {
     const query = readPropertyQuery({ keywords: params.keywords })
     const reply = await listReply(deps.db, query, requestOrigin(request))
@@ -77,7 +77,7 @@ const getPropertiesList = defineOperation({
 const getScrollinggraph = defineOperation({
   name: 'getScrollinggraph',
   auth: 'public',
-  params: paramsFor('getScrollinggraph', { key: p.text(32) }),
+  params: paramsFor('getScrollinggraph', { key: p.text('轮播位置', 32) }),
   async handler({ params, deps, request }) {
     const url = urlOf(request)
     const banners = await listBanners(deps.db, params.key)
@@ -132,7 +132,7 @@ const getScreenMoreList = defineOperation({
 const getCityList = defineOperation({
   name: 'getCityList',
   auth: 'public',
-  params: paramsFor('getCityList', { parent_id: optId(), cate_id: p.optional(p.text(20)) }),
+  params: paramsFor('getCityList', { parent_id: optId(), cate_id: p.optional(p.text('区域分类', 20)) }),
   async handler({ params, deps }) {
     const parentId = params.parent_id ? Number(params.parent_id) : homeCityId
     if (!(await findRegion(deps.db, parentId))) return fail('地区不存在', 0, [])
@@ -162,7 +162,7 @@ const getMeairList = defineOperation({
 const getDmiList = defineOperation({
   name: 'getDmiList',
   auth: 'public',
-  params: paramsFor('getDmiList', { cate_id: p.optional(p.text(20)) }),
+  params: paramsFor('getDmiList', { cate_id: p.optional(p.text('距离分类', 20)) }),
   async handler({ deps }) {
     return ok(entries(await listRanges(deps.db, 'distance')), '操作成功', { id: homeCityId })
   },
@@ -230,7 +230,12 @@ const reportFields = ['sex', 'idcard', 'phone', 'is_eff', 'kantime', 'remarks'] 
 const makeAnHouse = defineOperation({
   name: 'makeAnHouse',
   auth: 'user',
-  params: paramsFor('makeAnHouse', { ...reportFormParams, make_time: p.optional(p.text(32)) }),
+  params: paramsFor('makeAnHouse', {
+    ...reportFormParams,
+    // The appointment's viewer or the report's customer: each form's rule bounds it and names it.
+    name: p.optional(p.text('姓名', 255)),
+    make_time: p.optional(p.text('看房时间', 32)),
+  }),
   async handler({ params, caller, deps }) {
     if (reportFields.some((f) => params[f] !== undefined)) return fileReportForm(deps, caller, params)
     if (!params.hid || params.hid.includes(',')) return fail('请选择要预约的楼盘')
@@ -250,7 +255,7 @@ const getLookHouseInfo = defineOperation({
   name: 'getLookHouseInfo',
   auth: 'user',
   params: paramsFor('getLookHouseInfo', {
-    type: p.optional(p.text(8)),
+    type: p.optional(p.text('预约类型', 8)),
     uid: optId(),
     page: optId(),
     examine: Type.String({ pattern: '^(-1|0|1|2)$' }),

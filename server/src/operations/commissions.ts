@@ -17,7 +17,7 @@ const getcommissionList = defineOperation({
 const toCashBalance = defineOperation({
   name: 'toCashBalance',
   auth: 'user',
-  params: paramsFor('toCashBalance', { uid: p.optional(p.optId()), price: p.text(32) }),
+  params: paramsFor('toCashBalance', { uid: p.optional(p.optId()), price: p.text('提现金额', 32) }),
   async handler({ params, caller, deps }) {
     return ok(await withdraw(deps.db, caller.id, params.price, deps.now()), '提现申请已提交')
   },

@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FormatRegistry, Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { operationPaths, type DescribedOperation, type OperationName, type ParamName } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
-import { BusinessError, type Caller } from '../domain/errors'
-import { isBlank, isSingleLine } from '../domain/text'
+import { badRequest, BusinessError, type Caller } from '../domain/errors'
+import { isBlank, isMultiLine, isSingleLine, normaliseLineBreaks } from '../domain/text'
 
-export { BusinessError, type Caller }
+export { badRequest, BusinessError, type Caller }
 
 /** The JSON reply of every operation. `retcode` 1 is success. */
 export interface Envelope {
@@ -95,29 +95,53 @@ export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope =
 /** The format of single-line text fields: no control or format characters (see domain/text). */
 export const singleLine = 'single-line'
 FormatRegistry.Set(singleLine, isSingleLine)
+/** The format of multi-line text fields: line breaks kept, other control and format characters refused. */
+export const multiLine = 'multi-line'
+FormatRegistry.Set(multiLine, isMultiLine)
+
+/**
+ * What a parameter carries besides its type: `label` names the field as the
+ * screen does, so every refusal can name it in the user's words; `maxChars`
+ * bounds a text in characters as the user counts them (code points).
+ */
+interface FieldOptions {
+  label?: string
+  maxChars?: number
+}
+
+const fieldOf = (schema: TSchema): FieldOptions => schema as FieldOptions
+
+const textOf = (format: string, label: string, max: number) =>
+  // The schema's own bound is in UTF-16 units, twice the characters, so that
+  // `maxChars` stays the one limit a user meets while a huge value is still refused here.
+  Type.String({ format, label, maxChars: max, maxLength: max * 2 })
 
 /**
  * Parameter types. Form bodies carry text only, so every field is a string
- * with a pattern; handlers convert. `max` bounds every text so a huge value
- * is refused before it reaches the database.
+ * with a pattern; handlers convert. Every text is bounded so a huge value is
+ * refused before it reaches the database, and names the field it fills.
  */
 export const p = {
-  /** Single-line text; a text of only invisible characters arrives as "" (see `blankToEmpty`). */
-  text: (max = 255) => Type.String({ maxLength: max, format: singleLine }),
+  /** Single-line text; a text of only invisible characters arrives as "" (see `prepareText`). */
+  text: (label: string, max = 255) => textOf(singleLine, label, max),
+  /** Text a user types in paragraphs: line breaks kept, every "\r\n" or lone "\r" arriving as "\n". */
+  lines: (label: string, max: number) => textOf(multiLine, label, max),
   /** A password as typed: never stored, only hashed, so taken exactly as sent. */
-  secret: (max = 128) => Type.String({ maxLength: max }),
+  secret: (label: string, max = 128) => Type.String({ label, maxChars: max, maxLength: max * 2 }),
   /** Whole number as text, e.g. "12" or "-1". */
-  int: () => Type.String({ pattern: '^-?[0-9]{1,12}$' }),
+  int: (label?: string) => Type.String({ pattern: '^-?[0-9]{1,12}$', label }),
   /** Positive id as text. */
-  id: () => Type.String({ pattern: '^[1-9][0-9]{0,11}$' }),
+  id: (label?: string) => Type.String({ pattern: '^[1-9][0-9]{0,11}$', label }),
   /** Empty, or a positive id (a picture the form may leave out). */
-  optId: () => Type.String({ pattern: '^([1-9][0-9]{0,11})?$' }),
+  optId: (label?: string) => Type.String({ pattern: '^([1-9][0-9]{0,11})?$', label }),
   /** Ids joined by ",", or empty. */
-  idList: () => Type.String({ pattern: '^([0-9]{1,12}(,[0-9]{1,12}){0,99})?$' }),
+  idList: (label?: string) => Type.String({ pattern: '^([0-9]{1,12}(,[0-9]{1,12}){0,99})?$', label }),
   /** Decimal amount as text, e.g. "88" or "125.05". */
-  decimal: () => Type.String({ pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,8})?$' }),
+  decimal: (label: string) => Type.String({ pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,8})?$', label }),
   /** Empty or a decimal; the app sends "" when it has no value. */
-  optDecimal: () => Type.String({ pattern: '^(-?[0-9]{1,12}(\\.[0-9]{1,8})?)?$' }),
+  optDecimal: (label: string) => Type.String({ pattern: '^(-?[0-9]{1,12}(\\.[0-9]{1,8})?)?$', label }),
+  /** One of a few values the app chooses, never typed. */
+  oneOf: (...values: string[]) => Type.String({ pattern: `^(${values.join('|')})$` }),
   optional: <T extends TSchema>(schema: T) => Type.Optional(schema),
   object: <P extends Record<string, TSchema>>(props: P) => Type.Object(props, { additionalProperties: true }),
 }
@@ -134,14 +158,35 @@ export function paramsFor<N extends DescribedOperation, P extends { [K in ParamN
 }
 
 /**
- * Single-line parameters that show nothing (spaces, zero-width characters,
- * fillers) become "", before the schema is checked, so that every handler's
- * empty-field rule sees them as the empty fields they look like.
+ * Readies the text parameters before the schema is checked, and answers the
+ * first one's refusal in the user's words, or null. Multi-line texts get
+ * "\n" for every line break; texts that show nothing (spaces, zero-width
+ * characters, fillers) become "", so that every handler's empty-field rule
+ * sees them as the empty fields they look like.
  */
-export function blankToEmpty(schema: TObject, params: Record<string, unknown>): void {
+export function prepareText(schema: TObject, params: Record<string, unknown>): string | null {
   for (const [key, prop] of Object.entries(schema.properties as Record<string, TSchema>)) {
-    const value = params[key]
-    if (prop.format === singleLine && typeof value === 'string' && value !== '' && isBlank(value))
+    const { label, maxChars } = fieldOf(prop)
+    const sent = params[key]
+    if (typeof sent !== 'string' || maxChars === undefined || label === undefined) continue
+    const value = prop.format === multiLine ? normaliseLineBreaks(sent) : sent
+    params[key] = value
+    if (prop.format !== undefined && value !== '' && isBlank(value)) {
       params[key] = ''
+      continue
+    }
+    if (prop.format === singleLine && !isSingleLine(value))
+      return `${label}不能包含换行、控制字符或不可见字符`
+    if (prop.format === multiLine && !isMultiLine(value)) return `${label}不能包含控制字符或不可见字符`
+    if ([...value].length > maxChars) return `${label}最多${maxChars}个字`
   }
+  return null
+}
+
+/** The refusal of a parameter the schema did not take, naming the field as the screen does. */
+export function paramRefusal(schema: TObject, key: string | undefined, missing: boolean): string {
+  const prop = key === undefined ? undefined : (schema.properties as Record<string, TSchema>)[key]
+  const label = prop && fieldOf(prop).label
+  if (!label) return badRequest
+  return missing ? `缺少${label}` : `${label}格式不正确`
 }

@@ -2,16 +2,16 @@ import { defineOperation, fail, ok, p, paramsFor, type Operation } from './defin
 import { findUserByPhone } from '../db/repositories/users'
 import { findSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import { sendCode } from '../domain/sms'
-import { checkPhone, register, registrationSmsTypes } from '../domain/registration'
+import { checkPhone, nameMax, register, registrationSmsTypes } from '../domain/registration'
 
 const sendSms = defineOperation({
   name: 'sendSms',
   auth: 'public',
-  params: paramsFor('sendSms', { phone: p.text(32), type: p.text(16) }),
+  params: paramsFor('sendSms', { phone: p.text('手机号', 32), type: p.text('验证码类型', 16) }),
   async handler({ params, deps }) {
     checkPhone(params.phone)
     const resetting = params.type === ''
-    if (!resetting && !registrationSmsTypes.includes(params.type)) return fail('参数错误：type')
+    if (!resetting && !registrationSmsTypes.includes(params.type)) return fail('验证码类型不正确')
     const registered = (await findUserByPhone(deps.db, params.phone)) !== undefined
     if (resetting && !registered) return fail('该手机号未注册')
     if (!resetting && registered) return fail('该手机号已注册，请直接登录')
@@ -20,13 +20,19 @@ const sendSms = defineOperation({
   },
 })
 
-const common = { password: p.secret(128), name: p.text(255), phone: p.text(32), code: p.text(16) }
-const bankCard = p.text(64)
+/** The fields every registration form has; `name` is captioned as the role's form captions it. */
+const common = (nameLabel: string) => ({
+  password: p.secret('密码', 128),
+  name: p.text(nameLabel, nameMax),
+  phone: p.text('手机号', 32),
+  code: p.text('验证码', 16),
+})
+const bankCard = p.text('银行卡', 64)
 
 const regConsumer = defineOperation({
   name: 'regConsumer',
   auth: 'public',
-  params: paramsFor('regConsumer', common),
+  params: paramsFor('regConsumer', common('昵称')),
   handler: async ({ params, deps, request }) =>
     ok(null, await register(deps, 'consumer', params, request.ip)),
 })
@@ -34,37 +40,41 @@ const regConsumer = defineOperation({
 const regFengxin = defineOperation({
   name: 'regFengxin',
   auth: 'public',
-  params: paramsFor('regFengxin', { ...common, bank_card: bankCard, bank_name: p.text(255) }),
+  params: paramsFor('regFengxin', {
+    ...common('姓名'),
+    bank_card: bankCard,
+    bank_name: p.text('开户行', 255),
+  }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'fengxin', params, request.ip)),
 })
 
 const regAgent = defineOperation({
   name: 'regAgent',
   auth: 'public',
-  params: paramsFor('regAgent', { ...common, action_code: p.optional(p.text(16)) }),
+  params: paramsFor('regAgent', { ...common('姓名'), action_code: p.optional(p.text('邀请码', 16)) }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'agent', params, request.ip)),
 })
 
 const company = {
-  personin: p.text(255),
+  personin: p.text('负责人姓名', 255),
   cations: p.optId(),
   /** The proof that the licence's upload answered. */
-  proof: p.optional(p.text(64)),
-  contract_number: p.text(255),
+  proof: p.optional(p.text('注册凭证', 64)),
+  contract_number: p.text('合同号', 255),
   bank_card: bankCard,
 }
 
 const regEstate = defineOperation({
   name: 'regEstate',
   auth: 'public',
-  params: paramsFor('regEstate', { ...common, ...company }),
+  params: paramsFor('regEstate', { ...common('门店名称'), ...company }),
   handler: async ({ params, deps, request }) => ok(null, await register(deps, 'estate', params, request.ip)),
 })
 
 const regRealestate = defineOperation({
   name: 'regRealestate',
   auth: 'public',
-  params: paramsFor('regRealestate', { ...common, ...company, address: p.text(255) }),
+  params: paramsFor('regRealestate', { ...common('门店名称'), ...company, address: p.text('地址', 255) }),
   handler: async ({ params, deps, request }) =>
     ok(null, await register(deps, 'realestate', params, request.ip)),
 })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { publicUrl } from '../uploads'
-import { checkCustomer, fileReports, type ReportForm } from '../domain/report-filing'
+import { checkCustomer, fileReports, reportFormLimits, type ReportForm } from '../domain/report-filing'
 import { steps, type StepName } from '../domain/report-pipeline'
 import {
   agentReportPage,
@@ -22,17 +22,19 @@ import {
   recordFiling,
   recordSubscription,
   recordVisit,
+  figureMax,
+  filingRemarksMax,
   type DocumentStep,
 } from '../domain/report-steps'
 import { agencyAgentPage, removeAgent } from '../domain/agency'
 import type { AppDeps } from '../deps'
 import type { Caller } from '../domain/errors'
-import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
+import { badRequest, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
-const oneOf = (...values: string[]) => Type.String({ pattern: `^(${values.join('|')})$` })
+const oneOf = p.oneOf
 const optId = () => p.optional(p.optId())
 const optIds = () => p.optional(p.idList())
-const optText = (max: number) => p.optional(p.text(max))
+const optText = (label: string, max: number) => p.optional(p.text(label, max))
 const paging = { page: p.id(), limit: p.optional(p.id()) }
 
 const urlOf =
@@ -45,7 +47,11 @@ const done = (step: StepName) => ok(null, steps[step].done)
 const checkIsouxiao = defineOperation({
   name: 'checkIsouxiao',
   auth: 'user',
-  params: paramsFor('checkIsouxiao', { hid: p.id(), name: p.text(64), phone: p.text(32) }),
+  params: paramsFor('checkIsouxiao', {
+    hid: p.id(),
+    name: p.text('客户姓名', reportFormLimits.name),
+    phone: p.text('手机号码', 32),
+  }),
   async handler({ params, caller, deps }) {
     const refusal = await checkCustomer(deps.db, caller, {
       projectId: Number(params.hid),
@@ -60,14 +66,14 @@ const checkIsouxiao = defineOperation({
 /** The report form's parameters; `makeAnHouse` adds those of the viewing appointment. */
 export const reportFormParams = {
   uid: optId(),
-  name: optText(255),
-  sex: optText(8),
-  idcard: optText(32),
-  phone: optText(32),
+  name: optText('客户姓名', reportFormLimits.name),
+  sex: optText('客户性别', 8),
+  idcard: optText('身份证后6位', reportFormLimits.idcard),
+  phone: optText('手机号码', 32),
   hid: optIds(),
   is_eff: p.optional(Type.String({ pattern: '^(-?[0-9]{1,6}(,-?[0-9]{1,6}){0,99})?$' })),
-  kantime: optText(32),
-  remarks: optText(1000),
+  kantime: optText('带看日期', 32),
+  remarks: p.optional(p.lines('备注', reportFormLimits.remarks)),
 }
 
 /** Files the report form: one report per project, answering their ids. */
@@ -107,7 +113,11 @@ const getMyselfBaobei = defineOperation({
 const getDichanMyselfBaobei = defineOperation({
   name: 'getDichanMyselfBaobei',
   auth: 'user',
-  params: paramsFor('getDichanMyselfBaobei', { uid: optId(), ...paging, keywords: optText(100) }),
+  params: paramsFor('getDichanMyselfBaobei', {
+    uid: optId(),
+    ...paging,
+    keywords: optText('搜索关键字', 100),
+  }),
   async handler({ params, caller, deps }) {
     return ok(await developerReportPage(deps.db, caller, params))
   },
@@ -159,7 +169,7 @@ const daofang = defineOperation({
   },
 })
 
-const figure = () => optText(255)
+const figure = (label: string) => optText(label, figureMax)
 
 const makeSubscribe = defineOperation({
   name: 'makeSubscribe',
@@ -168,15 +178,15 @@ const makeSubscribe = defineOperation({
     uid: optId(),
     id: p.id(),
     rd_img: optIds(),
-    rd_date: figure(),
-    rd_type: figure(),
-    rd_name: figure(),
-    rd_rnumber: figure(),
-    rd_area: figure(),
-    rd_pice: figure(),
-    rd_gw: figure(),
-    rd_sppice: figure(),
-    rd_spdate: figure(),
+    rd_date: figure('认购日期'),
+    rd_type: figure('产品类型'),
+    rd_name: figure('客户姓名'),
+    rd_rnumber: figure('房源房号'),
+    rd_area: figure('成交面积'),
+    rd_pice: figure('成交总价'),
+    rd_gw: figure('置业顾问'),
+    rd_sppice: figure('电商金额'),
+    rd_spdate: figure('电商收取日期'),
   }),
   async handler({ params, caller, deps }) {
     return done(await recordSubscription(deps.db, caller, Number(params.id), params, deps.now()))
@@ -190,13 +200,13 @@ const makeRecord = defineOperation({
     uid: optId(),
     id: p.id(),
     ba_img: optIds(),
-    ba_date: figure(),
-    ba_kfsjzds: figure(),
-    ba_kfzjkze: figure(),
-    ba_zjjkje1: figure(),
-    ba_zjjkds: figure(),
-    ba_zjjkje2: figure(),
-    remarks: optText(1000),
+    ba_date: figure('网签日期'),
+    ba_kfsjzds: figure('开发商结款点数'),
+    ba_kfzjkze: figure('开发商结款金额'),
+    ba_zjjkje1: figure('中介结佣金额1'),
+    ba_zjjkds: figure('中介结佣点位'),
+    ba_zjjkje2: figure('中介结佣金额2'),
+    remarks: p.optional(p.lines('备注', filingRemarksMax)),
   }),
   async handler({ params, caller, deps }) {
     return done(await recordFiling(deps.db, caller, Number(params.id), params, deps.now()))
@@ -212,7 +222,7 @@ const rentu = defineOperation({
   params: paramsFor('rentu', { uid: optId(), id: p.id(), type: p.int() }),
   async handler({ params, caller, deps, request }) {
     const page = picturesOfType[params.type]
-    if (!page) return fail('参数错误：type')
+    if (!page) return fail(badRequest)
     return ok(await recordPagePictures(deps.db, caller, Number(params.id), page, urlOf(request)))
   },
 })

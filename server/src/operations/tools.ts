@@ -22,13 +22,24 @@ const getHouseRalesConfig = defineOperation({
 })
 
 // Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.
-const figure = () => p.text(32)
-const oneLoan = { dkm: figure(), dkTotal: figure(), dknl: figure() }
+const figure = (label: string) => p.text(label, 32)
+/** Each figure's caption, which names it in the parameter's refusal and in the domain's. */
+const labels = {
+  dkm: '贷款期数',
+  dkTotal: '贷款金额',
+  dknl: '贷款利率',
+  dkms: '贷款期数',
+  dkTotals: '商业贷款金额',
+  dknls: '商业贷款利率',
+  dkTotalg: '公积金贷款金额',
+  dknlg: '公积金贷款利率',
+}
+const oneLoan = { dkm: figure(labels.dkm), dkTotal: figure(labels.dkTotal), dknl: figure(labels.dknl) }
 
 const loanOf = (params: { dkm: string; dkTotal: string; dknl: string }): Loan => ({
-  months: readMonths(params.dkm, 'dkm'),
-  amount: readAmount(params.dkTotal, 'dkTotal'),
-  rate: readRate(params.dknl, 'dknl'),
+  months: readMonths(params.dkm, labels.dkm),
+  amount: readAmount(params.dkTotal, labels.dkTotal),
+  rate: readRate(params.dknl, labels.dknl),
 })
 
 const debx = defineOperation({
@@ -49,23 +60,23 @@ const zhdk = defineOperation({
   name: 'zhdk',
   auth: 'public',
   params: paramsFor('zhdk', {
-    dkms: figure(),
-    dkTotals: figure(),
-    dknls: figure(),
-    dkTotalg: figure(),
-    dknlg: figure(),
+    dkms: figure(labels.dkms),
+    dkTotals: figure(labels.dkTotals),
+    dknls: figure(labels.dknls),
+    dkTotalg: figure(labels.dkTotalg),
+    dknlg: figure(labels.dknlg),
   }),
   handler({ params }) {
-    const months = readMonths(params.dkms, 'dkms')
+    const months = readMonths(params.dkms, labels.dkms)
     const commercial = {
       months,
-      amount: readAmount(params.dkTotals, 'dkTotals'),
-      rate: readRate(params.dknls, 'dknls'),
+      amount: readAmount(params.dkTotals, labels.dkTotals),
+      rate: readRate(params.dknls, labels.dknls),
     }
     const provident = {
       months,
-      amount: readAmount(params.dkTotalg, 'dkTotalg'),
-      rate: readRate(params.dknlg, 'dknlg'),
+      amount: readAmount(params.dkTotalg, labels.dkTotalg),
+      rate: readRate(params.dknlg, labels.dknlg),
     }
     return ok(schedule(combined(commercial, provident)))
   },

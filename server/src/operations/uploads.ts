@@ -1,5 +1,5 @@
 import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
-import { receivePicture, type ReceiveRefusal } from '../uploads'
+import { receivePicture, type Grant, type ReceiveRefusal } from '../uploads'
 import { limitRules, takeAttempt } from '../domain/limits'
 import { findFormOfProof, grantPicture, openUploadForm, uploadFormSeconds } from '../domain/pictures'
 import { countFormPictures, deleteOldUploadForms } from '../db/repositories/uploads'
@@ -33,7 +33,7 @@ const Uploads = defineOperation({
   name: 'Uploads',
   auth: 'public',
   multipart: true,
-  params: paramsFor('Uploads', { proof: p.optional(p.text(64)) }),
+  params: paramsFor('Uploads', { proof: p.optional(p.text('注册凭证', 64)) }),
   async handler({ params, caller, deps, request, reply }) {
     if (!request.isMultipart()) return fail('请选择图片')
     const { db, settings } = deps
@@ -44,6 +44,7 @@ const Uploads = defineOperation({
       caller ? [[rules.uploadAccount, String(caller.id)]] : [[rules.uploadAddress, request.ip]],
     )
     let formId: number | null = null
+    let proof = params.proof ?? ''
     if (!caller) {
       await deleteOldUploadForms(db, seconds(deps.now()) - uploadFormSeconds)
       formId = params.proof ? await findFormOfProof(db, params.proof, deps.now()) : null
@@ -55,7 +56,14 @@ const Uploads = defineOperation({
     try {
       const file = await request.file()
       if (!file || file.fieldname !== fieldName) return fail('请选择图片')
-      stored = await receivePicture(db, settings, file.file, caller?.id ?? null, deps.now())
+      // Before sign-in the picture belongs to the registration form, opened with its first picture.
+      const toForm: Grant = async (trx, uploadId) => {
+        if (formId === null) ({ id: formId, proof } = await openUploadForm(trx, deps.now()))
+        await grantPicture(trx, uploadId, { formId }, deps.now())
+      }
+      stored = caller
+        ? await receivePicture(db, settings, file.file, caller.id, deps.now())
+        : await receivePicture(db, settings, file.file, null, deps.now(), toForm)
     } catch (error) {
       if (isMalformed(error)) return reply.status(400).send(fail(malformed))
       throw error
@@ -63,9 +71,6 @@ const Uploads = defineOperation({
     if (typeof stored === 'string') return fail(refusals(settings.uploadMaxBytes)[stored])
 
     if (caller) return ok(stored.id, '上传成功')
-    let proof = params.proof ?? ''
-    if (formId === null) ({ id: formId, proof } = await openUploadForm(db, deps.now()))
-    await grantPicture(db, stored.id, { formId }, deps.now())
     return ok(stored.id, '上传成功', { proof })
   },
 })

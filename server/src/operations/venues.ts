@@ -29,13 +29,13 @@ import { toOrderRecord, toReviewRecord, toVenueRecord } from '../domain/venue-re
 import { seconds } from '../domain/time'
 import type { Db } from '../db/repositories/types'
 import { urlOf } from './catalogue'
-import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
+import { badRequest, BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
 /** "" or degrees as a device reports them. */
-const optCoordinate = () => p.optional(p.text(32))
+const optCoordinate = () => p.optional(p.text('位置', 32))
 /** The booking screen sends "1"/"0" and "1"/"2"; anything else is refused before the handler. */
 const flag = (values: string) => p.optional(Type.String({ pattern: `^[${values}]?$` }))
-const remarks = () => p.optional(p.text(500))
+const remarks = () => p.optional(p.lines('备注', 500))
 const reviewsShown = 100
 const accountFieldMax = 50
 
@@ -45,7 +45,7 @@ const getHangPaList = defineOperation({
   name: 'getHangPaList',
   auth: 'public',
   params: paramsFor('getHangPaList', {
-    page: p.optional(p.text(12)),
+    page: p.optional(p.text('页码', 12)),
     lng: optCoordinate(),
     lat: optCoordinate(),
   }),
@@ -85,7 +85,7 @@ const hanPaComment = defineOperation({
   auth: 'user',
   params: paramsFor('hanPaComment', {
     hid: p.id(),
-    content: p.text(reviewMaxLength * 4),
+    content: p.lines('评价内容', reviewMaxLength),
     uid: p.optional(p.id()),
   }),
   async handler({ params, caller, deps }) {
@@ -115,12 +115,12 @@ const HangMakeData = defineOperation({
   auth: 'user',
   params: paramsFor('HangMakeData', {
     hid: p.id(),
-    num: p.optional(p.text(15)),
-    jtype: p.optional(p.text(50)),
+    num: p.optional(p.text('人数', 15)),
+    jtype: p.optional(p.text('聚会类型', 50)),
     uid: p.optional(p.id()),
     is_bu: flag('01'),
-    price: p.optional(p.text(20)),
-    ytime: p.optional(p.text(100)),
+    price: p.optional(p.text('价格', 20)),
+    ytime: p.optional(p.text('预定日期', 100)),
     f_id: p.optional(p.optId()),
     is_dai: flag('12'),
     fremarks: remarks(),
@@ -197,10 +197,10 @@ const getFoodList = defineOperation({
 })
 
 const orderListParams = {
-  type: p.optional(p.text(4)),
+  type: p.optional(p.text('订单类型', 4)),
   uid: p.optional(p.id()),
   page: p.id(),
-  examine: p.text(4),
+  examine: p.text('订单状态', 4),
 }
 
 async function orderPage(
@@ -211,7 +211,7 @@ async function orderPage(
   url: ReturnType<typeof urlOf>,
 ) {
   const states = statesOfTab(list, params.examine)
-  if (!states) throw new BusinessError('参数错误：examine')
+  if (!states) throw new BusinessError(badRequest)
   const window = pageWindow(params.page, undefined)
   const rows = await listOrders(deps.db, owner, states, window.offset, window.limit)
   if (rows.length === 0) throw endOfList(window.offset, '暂无订单')
@@ -242,8 +242,8 @@ const changeHangMakeState = defineOperation({
   name: 'changeHangMakeState',
   auth: 'user',
   params: paramsFor('changeHangMakeState', {
-    fmoney: p.optional(p.text(20)),
-    money: p.optional(p.text(20)),
+    fmoney: p.optional(p.text('附加费用', 20)),
+    money: p.optional(p.text('消费金额', 20)),
     id: p.id(),
   }),
   async handler({ params, caller, deps }) {
@@ -265,10 +265,10 @@ const hangReimbursement = defineOperation({
   auth: 'user',
   params: paramsFor('hangReimbursement', {
     uid: p.optional(p.id()),
-    price: p.optional(p.text(20)),
+    price: p.optional(p.text('报销金额', 20)),
     tid: p.optional(p.optId()),
-    btype: p.optional(p.text(50)),
-    message: p.optional(p.text(1000)),
+    btype: p.optional(p.text('报销类别', 50)),
+    message: p.optional(p.lines('费用明细', 1000)),
     pic: p.optional(p.idList()),
   }),
   async handler({ params, caller, deps }) {
@@ -310,9 +310,9 @@ const addReceivingaccount = defineOperation({
   auth: 'user',
   params: paramsFor('addReceivingaccount', {
     uid: p.optional(p.id()),
-    name: p.optional(p.text(accountFieldMax)),
-    account: p.optional(p.text(accountFieldMax)),
-    type: p.optional(p.text(2)),
+    name: p.optional(p.text('真实姓名', accountFieldMax)),
+    account: p.optional(p.text('账号', accountFieldMax)),
+    type: p.optional(p.text('账户类型', 2)),
   }),
   async handler({ params, caller, deps }) {
     const name = (params.name ?? '').trim()

@@ -93,19 +93,22 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const subject = `${venue?.name ?? '轰趴馆'} ${start.purpose === 'deposit' ? '预定定金' : '消费结算'}`
   const open = await findOpenPayment(deps.db, order.id, start.purpose, start.channel, amountFen)
   const tradeNo = open?.trade_no ?? tradeNumber(order.id, start.purpose)
-  if (!open) {
-    await insertPayment(deps.db, {
-      order_id: order.id,
-      user_id: order.user_id,
-      purpose: start.purpose,
-      channel: start.channel,
-      amount_fen: amountFen,
-      trade_no: tradeNo,
-      created_at: nowSec,
-    })
-  }
-  // A booking being paid keeps its slot for another hold time.
-  if (start.purpose === 'deposit') await touchOrder(deps.db, order.id, nowSec)
+  // The trade and the hold it renews, together.
+  await deps.db.transaction().execute(async (trx) => {
+    if (!open) {
+      await insertPayment(trx, {
+        order_id: order.id,
+        user_id: order.user_id,
+        purpose: start.purpose,
+        channel: start.channel,
+        amount_fen: amountFen,
+        trade_no: tradeNo,
+        created_at: nowSec,
+      })
+    }
+    // A booking being paid keeps its slot for another hold time.
+    if (start.purpose === 'deposit') await touchOrder(trx, order.id, nowSec)
+  })
   const gateway = gatewayOfChannel(deps, start.channel)
   const trade = { tradeNo, amountFen, subject, channel: start.channel }
   const notifyUrl = notifyUrlOf(deps, gateway, start.origin)

@@ -1,4 +1,4 @@
-import type { Db } from './types'
+import { inTransaction, type Db } from './types'
 
 export async function findConversation(db: Db, visitorHash: string) {
   return db
@@ -25,20 +25,23 @@ export async function insertChatMessage(
   content: string,
   nowSec: number,
 ): Promise<void> {
-  await db
-    .insertInto('chat_messages')
-    .values({
-      conversation_id: conversationId,
-      from_operator: fromOperator ? 1 : 0,
-      content,
-      created_at: nowSec,
-    })
-    .execute()
-  await db
-    .updateTable('chat_conversations')
-    .set(fromOperator ? { updated_at: nowSec, answered_at: nowSec } : { updated_at: nowSec })
-    .where('id', '=', conversationId)
-    .execute()
+  // The message and the conversation's times that the console sorts and marks by, together.
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('chat_messages')
+      .values({
+        conversation_id: conversationId,
+        from_operator: fromOperator ? 1 : 0,
+        content,
+        created_at: nowSec,
+      })
+      .execute()
+    await trx
+      .updateTable('chat_conversations')
+      .set(fromOperator ? { updated_at: nowSec, answered_at: nowSec } : { updated_at: nowSec })
+      .where('id', '=', conversationId)
+      .execute()
+  })
 }
 
 /** Messages of a conversation after the id given, oldest first. */

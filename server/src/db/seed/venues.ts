@@ -3,7 +3,7 @@ import type { Db } from '../repositories/types'
 import type { Settings } from '../../settings'
 import type { PartyOrdersTable } from '../tables/core'
 import { OrderState, Channel } from '../../domain/party-orders'
-import { seconds } from '../../domain/time'
+import { cityClock, cityDate, cityDayStart, seconds } from '../../domain/time'
 import { storePicture } from '../../uploads'
 import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
 import { insertPartyOrder } from '../repositories/party-orders'
@@ -26,19 +26,11 @@ import {
   type DemoVenue,
 } from './venues/data'
 
-/** Shenyang keeps UTC+8 all year. */
-const cityOffsetSec = 8 * 3600
 const daySec = 24 * 3600
 const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const picturesPerVenue = 3
 const ownerPhone = '13800000007'
 const buyerPhones = ['13800000003', '13800000001', '13800000002']
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Start of the city's calendar day `days` after the one that holds `nowSec`. */
-const cityDayStart = (nowSec: number, days: number) =>
-  Math.floor((nowSec + cityOffsetSec) / daySec) * daySec - cityOffsetSec + days * daySec
 
 const clockSec = (clock: string) => {
   const [h, m] = clock.split(':').map(Number)
@@ -47,9 +39,7 @@ const clockSec = (clock: string) => {
 
 /** Slot title as the booking screen lists it: "2026-12-24 周四 14:00-18:00". */
 function slotTitle(dayStart: number, start: string, end: string): string {
-  const d = new Date((dayStart + cityOffsetSec) * 1000)
-  const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-  return `${date} ${weekdays[d.getUTCDay()]} ${start}-${end}`
+  return `${cityDate(dayStart)} ${weekdays[cityClock(dayStart).weekday]} ${start}-${end}`
 }
 
 /** Every slot of a venue from tomorrow on, for `slotDays` days. */
