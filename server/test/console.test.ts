@@ -53,6 +53,7 @@ describe('operator sessions', () => {
     expect(me.json()).toEqual({
       operator: expect.objectContaining({ username: admin.username, role: '管理员' }),
       csrf: admin.csrf,
+      time_zone: 'Asia/Shanghai',
     })
     // No hash of any password ever leaves the service.
     expect(me.body).not.toContain('scrypt')
@@ -187,6 +188,19 @@ describe('operators', () => {
       ],
       ['operator.create', reviewer.id, null, { username: 'reviewer.li', name: '李审核', role: '审核' }],
     ])
+  })
+
+  it('gives an operator a new password: the old one and its sessions end', async () => {
+    const admin = await operatorClient(t)
+    const finance = await operatorClient(t, '财务')
+    const reset = await admin.post(`/console/api/operators/${finance.id}`, { password: 'brand-new-pass' })
+    expect(reset.statusCode).toBe(200)
+    expect((await finance.get('/console/api/session')).statusCode).toBe(401)
+    expect((await signInAs(t.app, finance.username, operatorPassword)).response.statusCode).toBe(400)
+    expect((await signInAs(t.app, finance.username, 'brand-new-pass')).response.statusCode).toBe(200)
+    const [entry] = await trail(admin)
+    expect(entry.after).toMatchObject({ password: '已重置' })
+    expect(JSON.stringify(entry)).not.toContain('brand-new-pass')
   })
 
   it.each([
