@@ -4,6 +4,7 @@ import {
   findAccount,
   listAccountOrders,
   listAccountReportIds,
+  listAgencies,
   listAgencyAgents,
   listDeveloperProjects,
   listDevelopers,
@@ -67,7 +68,11 @@ export const accountRoutes: ConsoleRoute[] = [
     url: '/accounts/roles',
     access: readers,
     async run({ deps }) {
-      return { roles: accountRoles, developers: await listDevelopers(deps.db) }
+      return {
+        roles: accountRoles,
+        developers: await listDevelopers(deps.db),
+        agencies: await listAgencies(deps.db),
+      }
     },
   },
   {

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
 import type { Database } from '../database'
-import { AccountStatus } from '../../domain/roles'
+import { AccountStatus, Role } from '../../domain/roles'
 import { ReimbursementStatus } from './reimbursements'
 import type { Db } from './types'
 
@@ -380,6 +380,16 @@ export async function listDeveloperProjects(db: Db, developerId: number) {
     .selectFrom('properties')
     .select(['id', 'name'])
     .where('developer_id', '=', developerId)
+    .orderBy('id')
+    .execute()
+}
+
+/** Every agency account, for attaching agents to one. */
+export async function listAgencies(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('identity', '=', Role.Agency)
     .orderBy('id')
     .execute()
 }
