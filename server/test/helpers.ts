@@ -249,6 +249,16 @@ export async function buildTestApp(
   }
 }
 
+/** A customer-service chat token as the service issues it: a new visitor's, or with `session` the account's. */
+export async function issueChatToken(app: FastifyInstance, session?: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/kefu/visitor',
+    headers: session ? { authorization: `Bearer ${session}` } : {},
+  })
+  return (reply.json() as { data: string }).data
+}
+
 let operatorCounter = 0
 export const operatorPassword = 'operator-pass-1'
 /** The origin that inject's requests come to; the back office's own pages send it. */

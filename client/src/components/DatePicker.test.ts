@@ -16,11 +16,12 @@ describe('DatePicker', () => {
     expect(dateText(values)).toBe(text)
   })
 
-  it('starts on the row date, or today for anything else', () => {
-    const today = new Date(2026, 11, 23)
-    expect(wheelValues('2027-03-09', today)).toEqual(['2027', '03', '09'])
-    expect(wheelValues('', today)).toEqual(['2026', '12', '23'])
-    expect(wheelValues('下周', today)).toEqual(['2026', '12', '23'])
+  it('starts on the row date, or the city’s today for anything else', () => {
+    // 20:00 UTC on 22 December: already the 23rd in the city.
+    const now = Date.UTC(2026, 11, 22, 20, 0)
+    expect(wheelValues('2027-03-09', now)).toEqual(['2027', '03', '09'])
+    expect(wheelValues('', now)).toEqual(['2026', '12', '23'])
+    expect(wheelValues('下周', now)).toEqual(['2026', '12', '23'])
   })
 
   it('confirming reports the date first, then closes', async () => {

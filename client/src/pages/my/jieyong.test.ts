@@ -52,7 +52,7 @@ describe('settlement record', () => {
     ])
   })
 
-  it('type 1 shows every row in order, figures as sent', async () => {
+  it('type 1 shows every row in order, figures as sent and amounts of money with two decimals', async () => {
     const m = await open('1')
     expect(service.last('jieyong')!.params).toEqual({ id: '100000' })
     expect(m.rows.value).toHaveLength(30)
@@ -61,10 +61,10 @@ describe('settlement record', () => {
       房源名称: '盛京府',
       保护期: '30',
       认购类型: '72',
-      认购成交价格: '1580000',
+      认购成交价格: '1580000.00',
       开发商结款点数: '3',
       中介结款金额1: '12000.50',
-      中介结款金额2: '8000',
+      中介结款金额2: '8000.00',
       备注: '按时结清',
     })
     expect(m.rows.value.slice(0, 3).map((r) => [r.label, r.urls])).toEqual([

@@ -90,7 +90,9 @@ describe('report tab: choosing projects', () => {
     expect(service.last('checkIsouxiao')!.params).toEqual({ hid: '7', name: '王五', phone: '13912345678' })
     expect(routes()).toEqual(['pages/report/report'])
     await choose(m, projects[1]) // fails; the dialog is confirmed
-    expect(fake.callsOf('confirm')).toEqual([[{ content: '该客户已被报备，保护期至2027-01-20' }]])
+    expect(fake.callsOf('confirm')).toEqual([
+      [{ content: '该客户已被报备，保护期至2027-01-20', tapOutsideCloses: true }],
+    ])
     expect(m.projects.value).toEqual<ChosenProject[]>([
       { name: '盛京府', floorId: 7, is_eff: 1 },
       { name: '浑南新城', floorId: 9, is_eff: 0 },

@@ -299,6 +299,14 @@ export interface RefundsTable {
   requested_by: number
   created_at: number
   done_at: number | null
+  /** 1 when the service sent it by itself (a payment that could not stand), retried until it ends. */
+  automatic: Generated<number>
+  /** Attempts of an automatic refund that did not end it. */
+  tries: Generated<number>
+  /** When the retry sweep takes an automatic refund next, epoch seconds. */
+  next_try_at: Generated<number>
+  /** Why the latest attempt did not end it, for the back office. */
+  last_error: Generated<string>
 }
 
 export interface ReviewsTable {

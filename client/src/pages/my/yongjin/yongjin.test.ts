@@ -68,7 +68,7 @@ describe('commission details', () => {
       { uid: '8', page: '2', limit: '30' },
       { uid: '8', page: '3', limit: '30' },
     ])
-    expect(page.model.lines.value.map((l) => l.amount)).toEqual(['+8000', '-500'])
+    expect(page.model.lines.value.map((l) => l.amount)).toEqual(['+8000.00', '-500.00'])
     expect(fake.toasts).toEqual(['已加载全部', '已加载全部'])
   })
 
@@ -90,20 +90,21 @@ describe('withdrawal', () => {
   }
 
   it.each([
-    ['100.5', '20', '80.5'],
-    [100.5, '20', '80.5'],
-    ['0.3', '0.1', '0.2'],
-    ['12000.00', '11999.99', '0.01'],
-  ])('from %j, withdrawing %j leaves %j shown', async (balance, amount, left) => {
+    ['100.5', '100.50', '20', '80.50'],
+    [100.5, '100.50', '20', '80.50'],
+    ['0.3', '0.30', '0.1', '0.20'],
+    ['12000.00', '12000.00', '11999.99', '0.01'],
+    ['74300.3', '74300.30', '0.3', '74300.00'],
+  ])('from %j (shown %j), withdrawing %j leaves %j shown', async (balance, before, amount, left) => {
     start({ commission: balance })
-    service.reply('toCashBalance', { retcode: 1, msg: '提现申请已提交', data: { commission: left } })
+    service.reply('toCashBalance', { retcode: 1, msg: '提现申请已提交', data: null })
     const m = await openWithdrawal()
-    expect(m.state.balance).toBe(String(balance))
+    expect(m.balanceText.value).toBe(before)
     m.openDialog()
     m.state.amount = amount
     await m.onSubmit()
     expect(service.last('toCashBalance')!.params).toEqual({ uid: '8', price: amount })
-    expect(m.state.balance).toBe(left)
+    expect(m.balanceText.value).toBe(left)
     expect(m.state.dialogOpen).toBe(false)
     expect(fake.toasts).toEqual(['提现申请已提交'])
   })
@@ -114,7 +115,7 @@ describe('withdrawal', () => {
     m.openDialog()
     m.state.amount = '200'
     await m.onSubmit()
-    expect([m.state.balance, m.state.dialogOpen]).toEqual(['100.5', false])
+    expect([m.balanceText.value, m.state.dialogOpen]).toEqual(['100.50', false])
     expect(fake.toasts).toEqual(['余额不足'])
   })
 
@@ -129,17 +130,18 @@ describe('withdrawal', () => {
     await held.release()
     await first
     expect(service.all('toCashBalance')).toHaveLength(1)
-    expect(m.state.balance).toBe('80.5')
+    expect(m.balanceText.value).toBe('80.50')
   })
 
   it.each([
-    [{}, '0'],
-    [{ commission: null }, '0'],
-    [{ commission: 0 }, '0'],
+    [{}, '0.00'],
+    [{ commission: null }, '0.00'],
+    [{ commission: 0 }, '0.00'],
     [{ commission: '66.60' }, '66.60'],
+    [{ commission: 74300.3 }, '74300.30'],
   ])('a stored record %j shows the balance %j', async (record, shown) => {
     start(record)
     const m = await openWithdrawal()
-    expect(m.state.balance).toBe(shown)
+    expect(m.balanceText.value).toBe(shown)
   })
 })

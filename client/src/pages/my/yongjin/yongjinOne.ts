@@ -1,6 +1,7 @@
 import { LedgerCollect, type CommissionRow } from '@hezhou/contract'
 import { computed } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
+import { formatMoney } from '@/components/money'
 import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
 import { msg, request } from '@/service/request-client'
@@ -17,7 +18,7 @@ export interface LedgerLine {
   credit: boolean
 }
 
-/** A ledger row as the details list shows it; figures and times as the service sent them. */
+/** A ledger row as the details list shows it; the amount with two decimals, the time as the service sent it. */
 export function ledgerLine(row: CommissionRow): LedgerLine {
   // Any code but a credit's reads as a withdrawal.
   const credit = Number(row.collect) === LedgerCollect.Credit
@@ -25,7 +26,7 @@ export function ledgerLine(row: CommissionRow): LedgerLine {
     title: credit ? '佣金' : '提现',
     detail: credit ? `(${row.name};房源号:${row.yid})` : null,
     time: String(row.add_time ?? ''),
-    amount: `${credit ? '+' : '-'}${row.price}`,
+    amount: `${credit ? '+' : '-'}${formatMoney(row.price)}`,
     credit,
   }
 }

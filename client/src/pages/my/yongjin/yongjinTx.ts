@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { getUser } from '@/app/session'
-import { subtractAmounts } from '@/components/money'
+import { formatMoney, subtractAmounts } from '@/components/money'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
@@ -37,6 +37,8 @@ export function useYongjinTxPage(_params: Record<string, string> = {}) {
 
   return {
     state,
+    /** The balance as the page shows it, with two decimals. */
+    balanceText: computed(() => formatMoney(state.balance)),
     openDialog: () => (state.dialogOpen = true),
     closeDialog: () => (state.dialogOpen = false),
     onSubmit,
