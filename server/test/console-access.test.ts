@@ -30,6 +30,7 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/claims', finance],
   ['POST', '/claims/:id/paid', finance],
   ['POST', '/claims/:id/refuse', finance],
+  ['GET', '/refunds', finance],
   ['GET', '/chat', service],
   ['GET', '/chat/:id', service],
   ['POST', '/chat/:id/reply', service],

@@ -139,15 +139,22 @@ export interface ClaimItem {
   created_at: number
 }
 
-/** A refund the provider keeps failing. */
+/** An automatic refund that the provider keeps failing; the service goes on trying it by itself. */
 export interface FailingRefundItem {
   id: number
-  order: string
+  order_id: number
+  /** The buyer's account. */
+  user_id: number
   amount: string
-  provider: string
-  attempts: number
+  /** "微信支付" or "支付宝". */
+  channel: string
+  trade_no: string
+  refund_no: string
+  tries: number
   last_error: string
   created_at: number
+  /** When the service tries it next. */
+  next_try_at: number
 }
 
 export interface ChatConversationItem {

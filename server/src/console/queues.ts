@@ -1,5 +1,7 @@
 import {
+  paymentChannels,
   ReportStatus,
+  type FailingRefundItem,
   type ChatConversationItem,
   type ChatMessageItem,
   type ClaimItem,
@@ -27,6 +29,7 @@ import {
   settlementCredited,
 } from '../db/repositories/console-queues'
 import { findConversationById, listChatMessages } from '../db/repositories/chat'
+import { listFailingRefunds } from '../db/repositories/payments'
 import { findReportForAction, loadReportRows } from '../db/repositories/reports'
 import { findUserById } from '../db/repositories/users'
 import { insertMessages } from '../db/repositories/messages'
@@ -49,6 +52,10 @@ const finance = ['财务'] as const
 const service = ['客服'] as const
 
 const day = 24 * 3600
+/** A refund counts as failing once this many tries have not ended it. */
+const failingAfterTries = 3
+/** They are few; more than this at once is a matter for the provider, not a list. */
+const failingShown = 500
 
 /** A refusal's reason: required, one paragraph of at most 200 characters. */
 export function reasonOf(body: Record<string, unknown>, required: boolean): string {
@@ -354,6 +361,30 @@ export const queueRoutes: ConsoleRoute[] = [
       })
     },
   })),
+  {
+    // Read only: the service retries these by itself until the provider ends them.
+    method: 'GET',
+    url: '/refunds',
+    access: finance,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      const rows = await listFailingRefunds(deps.db, failingAfterTries, failingShown)
+      const items: FailingRefundItem[] = rows.slice(w.offset, w.offset + w.limit).map((r) => ({
+        id: r.id,
+        order_id: r.order_id,
+        user_id: r.user_id,
+        amount: formatFen(r.amount_fen),
+        channel: r.channel === paymentChannels.wechat ? '微信支付' : '支付宝',
+        trade_no: r.trade_no,
+        refund_no: r.refund_no,
+        tries: r.tries,
+        last_error: r.last_error,
+        created_at: r.created_at,
+        next_try_at: r.next_try_at,
+      }))
+      return page(items, rows.length, w)
+    },
+  },
   {
     method: 'GET',
     url: '/chat',
