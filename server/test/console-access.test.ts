@@ -25,6 +25,7 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['POST', '/reviews/:id/reject', reviewer],
   ['GET', '/projects', reviewer],
   ['POST', '/projects/:id/protection', reviewer],
+  ['POST', '/projects/:id/masking', reviewer],
   ['GET', '/withdrawals', finance],
   ['POST', '/withdrawals/:id/paid', finance],
   ['GET', '/claims', finance],

@@ -182,8 +182,10 @@ describe('web platform confirm dialog', () => {
     const dialog = document.querySelector<HTMLElement>('.van-dialog')
     return dialog !== null && dialog.style.display !== 'none'
   }
+  // The first dialog loads the dialog module, which takes a while on a busy machine.
+  const loaded = { timeout: 5000 }
   afterEach(async () => {
-    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+    await vi.waitFor(() => expect(dialogShown()).toBe(false), loaded)
   })
   /** Opens the dialog and waits until it stands on the page; answers how the call settles. */
   async function open(options: { tapOutsideCloses?: boolean } = {}) {
@@ -191,7 +193,7 @@ describe('web platform confirm dialog', () => {
     void createWebPlatform()
       .confirm({ content: '确定删除该经纪人吗？', ...options })
       .then((value) => Object.assign(outcome, { settled: true, value }))
-    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    await vi.waitFor(() => expect(dialogShown()).toBe(true), loaded)
     return outcome
   }
   const click = async (selector: string) => {
@@ -207,7 +209,7 @@ describe('web platform confirm dialog', () => {
   ])('answers %s', async (_case, options, target, answer) => {
     const outcome = await open(options)
     await click(target)
-    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: answer }))
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: answer }), loaded)
   })
 
   it('stays open on a tap outside unless the call says it closes', async () => {
@@ -216,6 +218,6 @@ describe('web platform confirm dialog', () => {
     expect(outcome.settled).toBe(false)
     expect(dialogShown()).toBe(true)
     await click('.van-dialog__cancel')
-    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: false }))
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: false }), loaded)
   })
 })

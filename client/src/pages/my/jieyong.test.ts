@@ -83,3 +83,29 @@ describe('settlement record', () => {
     expect(m.rows.value.every((r) => r.text === '' && r.urls.length === 0)).toBe(true)
   })
 })
+
+describe('the timeline', () => {
+  const timeline = [
+    { time: '2026-12-01 10:20', title: '报备客户', who: '李四', phone: '13800000002', note: '' },
+    { time: '2026-12-22 09:00', title: '驳回备案', who: '平台', phone: '', note: '合同缺第3页' },
+  ]
+
+  it.each(['1', '2'])('lists every recorded step in both views (type %s)', async (type) => {
+    service.reply('jieyong', { retcode: 1, msg: '', data: { ...record, timeline } })
+    const m = await open(type)
+    expect(m.timeline.value).toEqual(timeline)
+  })
+
+  it('calls the person who acted, and nobody for the operator', async () => {
+    service.reply('jieyong', { retcode: 1, msg: '', data: { ...record, timeline } })
+    const m = await open('2')
+    m.callActor(m.timeline.value[1])
+    m.callActor(m.timeline.value[0])
+    expect(fake.callsOf('makePhoneCall')).toEqual([['13800000002']])
+  })
+
+  it('is empty for a service that sends none', async () => {
+    const m = await open('2')
+    expect(m.timeline.value).toEqual([])
+  })
+})

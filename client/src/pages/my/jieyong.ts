@@ -1,7 +1,8 @@
-import type { ReportSettlementRecord } from '@hezhou/contract'
+import type { ReportSettlementRecord, ReportTimelineEntry } from '@hezhou/contract'
 import { computed, shallowRef } from 'vue'
 import { formatMoney } from '@/components/money'
 import { previewPictures } from '@/components/pictures'
+import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
@@ -89,5 +90,20 @@ export function useJieyongPage(params: Record<string, string>) {
 
   void load()
 
-  return { rows, preview: (row: ShownRow, index: number) => previewPictures(row.urls, index) }
+  /** Every step the service recorded, oldest first, as it sent them. */
+  const timeline = computed<ReportTimelineEntry[]>(() =>
+    Array.isArray(record.value.timeline) ? record.value.timeline : [],
+  )
+
+  /** A tap on who acted calls them; the platform has no number to call for the operator. */
+  function callActor(entry: ReportTimelineEntry) {
+    if (entry.phone) platform().makePhoneCall(entry.phone)
+  }
+
+  return {
+    rows,
+    timeline,
+    callActor,
+    preview: (row: ShownRow, index: number) => previewPictures(row.urls, index),
+  }
 }

@@ -40,6 +40,32 @@ const cardAt = (m: ReturnType<typeof useManagePage>, status: number) =>
   m.cards.value.find((c) => c.report.status === status)!
 const listLoads = () => service.all('getDichanMyselfBaobei').map((r) => r.params)
 
+describe('report management: who holds the customer, and why a report came back', () => {
+  it.each([
+    ['a protected report', { protect_until: '2027-02-04', protect_days: 9 }, '保护至 2027-02-04（剩9天）'],
+    [
+      'an unprotected one, naming the report that holds the customer',
+      { is_eff: 0, held_by: '李经纪（禾泰房产）的报备，保护期至2027-01-20' },
+      '非保护报备：客户由李经纪（禾泰房产）的报备，保护期至2027-01-20',
+    ],
+    ['an unprotected one that nobody holds against', { is_eff: 0 }, '非保护报备'],
+  ])('shows %s', async (_label, fields, line) => {
+    service.reply('getDichanMyselfBaobei', { retcode: 1, msg: '', data: [reportAt(15000, fields)] })
+    const { model } = await openList()
+    expect(model.cards.value[0].holding).toBe(line)
+  })
+
+  it('keeps the operator’s reason on the card of a rejected report', async () => {
+    service.reply('getDichanMyselfBaobei', {
+      retcode: 1,
+      msg: '',
+      data: [reportAt(55000, { reject_reason: '合同缺第3页' })],
+    })
+    const { model } = await openList()
+    expect(model.cards.value[0].report.reject_reason).toBe('合同缺第3页')
+  })
+})
+
 describe('report management: the cards', () => {
   it.each<[number, string[], string[] | null]>([
     [0, ['无效'], null],

@@ -132,6 +132,9 @@ export interface ReportsTable {
   end_time: number | null
   /** Signing date as the staff gave it. */
   qy_time: Generated<string>
+  /** The agent's agency and its name when the report was filed; later moves of the agent leave them. */
+  agency_id: number | null
+  zname: Generated<string>
   created_at: number
   updated_at: number
 }

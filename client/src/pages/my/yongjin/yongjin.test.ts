@@ -30,9 +30,34 @@ const row = (collect: number | string, price: string) => ({
   add_time: '2026-12-28 09:30',
   price,
   status: 1,
+  paid_time: '',
 })
 
 describe('commission menu', () => {
+  it('shows the balance, the total earned and the total withdrawn as the service has them now', async () => {
+    start({ commission: 74049.7 })
+    const held = service.hold('getUserInfo')
+    service.reply('getUserInfo', {
+      retcode: 1,
+      msg: '',
+      data: {
+        id: 8,
+        identity: 2,
+        commission: 73049.7,
+        commission_earned: '74049.70',
+        commission_withdrawn: '1000.00',
+      },
+    })
+    const { model } = openPage(useYongjinPage, {}, { route: 'pages/my/yongjin/yongjin' })
+    await flush()
+    // The stored balance first, two decimals, while the service is asked.
+    expect({ ...model.figures }).toEqual({ balance: '74049.70', earned: '', withdrawn: '' })
+    await held.release()
+    await flush()
+    expect({ ...model.figures }).toEqual({ balance: '73049.70', earned: '74049.70', withdrawn: '1000.00' })
+    expect(fake.stored.get('user')).toMatchObject({ commission: 73049.7 })
+  })
+
   it.each([
     ['openDetails', 'pages/my/yongjin/yongjinOne'],
     ['openWithdrawal', 'pages/my/yongjin/yongjinTx'],
@@ -50,7 +75,19 @@ describe('commission details', () => {
     [2, { title: '提现', detail: null, amount: '-12000.50', credit: false }],
     [0, { title: '提现', detail: null, amount: '-12000.50', credit: false }],
   ])('collect %j reads as %j', (collect, line) => {
-    expect(ledgerLine(row(collect as number, '12000.50'))).toEqual({ ...line, time: '2026-12-28 09:30' })
+    expect(ledgerLine(row(collect as number, '12000.50'))).toMatchObject({
+      ...line,
+      time: '2026-12-28 09:30',
+    })
+  })
+
+  it.each([
+    [1, 1, '', null],
+    [2, 0, '', '处理中'],
+    [2, 1, '2026-12-30 16:05', '已打款 2026-12-30'],
+    [2, 1, '', '已打款'],
+  ])('collect %j at status %j, paid %j, shows the state %j', (collect, status, paidTime, state) => {
+    expect(ledgerLine({ ...row(collect, '500.00'), status, paid_time: paidTime }).state).toBe(state)
   })
 
   it('asks page after page and appends; a refused page says "已加载全部" and keeps the rows', async () => {
@@ -107,6 +144,19 @@ describe('withdrawal', () => {
     expect(m.balanceText.value).toBe(left)
     expect(m.state.dialogOpen).toBe(false)
     expect(fake.toasts).toEqual(['提现申请已提交'])
+  })
+
+  it('takes the balance the service answers into the stored record, so opening the page again shows it', async () => {
+    start({ commission: 74049.7 })
+    service.reply('toCashBalance', { retcode: 1, msg: '提现申请已提交', data: { commission: '73049.70' } })
+    const m = await openWithdrawal()
+    m.state.amount = '1000'
+    await m.onSubmit()
+    expect(m.state.balance).toBe('73049.70')
+    expect(fake.stored.get('user')).toMatchObject({ id: 8, identity: 2, commission: '73049.70' })
+    resetNavigation()
+    const again = await openWithdrawal()
+    expect(again.state.balance).toBe('73049.70')
   })
 
   it('a refusal closes the dialog, shows the msg and keeps the balance', async () => {

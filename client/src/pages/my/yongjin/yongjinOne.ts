@@ -1,4 +1,4 @@
-import { LedgerCollect, type CommissionRow } from '@hezhou/contract'
+import { LedgerCollect, WithdrawalStatus, type CommissionRow } from '@hezhou/contract'
 import { computed } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { formatMoney } from '@/components/money'
@@ -16,6 +16,8 @@ export interface LedgerLine {
   time: string
   amount: string
   credit: boolean
+  /** For a withdrawal: "处理中" until it is paid out, then "已打款" with the day; null for a credit. */
+  state: string | null
 }
 
 /** A ledger row as the details list shows it; the amount with two decimals, the time as the service sent it. */
@@ -28,7 +30,15 @@ export function ledgerLine(row: CommissionRow): LedgerLine {
     time: String(row.add_time ?? ''),
     amount: `${credit ? '+' : '-'}${formatMoney(row.price)}`,
     credit,
+    state: credit ? null : withdrawalState(row),
   }
+}
+
+/** Where a withdrawal stands, as its row shows it. */
+function withdrawalState(row: CommissionRow): string {
+  if (Number(row.status) !== WithdrawalStatus.Paid) return '处理中'
+  const day = String(row.paid_time ?? '').slice(0, 10)
+  return day ? `已打款 ${day}` : '已打款'
 }
 
 /** The commission ledger, page by page; a refused page is its end. */
