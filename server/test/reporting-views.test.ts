@@ -19,7 +19,11 @@ let t: TestApp
 let f: ReportingFixture
 let operator: OperatorClient
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => clock })
+  // The clock runs on for days here; the operator's sign-in outlasts it.
+  t = await buildTestApp({
+    now: () => clock,
+    env: { CONSOLE_SESSION_MINUTES: '525600', CONSOLE_IDLE_MINUTES: '525600' },
+  })
   f = await insertReportingFixture(t)
   operator = await operatorClient(t)
 })
