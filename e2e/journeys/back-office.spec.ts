@@ -348,11 +348,14 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     await office.waitForTimeout(500)
     await shot(office, 'account')
     await office.keyboard.press('Escape')
-    const visitor = await office.request.post('/kefu/messages', {
-      headers: { 'x-kefu-visitor': 'visitor-token-back-office-0001-abcdefgh' },
+    // A visitor writes on the chat page, with the token the service issues it.
+    const issued = await office.request.post('/kefu/visitor')
+    const visitor = (await issued.json()).data as string
+    const written = await office.request.post('/kefu/messages', {
+      headers: { 'x-kefu-visitor': visitor },
       data: { content: '周六下午还有空场吗？\n大概十个人', channel: 1 },
     })
-    expect(visitor.ok()).toBe(true)
+    expect(Number((await written.json()).retcode)).toBe(1)
     await open(office, '客服会话')
     const conversation = office.locator('.el-table__row', { hasText: '轰趴客服' })
     await expect(conversation).toContainText('周六下午还有空场吗')

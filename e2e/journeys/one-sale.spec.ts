@@ -98,7 +98,7 @@ test('two agents report one customer: only the protected report reaches a settle
     await operator.getByPlaceholder('楼盘或开发商').fill(project.name)
     await operator.getByPlaceholder('楼盘或开发商').press('Enter')
     const row = operator.locator('.el-table__row', { hasText: project.name }).first()
-    await row.getByRole('switch').click()
+    await row.locator('.el-switch').click()
     await expect(operator.getByText('已设置为到访前隐藏客户号码')).toBeVisible()
   })
 
