@@ -404,3 +404,19 @@ describe('the demo seed', () => {
     }
   })
 })
+
+describe('the migration of the operators', () => {
+  it('goes down and up again, the trail kept unchangeable', async () => {
+    const operators = await import('../src/db/migrations/014_operators')
+    await operators.down(t.db as never)
+    const tables = async () => (await t.db.introspection.getTables()).map((table) => table.name)
+    expect(await tables()).not.toContain('operators')
+    expect(await tables()).toContain('console_sessions')
+    await operators.up(t.db as never)
+    expect(await tables()).toEqual(expect.arrayContaining(['operators', 'operator_sessions', 'audit_log']))
+    const reviewer = await operatorClient(t, '审核')
+    const company = await pendingCompany('戊公司')
+    await reviewer.post(`/console/api/companies/${company.id}/approve`)
+    await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/never changed/)
+  })
+})
