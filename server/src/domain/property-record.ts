@@ -1,6 +1,12 @@
 import type { UnitRecord as WireUnitRecord } from '@hezhou/contract'
 import type { PropertyParts, PropertyRow, UnitRow } from '../db/repositories/catalogue/property-reads'
-import { plainNumber, span, tagLists, toPropertyRecord, type UrlOf } from '../db/repositories/catalogue/stored-records'
+import {
+  plainNumber,
+  span,
+  tagLists,
+  toPropertyRecord,
+  type UrlOf,
+} from '../db/repositories/catalogue/stored-records'
 
 export {
   originInJson,
