@@ -6,8 +6,6 @@ import { isSuccess, parseEnvelope } from '@/service/envelope'
 import { setTransport } from '@/service/transport'
 import {
   LOADING_DELAY_MS,
-  LOADING_TEXT,
-  NETWORK_FAILED,
   chooseImage,
   conversiontime,
   isMobile,
@@ -93,7 +91,7 @@ describe('request', () => {
     const pending = watch(request(endpoints.login, {}))
     await flush()
     expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
   })
 })
 
@@ -110,10 +108,10 @@ describe('transport failures', () => {
         service.fail('login', kind)
         const pending = watch(request(endpoints.login, { phone: '13800000005', password: 'x' }))
         await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
-        expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+        expect(device.callsOf('showLoading')).toEqual([['加载中...']])
         await service.release('login')
         expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-        expect(device.toasts).toEqual([NETWORK_FAILED])
+        expect(device.toasts).toEqual(['网络异常，请稍后重试'])
         expect(device.callsOf('hideLoading')).toHaveLength(1)
       } finally {
         vi.useRealTimers()
@@ -126,10 +124,10 @@ describe('transport failures', () => {
     for (const name of ['getUserInfo', 'checkIsreal', 'getstatus'] as const)
       void request(endpoints[name], { uid: 5 })
     await flush()
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
     void request(endpoints.getUserInfo, { uid: 5 })
     await flush()
-    expect(device.toasts).toEqual([NETWORK_FAILED, NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
   it('a failed upload toasts too and answers nothing', async () => {
@@ -138,7 +136,7 @@ describe('transport failures', () => {
     const pending = watch(chooseImage(1))
     await flush()
     expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
   })
 })
 
@@ -162,7 +160,7 @@ describe('the loading toast', () => {
     await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1)
     expect(device.callsOf('showLoading')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+    expect(device.callsOf('showLoading')).toEqual([['加载中...']])
     await service.release('checkIsreal')
     expect(device.callsOf('hideLoading')).toEqual([])
     await service.release('getstatus')
