@@ -4,7 +4,9 @@ import {
   sessionEndedRetcode,
   type DescribedOperation,
   type OperationName,
+  type OperationReplies,
   type ParamName,
+  type RepliedOperation,
 } from '@hezhou/contract'
 import { leaveSession } from '@/app/gate'
 import { currentPageRecord } from '@/app/navigation'
@@ -31,6 +33,9 @@ export type ParamsFor<N extends OperationName> = N extends DescribedOperation
 export interface Reply<T = any> {
   data: ResponseEnvelope<T>
 }
+
+/** The `data` an operation answers: the contract's record, or what a page reads of one it does not name. */
+export type ReplyData<N extends OperationName> = N extends RepliedOperation ? OperationReplies[N] : any
 
 /** The request client's own texts. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -143,13 +148,19 @@ function formOf(params: RequestParams): Record<string, string> {
  * The page hears only a reply to the session and the page it was sent from: after its page was closed
  * or its session ended the call never answers; after a transport failure (told once by a toast) it
  * rejects with `UnansweredRequest`, which only the action that awaited it hears.
- * An ended session sends the user to sign in again. `T` names the reply's `data` where the page
- * reads it; the operation, and so the parameters it takes, come from the URL.
+ * An ended session sends the user to sign in again. The operation, and so the parameters it takes
+ * and the reply it answers, come from the URL.
  */
-export async function request<T = any, N extends OperationName = OperationName>(
+export async function request<N extends OperationName>(
   url: Endpoint<N>,
   params?: ParamsFor<N>,
-): Promise<Reply<T>> {
+): Promise<Reply<ReplyData<N>>>
+/** A reply the page names itself, for an operation whose record the contract does not name yet. */
+export async function request<T, N extends OperationName = OperationName>(
+  url: Endpoint<N>,
+  params?: ParamsFor<N>,
+): Promise<Reply<T>>
+export async function request(url: Endpoint, params?: RequestParams): Promise<Reply> {
   const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
   const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))

@@ -1,0 +1,60 @@
+// What each operation answers in its envelope's `data`, beside its parameters.
+// An operation not named here answers a record the app reads field by field.
+import type { OperationName } from './paths'
+import type { UserRecord } from './records/accounts'
+import type { AppointmentRecord, PropertyRecord } from './records/catalogue'
+import type {
+  AgentEntry,
+  CommissionRow,
+  PendingReportEntry,
+  ReportBadge,
+  ReportRecord,
+  ReportSettlementRecord,
+  WithdrawalReply,
+} from './records/reporting'
+import type { ArticleRecord, RateConfig, Schedule } from './records/tools'
+import type {
+  FoodPackageRecord,
+  NoticeRecord,
+  PartyOrderRecord,
+  PartyTypeRecord,
+  ReceivingAccountRecord,
+  ReviewRecord,
+  SlotRecord,
+  VenueRecord,
+} from './records/venues'
+
+export interface OperationReplies {
+  login: UserRecord
+  getUserInfo: UserRecord
+  getstatus: ReportBadge
+  getHoustList: PropertyRecord[]
+  getPropertiesList: PropertyRecord[]
+  getLookHouseInfo: AppointmentRecord[]
+  getMyselfBaobei: ReportRecord[]
+  getDichanMyselfBaobei: ReportRecord[]
+  getMyNewspaperpreparation: PendingReportEntry[]
+  jieyong: ReportSettlementRecord
+  getAgentInfoList: AgentEntry[]
+  getcommissionList: CommissionRow[]
+  toCashBalance: WithdrawalReply
+  getNews: ArticleRecord[]
+  getHouseRalesConfig: RateConfig
+  debx: Schedule
+  debj: Schedule
+  zhdk: Schedule
+  getHangPaList: VenueRecord[]
+  getCommentList: ReviewRecord[]
+  getHangMakeTime: SlotRecord[]
+  getHangJutype: PartyTypeRecord[]
+  getCateFoodList: FoodPackageRecord[]
+  getNotice: NoticeRecord
+  getHangmakeList: PartyOrderRecord[]
+  getDianHangmakeList: PartyOrderRecord[]
+  getAccountList: ReceivingAccountRecord[]
+}
+
+export type RepliedOperation = keyof OperationReplies
+
+/** The `data` an operation answers on success; `unknown` where the contract does not name it. */
+export type ReplyOf<N extends OperationName> = N extends RepliedOperation ? OperationReplies[N] : unknown
