@@ -1,8 +1,15 @@
 // What each operation answers in its envelope's `data`, beside its parameters.
 // An operation not named here answers a record the app reads field by field.
 import type { OperationName } from './paths'
-import type { UserRecord } from './records/accounts'
-import type { AppointmentRecord, PropertyRecord } from './records/catalogue'
+import type { MessageRecord, PromotionCodeRecord, UserRecord } from './records/accounts'
+import type {
+  AppointmentRecord,
+  BannerRecord,
+  FloorPlanRecord,
+  PropertyRecord,
+  SiteTextRecord,
+  UnitRecord,
+} from './records/catalogue'
 import type {
   AgentEntry,
   CommissionRow,
@@ -28,6 +35,19 @@ export interface OperationReplies {
   login: UserRecord
   getUserInfo: UserRecord
   getstatus: ReportBadge
+  /** How many messages are unread. */
+  checkIsreal: number
+  getMessageList: MessageRecord[]
+  showcode: PromotionCodeRecord
+  getScrollinggraph: BannerRecord[]
+  getHouseinfo: FloorPlanRecord
+  /** A project in the shape of a unit, for the unit page. */
+  findHouseinfo: UnitRecord
+  /** The viewing times still open today, "HH:MM". */
+  getMakeHouseTime: string[]
+  getKanfang: SiteTextRecord
+  /** The addresses of a report's viewing-notice pictures. */
+  daofang: string[]
   getHoustList: PropertyRecord[]
   getPropertiesList: PropertyRecord[]
   getLookHouseInfo: AppointmentRecord[]

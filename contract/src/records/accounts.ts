@@ -22,3 +22,18 @@ export interface UserRecord {
   token?: string
   [field: string]: unknown
 }
+
+/** One message of the message centre (`getMessageList`), newest first. */
+export interface MessageRecord {
+  id: number
+  message: string
+  /** 1 once the message centre was opened after it came. */
+  is_read: number
+  /** Epoch seconds. */
+  add_time: number
+}
+
+/** The caller's promotion code (`showcode`): the address of its picture. */
+export interface PromotionCodeRecord {
+  img: string
+}

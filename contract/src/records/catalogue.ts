@@ -69,3 +69,20 @@ export interface AppointmentRecord {
   house: { pic: string; name: string; uprice: number | string; address: string }
   [field: string]: unknown
 }
+
+/** A slide of a carousel (`getScrollinggraph`). */
+export interface BannerRecord {
+  img: string
+  text: string
+}
+
+/** The floor plans of one project (`getHouseinfo`): every unit, and the units by bedroom count. */
+export interface FloorPlanRecord {
+  all: UnitRecord[]
+  group: Array<{ rooms: number; num: number; list: UnitRecord[] }>
+}
+
+/** A text the operator keeps (`getKanfang`: the viewing rules). */
+export interface SiteTextRecord {
+  content: string
+}

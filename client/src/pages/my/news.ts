@@ -4,19 +4,16 @@ import { getUser } from '@/app/session'
 import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
 import { request } from '@/service/request-client'
+import type { MessageRecord } from '@hezhou/contract'
 
-export interface MessageRow {
-  id?: number | string
-  message: string
-  [field: string]: unknown
-}
+export type MessageRow = MessageRecord
 
 /** The message centre: marks the user's messages read and lists them page by page. */
 export function useNewsPage(_params: Record<string, string> = {}) {
   const list = usePagedList<MessageRow>({
     load: async (page) => {
       const uid = (await getUser())?.id ?? ''
-      return request<MessageRow[]>(endpoints.getMessageList, { uid, page, limit: 30 })
+      return request(endpoints.getMessageList, { uid, page, limit: 30 })
     },
   })
   // A refused first page is as empty as a refused later one: either way nothing more is there.

@@ -5,7 +5,7 @@ import type { PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request, type Reply } from '@/service/request-client'
+import { msg, request } from '@/service/request-client'
 
 /** Keyword search over the projects of the home city. */
 export function useSearchPage(_params: Record<string, string> = {}) {
@@ -18,7 +18,7 @@ export function useSearchPage(_params: Record<string, string> = {}) {
 
   /** Only "搜索" searches; the keyword goes as typed, empty included. */
   async function onSearch() {
-    const { data: reply }: Reply<PropertyRecord[]> = await request(endpoints.getHoustList, {
+    const { data: reply } = await request(endpoints.getHoustList, {
       city: homeCityId,
       keywords: state.keyword,
     })
