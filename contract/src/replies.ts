@@ -1,10 +1,12 @@
 // What each operation answers in its envelope's `data`, beside its parameters.
 // An operation not named here answers a record the app reads field by field.
+import type { MoreGroupKey } from './constants'
 import type { OperationName } from './paths'
 import type { MessageRecord, PromotionCodeRecord, UserRecord } from './records/accounts'
 import type {
   AppointmentRecord,
   BannerRecord,
+  FilterEntry,
   FloorPlanRecord,
   PropertyRecord,
   SiteTextRecord,
@@ -40,6 +42,13 @@ export interface OperationReplies {
   getMessageList: MessageRecord[]
   showcode: PromotionCodeRecord
   getScrollinggraph: BannerRecord[]
+  getScreenTypeList: FilterEntry[]
+  getScreenPriceList: FilterEntry[]
+  /** Each group of the "more" panel, in the order the panel lays them out. */
+  getScreenMoreList: Record<MoreGroupKey, FilterEntry[]>
+  getCityList: FilterEntry[]
+  getMeairList: FilterEntry[]
+  getDmiList: FilterEntry[]
   getHouseinfo: FloorPlanRecord
   /** A project in the shape of a unit, for the unit page. */
   findHouseinfo: UnitRecord

@@ -8,6 +8,9 @@ export interface TitledEntry {
   title: string
 }
 
+/** An entry of a filter panel or region list as the service sends it: always with its id. */
+export type FilterEntry = { id: Id; title: string }
+
 /** A project as every list sends it (`getHoustList`, `getPropertiesList`), handed whole to its details. */
 export interface PropertyRecord {
   id: Id
