@@ -90,9 +90,9 @@ describe('the list answer', () => {
 
 describe('the stored record of a project as it is written', () => {
   const project = (f: Fixture, changes: Partial<NewProperty> = {}): NewProperty => ({
-    cityId: 210100,
-    districtId: 210102,
-    developerId: null,
+    city_id: 210100,
+    district_id: 210102,
+    developer_id: null,
     name: '新写入的楼盘',
     address: '沈阳市和平区新路1号',
     pic: '/uploads/new-cover.svg',
@@ -100,13 +100,13 @@ describe('the stored record of a project as it is written', () => {
     phone: '024-20009999',
     aprice: 990000,
     uprice: 12000,
-    startTime: '2027-06-01',
+    start_time: '2027-06-01',
     floors: '6层',
     lng: 123.41,
     lat: 41.8,
     content: '<p>new</p>',
     sort: 99,
-    createdAt: 0,
+    created_at: 0,
     pictures: ['/uploads/new-1.svg', 'https://cdn.example/2.png'],
     tagIds: [f.tag['orien:朝南'], f.tag['chara:学区房']],
     stations: [],

@@ -16,24 +16,8 @@ export interface NewUnit {
   content: string
 }
 
-export interface NewProperty {
-  cityId: number
-  districtId: number
-  developerId: number | null
-  name: string
-  address: string
-  pic: string
-  message: string | null
-  phone: string
-  aprice: number
-  uprice: number
-  startTime: string
-  floors: string
-  lng: number
-  lat: number
-  content: string
-  sort: number
-  createdAt: number
+/** A project as written: its row, and the lists that hang off it. */
+export type NewProperty = Omit<Insertable<PropertyTable>, 'id' | 'b_time' | 'mask_phone'> & {
   /** Carousel pictures, in order. */
   pictures: string[]
   /** Facts of the project, in display order within each group. */
@@ -45,25 +29,15 @@ export interface NewProperty {
 }
 
 function factRow(p: NewProperty): Insertable<PropertyTable> {
-  return {
-    city_id: p.cityId,
-    district_id: p.districtId,
-    developer_id: p.developerId,
-    name: p.name,
-    address: p.address,
-    pic: p.pic,
-    message: p.message,
-    phone: p.phone,
-    aprice: p.aprice,
-    uprice: p.uprice,
-    start_time: p.startTime,
-    floors: p.floors,
-    lng: p.lng,
-    lat: p.lat,
-    content: p.content,
-    sort: p.sort,
-    created_at: p.createdAt,
-  }
+  const {
+    pictures: _pictures,
+    tagIds: _tagIds,
+    stations: _stations,
+    units: _units,
+    viewingClocks: _clocks,
+    ...row
+  } = p
+  return row
 }
 
 async function insertTagLinks(db: Db, propertyId: number, tagIds: number[]): Promise<void> {
