@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { openFirstPage } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages } from './app/pages'
+import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
@@ -12,6 +13,7 @@ import { createWebPlatform } from './platform/web'
 import { isUnanswered } from './service/unanswered'
 
 installPlatform(createWebPlatform())
+connectRequests()
 // A request that failed in transport rejects so that only the action awaiting it settles. The user
 // was told once already; where nothing awaits it, there is nothing more to say.
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo, navigationState, restoreStack } from '@/app/navigation'
+import { connectRequests } from '@/app/request-hooks'
 import { clearStorage } from '@/app/session'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess, parseEnvelope } from '@/service/envelope'
@@ -7,6 +8,7 @@ import { setTransport } from '@/service/transport'
 import {
   LOADING_DELAY_MS,
   chooseImage,
+  connectRequestClient,
   conversiontime,
   isMobile,
   msg,
@@ -229,6 +231,32 @@ describe('an ended session', () => {
     expect(reply.data.msg).toBe(text)
     expect(device.stored.has('user')).toBe(true)
     expect(device.toasts).toEqual([])
+  })
+})
+
+describe('the hooks the shell hands over', () => {
+  afterEach(() => connectRequests())
+
+  it('decide who still hears a reply and what an ended session does', async () => {
+    let listening = true
+    const ended: string[] = []
+    connectRequestClient({ listener: () => () => listening, sessionEnded: (notice) => ended.push(notice) })
+    service.reply('getUserInfo', { retcode: 1, msg: '', data: { id: 5 } })
+    const heard = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    await flush()
+    expect(heard.answered).toBe(true)
+
+    listening = false
+    const unheard = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    await flush()
+    expect(unheard.settled).toBe(false)
+
+    listening = true
+    service.reply('getstatus', { retcode: 401, msg: '', data: null })
+    const signedOut = watch(request(endpoints.getstatus, { uid: 5 }))
+    await flush()
+    expect(ended).toEqual(['登录已失效，请重新登录'])
+    expect(signedOut.settled).toBe(false)
   })
 })
 

@@ -8,9 +8,6 @@ import {
   type ParamName,
   type RepliedOperation,
 } from '@hezhou/contract'
-import { leaveSession } from '@/app/gate'
-import { currentPageRecord } from '@/app/navigation'
-import { sessionGeneration } from '@/app/session'
 import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
@@ -66,6 +63,20 @@ function loadingWhileSlow(): () => void {
   }
 }
 
+/** What the request client needs of the shell, handed to it at start. */
+export interface RequestHooks {
+  /** Taken as a request leaves; answers, when its reply comes, whether its page and session still listen. */
+  listener(): () => boolean
+  /** The service ended the session: the shell signs the user out with the service's words. */
+  sessionEnded(notice: string): unknown
+}
+
+let hooks: RequestHooks = { listener: () => () => true, sessionEnded: () => undefined }
+
+export function connectRequestClient(shell: RequestHooks): void {
+  hooks = shell
+}
+
 let failureNotices = 0
 
 /** Who sent a request: the page on top, the session, and what the user has been told since. */
@@ -76,10 +87,8 @@ interface Sender {
 }
 
 function sender(quiet = false): Sender {
-  const page = currentPageRecord()
-  const session = sessionGeneration()
+  const stillListens = hooks.listener()
   const noticesSeen = failureNotices
-  const stillListens = () => !page?.context.isUnloaded && session === sessionGeneration()
   return {
     stillListens,
     failed(what, error) {
@@ -172,7 +181,7 @@ export async function request(url: Endpoint, params?: RequestParams): Promise<Re
   }
   if (!from.stillListens()) return never()
   if (Number(envelope.retcode) === sessionEndedRetcode) {
-    void leaveSession(envelope.msg || sessionEndedMessage)
+    void hooks.sessionEnded(envelope.msg || sessionEndedMessage)
     return never()
   }
   return { data: envelope }
