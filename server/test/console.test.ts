@@ -43,6 +43,41 @@ describe('the operator console', () => {
     expect(signedIn.body).toContain('待审核账号')
   })
 
+  it('shows the approver every field the company form asked for, and who invited the account', async () => {
+    const inviter = await t.createUser({ identity: Role.InvitingAgent, name: '邀请人王' })
+    const user = await pendingAgency('禾泰房产')
+    const idCard = await t.upload(Buffer.from('\x89PNG\r\n\x1a\nid card of the person in charge', 'binary'))
+    const { path } = await t.db
+      .selectFrom('uploads')
+      .select('path')
+      .where('id', '=', Number(idCard.data))
+      .executeTakeFirstOrThrow()
+    await t.db
+      .updateTable('users')
+      .set({
+        id_card: '11010519491231002X',
+        account_name: '沈阳禾泰房产有限公司',
+        bank_name: '建设银行沈阳分行',
+        bank_card: '6222020200112233',
+        id_card_upload_id: Number(idCard.data),
+        invited_by: inviter.id,
+      })
+      .where('id', '=', user.id)
+      .execute()
+    const { cookie } = await signIn('operator-secret-token')
+    const page = (await t.app.inject({ method: 'GET', url: '/console', headers: { cookie } })).body
+    for (const shown of [
+      '身份证号',
+      '11010519491231002X',
+      '沈阳禾泰房产有限公司',
+      '建设银行沈阳分行',
+      '6222020200112233',
+      `href="${path}"`,
+      `邀请人王 ${inviter.phone}`,
+    ])
+      expect(page).toContain(shown)
+  })
+
   it('lists pending accounts with their texts escaped, and approves or refuses them', async () => {
     const approved = await pendingAgency('<script>alert(1)</script>禾泰房产')
     const refused = await pendingAgency('另一家中介')

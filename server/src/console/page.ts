@@ -42,9 +42,23 @@ export interface PendingRow {
   reg_kind: string
   contract_number: string
   address: string
+  id_card: string
+  account_name: string
+  bank_name: string
+  bank_card: string
   created_at: number
   licence_path: string | null
+  id_card_path: string | null
+  inviter_name: string | null
+  inviter_phone: string | null
 }
+
+const pictureLink = (path: string | null) =>
+  path ? `<a href="${escapeHtml(path)}" target="_blank">查看</a>` : '无'
+
+/** The receiving account as the operator checks it against the licence: holder, bank, card. */
+const receivingAccount = (row: PendingRow) =>
+  [row.account_name, row.bank_name, row.bank_card].map((v) => escapeHtml(v) || '—').join('<br>')
 
 export interface OutboxRow {
   phone: string
@@ -59,7 +73,9 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
         row,
       ) => `<tr><td>${escapeHtml(row.name)}</td><td>${escapeHtml(row.personin)}</td><td>${escapeHtml(row.phone)}</td>
 <td>${escapeHtml(row.reg_kind)}</td><td>${escapeHtml(row.contract_number)}</td><td>${escapeHtml(row.address)}</td>
-<td>${row.licence_path ? `<a href="${escapeHtml(row.licence_path)}" target="_blank">查看</a>` : '无'}</td><td>${time(row.created_at)}</td>
+<td>${escapeHtml(row.id_card) || '—'}</td><td>${receivingAccount(row)}</td>
+<td>${pictureLink(row.licence_path)}</td><td>${pictureLink(row.id_card_path)}</td>
+<td>${row.inviter_phone ? `${escapeHtml(row.inviter_name)} ${escapeHtml(row.inviter_phone)}` : '—'}</td><td>${time(row.created_at)}</td>
 <td><form method="post" action="/console/accounts/${row.id}/approve"><button>通过</button></form>
 <form method="post" action="/console/accounts/${row.id}/refuse"><button class="plain">驳回</button></form></td></tr>`,
     )
@@ -77,8 +93,8 @@ export function consolePage(pending: PendingRow[], outbox: OutboxRow[] | null): 
         }</table>`
   return layout(
     `<form class="signout" method="post" action="/console/logout"><button class="plain">退出</button></form>
-${consoleNav}<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>营业执照</th><th>注册时间</th><th>操作</th></tr>${
-      pendingRows || '<tr><td colspan="9" class="empty">暂无待审核账号</td></tr>'
+${consoleNav}<h2>待审核账号</h2><table><tr><th>门店名称</th><th>负责人</th><th>手机号</th><th>注册类型</th><th>合同号</th><th>地址</th><th>身份证号</th><th>收款户名 / 开户行 / 银行卡</th><th>营业执照</th><th>身份证</th><th>邀请人</th><th>注册时间</th><th>操作</th></tr>${
+      pendingRows || '<tr><td colspan="13" class="empty">暂无待审核账号</td></tr>'
     }</table>${outboxBlock}`,
   )
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
+import type { TOptional, TString } from '@sinclair/typebox'
 import { Type } from '@sinclair/typebox'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import { requestOrigin } from '../uploads'
-import type { PaymentPurpose } from '../domain/party-orders'
+import { parseYuan, type PaymentPurpose } from '../domain/party-orders'
 import { venueOfUser } from '../db/repositories/venues'
 import { isPaid, refundDeposit, startPayment } from '../payments/flow'
 import { holdsPayTicket } from '../domain/pay-tickets'
@@ -11,6 +12,10 @@ import { outcomePage } from '../payments/cashier-page'
 import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
 const orderParams = { user_id: p.optional(p.id()), h_id: p.id() }
+/** A bill is paid at the total the buyer was shown; an app that sends none pays the current one. */
+const billParams = { ...orderParams, total: p.optional(p.decimal('账单金额')) }
+
+const shownFen = (total: string | undefined) => (total ? parseYuan(total, '账单金额') : undefined)
 
 const startOf = (
   request: FastifyRequest,
@@ -27,21 +32,38 @@ const startOf = (
   payerIp: request.ip,
 })
 
-/** The app's payment: an Alipay order string for the deposit or the bill. */
-const appPayment = (name: 'alipay' | 'payindex', purpose: PaymentPurpose) =>
-  defineOperation({
-    name,
-    auth: 'user',
-    params: paramsFor(name, orderParams),
-    async handler({ params, caller, deps, request }) {
-      const orderString = await startPayment(
-        deps,
-        startOf(request, caller.id, params.h_id, purpose, paymentChannels.alipay),
-        'app',
-      )
-      return ok(orderString, '订单已生成')
-    },
-  })
+/** The app's payment: an Alipay order string for the deposit. */
+const appPayment = defineOperation({
+  name: 'alipay',
+  auth: 'user',
+  params: paramsFor('alipay', orderParams),
+  async handler({ params, caller, deps, request }) {
+    const orderString = await startPayment(
+      deps,
+      startOf(request, caller.id, params.h_id, 'deposit', paymentChannels.alipay),
+      'app',
+    )
+    return ok(orderString, '订单已生成')
+  },
+})
+
+/** The app's payment of the bill, at the total the buyer was shown. */
+const appBillPayment = defineOperation({
+  name: 'payindex',
+  auth: 'user',
+  params: paramsFor('payindex', billParams),
+  async handler({ params, caller, deps, request }) {
+    const orderString = await startPayment(
+      deps,
+      {
+        ...startOf(request, caller.id, params.h_id, 'bill', paymentChannels.alipay),
+        shownFen: shownFen(params.total),
+      },
+      'app',
+    )
+    return ok(orderString, '订单已生成')
+  },
+})
 
 /** A ticket as the service writes them, or nothing; its signature is checked by the handler. */
 const payTicket = Type.String({ pattern: '^([0-9]{1,12}\\.[A-Za-z0-9_-]{43})?$' })
@@ -61,7 +83,16 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
     auth: 'public',
     methods: ['GET'],
     checkUid: false,
-    params: paramsFor(name, { user_id: p.id(), h_id: p.id(), ticket: p.optional(payTicket) }),
+    params: paramsFor(
+      name as 'wxpaypayindex',
+      {
+        user_id: p.id(),
+        h_id: p.id(),
+        ticket: p.optional(payTicket),
+        // Only the bill's page is told the total the buyer was shown.
+        ...(purpose === 'bill' ? { total: p.optional(p.decimal('账单金额')) } : {}),
+      } as { user_id: TString; h_id: TString; ticket: TOptional<TString>; total: TOptional<TString> },
+    ),
     async handler({ params, deps, request, reply }) {
       const userId = Number(params.user_id)
       const orderId = Number(params.h_id)
@@ -70,7 +101,10 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
       try {
         const address = await startPayment(
           deps,
-          startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
+          {
+            ...startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
+            shownFen: purpose === 'bill' ? shownFen(params.total) : undefined,
+          },
           'web',
         )
         await reply.redirect(address, 303)
@@ -106,8 +140,8 @@ const refund = (name: 'AliPayPlaceRefund' | 'chrefund', channel: PaymentChannel)
   })
 
 export const paymentOperations: Operation[] = [
-  appPayment('alipay', 'deposit'),
-  appPayment('payindex', 'bill'),
+  appPayment,
+  appBillPayment,
   webPayment('wxpayindex', 'deposit'),
   webPayment('wxpaypayindex', 'bill'),
   paymentStatus('getHangMakestatus', 'deposit'),

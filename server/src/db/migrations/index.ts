@@ -8,7 +8,9 @@ import * as hardening from './007_hardening'
 import * as replyCache from './008_reply_cache'
 import * as pendingAttempts from './009_pending_attempts'
 import * as reportOwnership from './011_report_ownership'
+import * as venueRules from './012_venue_rules'
 import * as secondHardening from './013_second_hardening'
+import * as accountDetails from './015_account_details'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_reply_cache': replyCache,
   '009_pending_attempts': pendingAttempts,
   '011_report_ownership': reportOwnership,
+  '012_venue_rules': venueRules,
   '013_second_hardening': secondHardening,
+  '015_account_details': accountDetails,
 }
