@@ -2,7 +2,7 @@
 // An operation not named here answers a record the app reads field by field.
 import type { MoreGroupKey } from './constants'
 import type { OperationName } from './paths'
-import type { MessageRecord, PromotionCodeRecord, UserRecord } from './records/accounts'
+import type { InviteeRecord, MessageRecord, PromotionCodeRecord, UserRecord } from './records/accounts'
 import type {
   AppointmentRecord,
   BannerRecord,
@@ -81,6 +81,22 @@ export interface OperationReplies {
   getHangmakeList: PartyOrderRecord[]
   getDianHangmakeList: PartyOrderRecord[]
   getAccountList: ReceivingAccountRecord[]
+  getInvitees: InviteeRecord[]
+  // Steps and edits that answer only their message.
+  makeBddcse: null
+  makeBdaff: null
+  settLement: null
+  makeAnarrive: null
+  makeRecord: null
+  makeSubscribe: null
+  goutu: null
+  Jcha: null
+  modifyPersonInfo: null
+  modifyPassword: null
+  sendSms: null
+  changeMessageStatus: null
+  intermediaryDelAgentInfo: null
+  checkIsouxiao: null
 }
 
 export type RepliedOperation = keyof OperationReplies
