@@ -214,12 +214,12 @@ export async function insertCatalogueFixture(db: Db, createdAt = 0): Promise<Fix
       name: `${String.fromCharCode(65 + i)}户型`,
       pic: `/uploads/${key}-plan-${i}.svg`,
       bedrooms,
-      livingRooms: bedrooms >= 3 ? 2 : 1,
+      living_rooms: bedrooms >= 3 ? 2 : 1,
       bathrooms: bedrooms >= 4 ? 2 : 1,
       area,
       aprice: priceWan === undefined ? Math.round(area * 15000) : priceWan * wan,
       uprice: 15000,
-      orientationTagId: orientation ? tag[`orien:${orientation}`] : null,
+      orientation_tag_id: orientation ? tag[`orien:${orientation}`] : null,
       content: `<p>${key} unit ${i}</p>`,
     }))
     project[key] = await insertProperty(db, {

@@ -1,20 +1,10 @@
 import type { Insertable } from 'kysely'
-import type { PropertyTable } from '../../tables/catalogue'
+import type { PropertyTable, PropertyUnitTable } from '../../tables/catalogue'
 import type { Db } from '../types'
 import { rebuildPropertyRecords } from './property-records'
 
-export interface NewUnit {
-  name: string
-  pic: string
-  bedrooms: number
-  livingRooms: number
-  bathrooms: number
-  area: number
-  aprice: number
-  uprice: number
-  orientationTagId: number | null
-  content: string
-}
+/** A floor plan as written; its project and its place in the list come from the project. */
+export type NewUnit = Omit<Insertable<PropertyUnitTable>, 'id' | 'property_id' | 'sort'>
 
 /** A project as written: its row, and the lists that hang off it. */
 export type NewProperty = Omit<Insertable<PropertyTable>, 'id' | 'b_time' | 'mask_phone'> & {
@@ -85,22 +75,7 @@ export async function insertProperty(db: Db, p: NewProperty): Promise<number> {
   if (p.units.length) {
     await db
       .insertInto('property_units')
-      .values(
-        p.units.map((u, sort) => ({
-          property_id: id,
-          name: u.name,
-          pic: u.pic,
-          bedrooms: u.bedrooms,
-          living_rooms: u.livingRooms,
-          bathrooms: u.bathrooms,
-          area: u.area,
-          aprice: u.aprice,
-          uprice: u.uprice,
-          orientation_tag_id: u.orientationTagId,
-          content: u.content,
-          sort,
-        })),
-      )
+      .values(p.units.map((u, sort) => ({ ...u, property_id: id, sort })))
       .execute()
   }
   if (p.viewingClocks.length) {

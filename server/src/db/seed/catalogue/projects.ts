@@ -297,12 +297,12 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
       name: unitName,
       pic: await ctx.pictures.plan({ title, bedrooms, livingRooms, bathrooms, area }),
       bedrooms,
-      livingRooms,
+      living_rooms: livingRooms,
       bathrooms,
       area,
       aprice: round100(uprice * area),
       uprice,
-      orientationTagId: ctx.tagId('orien', orientation),
+      orientation_tag_id: ctx.tagId('orien', orientation),
       content:
         `<p>${title}，建筑面积约${area}平方米，${orientation}，` +
         `${bedrooms >= 3 ? '动静分区，主卧带独立衣帽间' : '方正实用，采光充足'}。</p>`,
