@@ -1,8 +1,8 @@
 // HTML of the operator console. Every value from the store is escaped.
 import { cityDateTimeSeconds } from '../domain/time'
+import { escapeHtml } from '../html-page'
 
-export const escapeHtml = (value: unknown): string =>
-  String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export { escapeHtml }
 
 /** A moment as the console shows it, in the city's time whatever the server's zone. */
 export const time = (sec: number): string => cityDateTimeSeconds(sec)
