@@ -10,6 +10,7 @@ import * as pendingAttempts from './009_pending_attempts'
 import * as reportOwnership from './011_report_ownership'
 import * as venueRules from './012_venue_rules'
 import * as secondHardening from './013_second_hardening'
+import * as operators from './014_operators'
 import * as accountDetails from './015_account_details'
 import * as searchAndHistoryIndexes from './016_search_and_history_indexes'
 
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '011_report_ownership': reportOwnership,
   '012_venue_rules': venueRules,
   '013_second_hardening': secondHardening,
+  '014_operators': operators,
   '015_account_details': accountDetails,
   '016_search_and_history_indexes': searchAndHistoryIndexes,
 }
