@@ -9,6 +9,7 @@ const admin: OperatorRole[] = ['管理员']
 const reviewer: OperatorRole[] = ['管理员', '审核']
 const finance: OperatorRole[] = ['管理员', '财务']
 const service: OperatorRole[] = ['管理员', '客服']
+const content: OperatorRole[] = ['管理员', '内容']
 
 const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly OperatorRole[]]> = [
   ['GET', '/session', everyone],
@@ -41,6 +42,17 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['POST', '/accounts/:id/attach', admin],
   ['POST', '/accounts/:id/disable', admin],
   ['POST', '/accounts/:id/enable', admin],
+  ['GET', '/content/choices', content],
+  ['GET', '/content/projects', content],
+  ['GET', '/content/projects/:id', content],
+  ['POST', '/content/projects', content],
+  ['POST', '/content/projects/:id', content],
+  ['POST', '/content/projects/:id/publish', content],
+  ['POST', '/content/projects/:id/listing', content],
+  ['POST', '/content/pictures', content],
+  ['GET', '/content/lists/:kind', content],
+  ['POST', '/content/lists/:kind', content],
+  ['POST', '/content/lists/:kind/:id/delete', content],
 ]
 
 const sessionMinutes = 30

@@ -71,6 +71,12 @@ export const auditKinds = {
   'account.attach': '修改账号归属',
   'account.disable': '停用账号',
   'account.enable': '启用账号',
+  'project.draft': '保存楼盘草稿',
+  'project.publish': '发布楼盘',
+  'project.unlist': '楼盘下架',
+  'project.relist': '楼盘重新上架',
+  'list.save': '保存筛选列表项',
+  'list.delete': '删除筛选列表项',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

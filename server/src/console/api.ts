@@ -61,6 +61,8 @@ export interface ConsoleRoute {
   /** Under /console/api, e.g. "/reviews/:id/approve". */
   url: string
   access: Access
+  /** A picture upload: multipart/form-data instead of JSON. */
+  multipart?: boolean
   run(ctx: RouteContext): Promise<unknown>
 }
 
@@ -151,8 +153,6 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
 async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest, reply: FastifyReply) {
   const changes = route.method !== 'GET'
   if (changes && !fromOwnOrigin(request)) throw new ConsoleRefusal(403, refusals.origin)
-  if (changes && !String(request.headers['content-type'] ?? '').startsWith('application/json'))
-    throw new ConsoleRefusal(415, '请求格式不正确')
   let operator: ConsoleOperator | null = null
   if (route.access !== 'public') {
     const cookie = sessionCookieOf(request)
@@ -165,6 +165,10 @@ async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest
     }
     if (!mayCall(route.access, operator.role)) throw new ConsoleRefusal(403, refusals.role)
   }
+  // After the gate, so that a caller who may not call the route learns nothing of its format.
+  const type = route.multipart ? 'multipart/form-data' : 'application/json'
+  if (changes && !String(request.headers['content-type'] ?? '').startsWith(type))
+    throw new ConsoleRefusal(415, '请求格式不正确')
   const params = request.params as Record<string, string>
   const ctx: RouteContext = {
     deps,

@@ -8,6 +8,7 @@ import * as hardening from './007_hardening'
 import * as replyCache from './008_reply_cache'
 import * as pendingAttempts from './009_pending_attempts'
 import * as operators from './014_operators'
+import * as content from './017_content'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_reply_cache': replyCache,
   '009_pending_attempts': pendingAttempts,
   '014_operators': operators,
+  '017_content': content,
 }

@@ -1,0 +1,6 @@
+import type { ConsoleRoute } from './api'
+import { contentProjectRoutes } from './content-projects'
+import { contentListRoutes } from './content-lists'
+
+/** The content side of the back office, for the 内容 role. */
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes]
