@@ -41,6 +41,18 @@ export const pages: ConsolePageEntry[] = [
     roles: ['客服'],
     view: lazy(() => import('./views/AccountsView.vue')),
   },
+  {
+    key: 'content-projects',
+    title: '楼盘管理',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/ProjectsView.vue')),
+  },
+  {
+    key: 'content-lists',
+    title: '筛选列表',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/ListsView.vue')),
+  },
   { key: 'operators', title: '操作员', roles: [], view: lazy(() => import('./views/OperatorsView.vue')) },
   { key: 'audit', title: '审计日志', roles: [], view: lazy(() => import('./views/AuditView.vue')) },
 ]
