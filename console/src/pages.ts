@@ -53,6 +53,12 @@ export const pages: ConsolePageEntry[] = [
     roles: ['内容'],
     view: lazy(() => import('./views/content/ListsView.vue')),
   },
+  {
+    key: 'content-carousel',
+    title: '轮播图',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/CarouselView.vue')),
+  },
   { key: 'operators', title: '操作员', roles: [], view: lazy(() => import('./views/OperatorsView.vue')) },
   { key: 'audit', title: '审计日志', roles: [], view: lazy(() => import('./views/AuditView.vue')) },
 ]

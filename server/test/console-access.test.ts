@@ -53,6 +53,9 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/content/lists/:kind', content],
   ['POST', '/content/lists/:kind', content],
   ['POST', '/content/lists/:kind/:id/delete', content],
+  ['GET', '/content/banners', content],
+  ['POST', '/content/banners', content],
+  ['POST', '/content/banners/:id/delete', content],
 ]
 
 const sessionMinutes = 30

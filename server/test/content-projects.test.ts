@@ -157,7 +157,7 @@ describe('what publishing refuses', () => {
     ['no position', (c, p) => ({ ...projectForm(c, p), lng: null }), '请在地图上选择楼盘位置'],
     ['no pictures', (c, p) => ({ ...projectForm(c, p), pictures: [] }), '请至少上传一张楼盘图片'],
     ['no floor plan', (c, p) => ({ ...projectForm(c, p), units: [] }), '请至少添加一个户型'],
-    ['a picture not in the store', (c, p) => projectForm(c, [...p, '/uploads/none.png']), '图片不存在，请重新上传'],
+    ['a picture not in the store', (c, p) => ({ ...projectForm(c, [...p, '/uploads/none.png']) }), '图片不存在，请重新上传'],
     ['a district of no city', (c, p) => ({ ...projectForm(c, p), district_id: 999 }), '所选区域不存在，请重新选择'],
     ['a deleted tag', (c, p) => ({ ...projectForm(c, p), tag_ids: [99999] }), '所选标签已被删除，请重新选择'],
   ]

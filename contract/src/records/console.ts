@@ -77,6 +77,8 @@ export const auditKinds = {
   'project.relist': '楼盘重新上架',
   'list.save': '保存筛选列表项',
   'list.delete': '删除筛选列表项',
+  'banner.save': '保存轮播图',
+  'banner.delete': '删除轮播图',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

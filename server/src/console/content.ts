@@ -1,6 +1,7 @@
 import type { ConsoleRoute } from './api'
 import { contentProjectRoutes } from './content-projects'
 import { contentListRoutes } from './content-lists'
+import { contentBannerRoutes } from './content-banners'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes]
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes]

@@ -1,0 +1,285 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { homeCityId, moreGroups, propertyListParams } from '@hezhou/contract'
+import { callService, consoleApi, desk, pictureFile, topPage } from './support'
+
+// The content side of the back office from an empty store (SEED=0): the
+// administrator from the command, a content operator who fills the city, and
+// the app that shows it.
+const repoDir = path.resolve(import.meta.dirname, '../..')
+const serverDir = path.join(repoDir, 'server')
+const port = Number(process.env.E2E_PORT ?? 8190) + 4
+const base = `http://127.0.0.1:${port}`
+const shots = process.env.E2E_SHOTS_DIR ?? ''
+const chief = { username: 'chief', name: '陈主管', password: 'chief-pass-2027' }
+const editor = { username: 'li.content', name: '李内容', password: 'content-pass-2027' }
+const member = { phone: '13912345678', password: 'member-pass-1' }
+const project = '江畔新城'
+
+let service: ChildProcess
+let exited: Promise<number | null>
+let dataDir: string
+let env: Record<string, string>
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000)
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-content-'))
+  const inherited = { ...process.env }
+  for (const name of ['DATABASE_URL', 'CLIENT_DIST', 'CONSOLE_DIST', 'WORKERS']) delete inherited[name]
+  env = {
+    ...(inherited as Record<string, string>),
+    DATA_DIR: dataDir,
+    SEED: '0',
+    DEMO_MODE: '1',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    WORKERS: '1',
+    REQUEST_LOG: '0',
+  }
+  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  exited = new Promise((resolve) => service.once('exit', resolve))
+  let stderr = ''
+  service.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
+  await new Promise<void>((resolve, reject) => {
+    readline.createInterface({ input: service.stdout! }).on('line', (line) => {
+      if (line.includes('service on http')) resolve()
+    })
+    void exited.then((code) => reject(new Error(`the service ended (${code}): ${stderr}`)))
+  })
+})
+
+test.afterAll(async () => {
+  if (service && service.exitCode === null) service.kill('SIGTERM')
+  await exited
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function deskPage(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: base, locale: 'zh-CN', ...desk })).newPage()
+  await page.addInitScript(() => {
+    ;(window as unknown as { violations: string[] }).violations = []
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
+  })
+  return page
+}
+
+async function shot(page: Page, name: string) {
+  if (!shots) return
+  mkdirSync(shots, { recursive: true })
+  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true })
+}
+
+async function signInAt(page: Page, who: { username: string; password: string }) {
+  await page.goto('/console/')
+  await page.getByLabel('登录名').fill(who.username)
+  await page.getByLabel('密码', { exact: true }).fill(who.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+const pictures = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ ...pictureFile, name: `picture-${i + 1}.png`, buffer: distinctPng(i) }))
+
+/** A 1×1 PNG of its own colour, so that each upload is a picture of its own. */
+function distinctPng(i: number): Buffer {
+  const png = Buffer.from(pictureFile.buffer)
+  // The pixel sits in the compressed data; a different trailing comment keeps the file valid and distinct.
+  const text = Buffer.from(`tEXtn\0${i}`)
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(text.length - 4)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(text))
+  const end = png.length - 12
+  return Buffer.concat([png.subarray(0, end), length, text, crc, png.subarray(end)])
+}
+
+function crc32(bytes: Buffer): number {
+  let c = ~0
+  for (const b of bytes) {
+    c ^= b
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
+  }
+  return ~c >>> 0
+}
+
+const tagGroups = [
+  ['chara', '房源特色', '地铁沿线'],
+  ['elevator', '电梯', '有电梯'],
+  ['fage', '楼龄', '5年以内'],
+  ['floors', '楼层', '中楼层'],
+  ['heating', '供暖', '集中供暖'],
+  ['orien', '朝向', '南北通透'],
+  ['ownership', '权属', '商品房'],
+  ['purpose', '用途', '普通住宅'],
+  ['reno', '装修', '精装修'],
+  ['typem', '类型', '高层'],
+] as const
+
+test('a content operator fills an empty city; the app shows the project under each filter; the trail lists it', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000)
+
+  await test.step('the command makes the first administrator; the store has one app account', () => {
+    const made = execFileSync(
+      'npm',
+      ['run', '--silent', 'console:admin', '--', '--username', chief.username, '--name', chief.name],
+      { cwd: repoDir, env: { ...env, CONSOLE_ADMIN_PASSWORD: chief.password }, encoding: 'utf8' },
+    )
+    expect(made).toContain(`Administrator ${chief.username} (${chief.name}) made`)
+    execFileSync('npx', ['tsx', 'journeys/content-member.mjs', member.phone, member.password], {
+      cwd: path.join(repoDir, 'e2e'),
+      env,
+    })
+  })
+
+  const office = await deskPage(browser)
+  await test.step('the administrator makes a content operator', async () => {
+    await signInAt(office, chief)
+    await office.getByRole('menuitem', { name: '操作员' }).click()
+    await office.getByRole('button', { name: '新建操作员' }).click()
+    const dialog = office.getByRole('dialog', { name: '新建操作员' })
+    await dialog.getByLabel('新操作员登录名').fill(editor.username)
+    await dialog.getByLabel('新操作员姓名').fill(editor.name)
+    await dialog.locator('.el-select').click()
+    await office.getByRole('option', { name: '内容', exact: true }).click()
+    await dialog.getByLabel('新操作员密码').fill(editor.password)
+    await dialog.getByRole('button', { name: '创建' }).click()
+    await expect(office.getByText(`已新建操作员 ${editor.username}`)).toBeVisible()
+    await office.getByRole('button', { name: '退出登录' }).click()
+  })
+
+  await test.step('the content operator fills the lists behind the filters', async () => {
+    await signInAt(office, editor)
+    await office.getByRole('menuitem', { name: '筛选列表' }).click()
+    await office.getByLabel('名称').fill('浑南区')
+    await office.getByRole('button', { name: '添加' }).click()
+    await expect(office.locator('.el-table__row', { hasText: '浑南区' })).toBeVisible()
+    // The remaining rows through the same API the page uses, as the same operator.
+    const api = await consoleApi(office.request, base, editor.username, editor.password)
+    const add = async (kind: string, row: object) => {
+      const reply = await api.post(`/content/lists/${kind}`, row)
+      expect(reply.status(), await reply.text()).toBe(200)
+    }
+    await add('lines', { title: '2号线', sort: 1 })
+    const lines = (await api.get('/content/lists/lines')) as { items: Array<{ id: number }> }
+    await add('stations', { title: '奥体中心', parent: String(lines.items[0]!.id), a: 123.46, b: 41.75 })
+    for (const [key, , title] of tagGroups) await add('tags', { title, parent: key })
+    await add('price', { title: '100-200万', a: 1_000_000, b: 2_000_000 })
+    await add('areas', { title: '80-100㎡', a: 80, b: 100 })
+    await add('rooms', { title: '三室', a: 3, b: 4 })
+    await add('distance', { title: '1公里以内', a: 0, b: 1000 })
+    await add('developers', { title: '禾舟置业' })
+  })
+
+  await test.step('the content operator adds a project with three pictures, every tag group, a position and a floor plan', async () => {
+    await office.getByRole('menuitem', { name: '楼盘管理' }).click()
+    await expect(office.getByText('暂无楼盘，点击“新建楼盘”添加')).toBeVisible()
+    await office.getByRole('button', { name: '新建楼盘' }).click()
+    const form = office.locator('form')
+    await form.getByLabel('楼盘名称').fill(project)
+    await form.getByLabel('所在区域').click()
+    await office.getByRole('option', { name: '浑南区' }).click()
+    await form.getByLabel('楼盘地址').fill('浑南区奥体路1号')
+    await form.getByLabel('起价(元)').fill('1500000')
+    await form.getByLabel('均价(元/㎡)').fill('16000')
+    await form.getByLabel('售楼电话').fill('024-88886666')
+    await form.getByLabel('开发商').click()
+    await office.getByRole('option', { name: '禾舟置业' }).click()
+    await form.getByLabel('保护期(天)').fill('45')
+    await office.getByLabel('上传楼盘图片').setInputFiles(pictures(3))
+    await expect(office.locator('.gallery-item img')).toHaveCount(3)
+    // A click on the map places the pin; the exact figures then go in by hand.
+    await office.getByRole('application', { name: /楼盘位置地图/ }).click({ position: { x: 200, y: 150 } })
+    await expect(form.getByLabel('经度')).not.toHaveValue('')
+    await form.getByLabel('经度').fill('123.461')
+    await form.getByLabel('纬度').fill('41.751')
+    await form.getByLabel('地铁站', { exact: true }).click()
+    await office.getByRole('option', { name: '2号线 奥体中心' }).click()
+    await office.keyboard.press('Escape')
+    for (const [, , title] of tagGroups) await form.getByRole('checkbox', { name: title }).check()
+    await form.getByRole('button', { name: '添加户型' }).click()
+    await form.getByLabel('户型1名称').fill('A户型')
+    await form.getByLabel('户型1室').fill('3')
+    await form.getByLabel('户型1建筑面积').fill('95')
+    await form.getByLabel('户型1总价').fill('1500000')
+    await form.getByLabel('户型1单价').fill('15800')
+    await office.getByLabel('上传户型1图').setInputFiles(pictures(4).slice(3))
+    await expect(office.locator('.unit-card .gallery-item img')).toHaveCount(1)
+    const editorBody = office.getByLabel('楼盘介绍', { exact: true })
+    await editorBody.click()
+    await office.getByRole('button', { name: '标题', exact: true }).click()
+    await office.keyboard.type('项目介绍')
+    await office.keyboard.press('Enter')
+    await office.getByRole('button', { name: '列表', exact: true }).click()
+    await office.keyboard.type('地铁口五百米')
+    await shot(office, 'project-form')
+    await office.getByRole('button', { name: '发布' }).click()
+    await office.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(office.getByText('已发布', { exact: true }).first()).toBeVisible()
+    await office.getByRole('button', { name: '← 返回' }).click()
+    await expect(office.locator('.el-table__row', { hasText: project })).toContainText('已发布')
+    expect(await office.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
+  })
+
+  const phone = await (
+    await browser.newContext({
+      baseURL: base,
+      locale: 'zh-CN',
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+  ).newPage()
+  await test.step('the app lists the project, and under each of its filters', async () => {
+    await phone.goto('/')
+    const login = topPage(phone)
+    await login.getByPlaceholder('请输入账号').fill(member.phone)
+    await login.getByPlaceholder('请输入密码').fill(member.password)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(phone.getByText('全部房源')).toBeVisible()
+    const rows = phone.locator('[data-test="property-row"]:visible [data-test="property-name"]')
+    await expect(rows).toHaveText([project])
+    await phone.getByText('区域', { exact: true }).first().click()
+    await phone.getByText('浑南区', { exact: true }).click()
+    await phone.getByText('确定', { exact: true }).click()
+    await expect(rows).toHaveText([project])
+
+    // Every other filter as the app sends it, with the choices the app's lists offer.
+    const unchosen = Object.fromEntries(propertyListParams.filter((n) => n !== 'keywords').map((n) => [n, '']))
+    const first = async (op: string) => ((await callService(phone.request, op)).data as Array<{ id: number }>)[0]!.id
+    const more = (await callService(phone.request, 'getScreenMoreList')).data as Record<string, Array<{ id: number }>>
+    const chosen: Array<[string, Record<string, string>]> = [
+      ['价格', { price_id: String(await first('getScreenPriceList')) }],
+      ['户型', { rooms: String(await first('getScreenTypeList')) }],
+      ['地铁线路', { lines: String(await first('getMeairList')) }],
+      ['距离', { distance: String(await first('getDmiList')), lng: '123.46', lat: '41.75' }],
+      ...moreGroups.map((g): [string, Record<string, string>] => [g.key, { [g.param]: String(more[g.key]![0]!.id) }]),
+    ]
+    for (const [name, params] of chosen) {
+      const reply = await callService(phone.request, 'getHoustList', { ...unchosen, city: homeCityId, ...params })
+      expect((reply.data as Array<{ name: string }>).map((r) => r.name), name).toEqual([project])
+    }
+    await shot(phone, 'app-list')
+  })
+
+  await test.step('the trail lists each change', async () => {
+    await office.getByRole('button', { name: '退出登录' }).click()
+    await signInAt(office, chief)
+    await office.getByRole('menuitem', { name: '审计日志' }).click()
+    await expect(office.locator('.el-table__row', { hasText: '发布楼盘' })).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '保存楼盘草稿' }).first()).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '保存筛选列表项' }).first()).toContainText(editor.name)
+  })
+})
