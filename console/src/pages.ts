@@ -59,6 +59,18 @@ export const pages: ConsolePageEntry[] = [
     roles: ['内容'],
     view: lazy(() => import('./views/content/CarouselView.vue')),
   },
+  {
+    key: 'content-articles',
+    title: '工具文章',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/ArticlesView.vue')),
+  },
+  {
+    key: 'content-versions',
+    title: 'App版本',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/VersionsView.vue')),
+  },
   { key: 'operators', title: '操作员', roles: [], view: lazy(() => import('./views/OperatorsView.vue')) },
   { key: 'audit', title: '审计日志', roles: [], view: lazy(() => import('./views/AuditView.vue')) },
 ]

@@ -56,6 +56,11 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/content/banners', content],
   ['POST', '/content/banners', content],
   ['POST', '/content/banners/:id/delete', content],
+  ['GET', '/content/articles', content],
+  ['POST', '/content/articles', content],
+  ['POST', '/content/articles/:id/delete', content],
+  ['GET', '/content/versions', content],
+  ['POST', '/content/versions', content],
 ]
 
 const sessionMinutes = 30

@@ -79,6 +79,9 @@ export const auditKinds = {
   'list.delete': '删除筛选列表项',
   'banner.save': '保存轮播图',
   'banner.delete': '删除轮播图',
+  'article.save': '保存文章',
+  'article.delete': '删除文章',
+  'version.publish': '发布App版本',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

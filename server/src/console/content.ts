@@ -2,6 +2,7 @@ import type { ConsoleRoute } from './api'
 import { contentProjectRoutes } from './content-projects'
 import { contentListRoutes } from './content-lists'
 import { contentBannerRoutes } from './content-banners'
+import { contentArticleRoutes } from './content-articles'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes]
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes]
