@@ -71,6 +71,12 @@ export const pages: ConsolePageEntry[] = [
     roles: ['内容'],
     view: lazy(() => import('./views/content/VersionsView.vue')),
   },
+  {
+    key: 'content-settings',
+    title: '设置',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/SettingsView.vue')),
+  },
   { key: 'operators', title: '操作员', roles: [], view: lazy(() => import('./views/OperatorsView.vue')) },
   { key: 'audit', title: '审计日志', roles: [], view: lazy(() => import('./views/AuditView.vue')) },
 ]

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, request, type Browser, type Page } from '@playwright/test'
 import { homeCityId, moreGroups, propertyListParams } from '@hezhou/contract'
 import { callService, consoleApi, desk, pictureFile, topPage } from './support'
 
@@ -19,6 +19,9 @@ const chief = { username: 'chief', name: '陈主管', password: 'chief-pass-2027
 const editor = { username: 'li.content', name: '李内容', password: 'content-pass-2027' }
 const member = { phone: '13912345678', password: 'member-pass-1' }
 const project = '江畔新城'
+
+// A step that cannot be taken fails within the step, not at the end of the whole journey.
+test.use({ actionTimeout: 15_000 })
 
 let service: ChildProcess
 let exited: Promise<number | null>
@@ -165,8 +168,8 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByLabel('名称').fill('浑南区')
     await office.getByRole('button', { name: '添加' }).click()
     await expect(office.locator('.el-table__row', { hasText: '浑南区' })).toBeVisible()
-    // The remaining rows through the same API the page uses, as the same operator.
-    const api = await consoleApi(office.request, base, editor.username, editor.password)
+    // The remaining rows through the same API the page uses, as the same operator in a session of its own.
+    const api = await consoleApi(await request.newContext({ baseURL: base }), base, editor.username, editor.password)
     const add = async (kind: string, row: object) => {
       const reply = await api.post(`/content/lists/${kind}`, row)
       expect(reply.status(), await reply.text()).toBe(200)
@@ -188,13 +191,13 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByRole('button', { name: '新建楼盘' }).click()
     const form = office.locator('form')
     await form.getByLabel('楼盘名称').fill(project)
-    await form.getByLabel('所在区域').click()
+    await form.getByLabel('所在区域').click({ force: true })
     await office.getByRole('option', { name: '浑南区' }).click()
     await form.getByLabel('楼盘地址').fill('浑南区奥体路1号')
     await form.getByLabel('起价(元)').fill('1500000')
     await form.getByLabel('均价(元/㎡)').fill('16000')
     await form.getByLabel('售楼电话').fill('024-88886666')
-    await form.getByLabel('开发商').click()
+    await form.getByLabel('开发商').click({ force: true })
     await office.getByRole('option', { name: '禾舟置业' }).click()
     await form.getByLabel('保护期(天)').fill('45')
     await office.getByLabel('上传楼盘图片').setInputFiles(pictures(3))
@@ -204,7 +207,7 @@ test('a content operator fills an empty city; the app shows the project under ea
     await expect(form.getByLabel('经度')).not.toHaveValue('')
     await form.getByLabel('经度').fill('123.461')
     await form.getByLabel('纬度').fill('41.751')
-    await form.getByLabel('地铁站', { exact: true }).click()
+    await form.getByLabel('地铁站', { exact: true }).click({ force: true })
     await office.getByRole('option', { name: '2号线 奥体中心' }).click()
     await office.keyboard.press('Escape')
     for (const [, , title] of tagGroups) await form.getByRole('checkbox', { name: title }).check()

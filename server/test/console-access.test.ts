@@ -61,6 +61,9 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['POST', '/content/articles/:id/delete', content],
   ['GET', '/content/versions', content],
   ['POST', '/content/versions', content],
+  ['GET', '/content/settings', content],
+  ['POST', '/content/settings/rates', content],
+  ['POST', '/content/settings/text', content],
 ]
 
 const sessionMinutes = 30

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operationPaths } from '@hezhou/contract'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/connection'
 import { buildTestApp, operatorClient, type OperatorClient, type TestApp } from './helpers'
 import { uploadPicture } from './content-fixture'
 
@@ -85,5 +88,42 @@ describe('the app versions', () => {
       expect((await editor.post('/console/api/content/versions', body)).json()).toEqual({ msg })
     }
     expect(await t.snapshot()).toBe(before)
+  })
+})
+
+describe('the settings kept in the store', () => {
+  it('hold at once on another instance, without a restart, and are refused in words when malformed', async () => {
+    const db = openDatabase(t.deps.settings)
+    const other = await buildApp({ db, settings: t.deps.settings, now: () => Date.now() })
+    try {
+      const rates = async () => {
+        const reply = await other.inject({ method: 'POST', url: operationPaths.getHouseRalesConfig, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+        return (reply.json() as { data: { ralse: unknown } }).data.ralse
+      }
+      expect(await rates()).toEqual({ one_ss: '3.05', one_gs: '2.6', two_ss: '3.25', two_gs: '3.075' })
+      const changed = { one_ss: '3.1', one_gs: '2.85', two_ss: '3.4', two_gs: '3.075' }
+      expect((await editor.post('/console/api/content/settings/rates', changed)).statusCode).toBe(200)
+      expect(await rates()).toEqual(changed)
+
+      await editor.post('/console/api/content/settings/text', { key: 'registration', content: '第一条\r\n第二条' })
+      const agreement = await other.inject({ method: 'GET', url: operationPaths.Registration })
+      expect((agreement.json() as { data: { content: string } }).data.content).toBe('第一条\n第二条')
+
+      const before = await t.snapshot()
+      for (const [path, body, msg] of [
+        ['rates', { ...changed, two_gs: '51' }, '二套公积金贷款利率应为0到50之间的百分数，最多四位小数'],
+        ['rates', { ...changed, one_ss: '3.1%' }, '首套商业贷款利率应为0到50之间的百分数，最多四位小数'],
+        ['text', { key: 'registration', content: '  ' }, '请填写注册协议'],
+        ['text', { key: 'other', content: '文本' }, '请选择要修改的文本'],
+      ] as const) {
+        expect((await editor.post(`/console/api/content/settings/${path}`, body)).json()).toEqual({ msg })
+      }
+      expect(await t.snapshot()).toBe(before)
+      const kinds = await t.db.selectFrom('audit_log').select('kind').where('kind', 'like', 'setting.%').orderBy('id').execute()
+      expect(kinds.map((k) => k.kind)).toEqual(['setting.rates', 'setting.text'])
+    } finally {
+      await other.close()
+      await db.destroy()
+    }
   })
 })

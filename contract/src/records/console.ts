@@ -82,6 +82,8 @@ export const auditKinds = {
   'article.save': '保存文章',
   'article.delete': '删除文章',
   'version.publish': '发布App版本',
+  'setting.rates': '修改房贷利率',
+  'setting.text': '修改协议文本',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

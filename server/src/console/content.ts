@@ -3,6 +3,7 @@ import { contentProjectRoutes } from './content-projects'
 import { contentListRoutes } from './content-lists'
 import { contentBannerRoutes } from './content-banners'
 import { contentArticleRoutes } from './content-articles'
+import { contentSettingRoutes } from './content-settings'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes]
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes]

@@ -1,5 +1,6 @@
 import { defineOperation, ok, p, paramsFor, type Operation } from './define'
-import type { ArticleRecord, RateConfig } from '@hezhou/contract'
+import type { ArticleRecord, MortgageRates, RateConfig } from '@hezhou/contract'
+import { readSetting, settingKeys } from '../db/repositories/content-settings'
 import { listPublishedArticles } from '../db/repositories/articles'
 import {
   combined,
@@ -18,7 +19,12 @@ const getHouseRalesConfig = defineOperation({
   name: 'getHouseRalesConfig',
   auth: 'public',
   params: paramsFor('getHouseRalesConfig', {}),
-  handler: ({ deps }) => ok({ terms: loanTerms, ralse: deps.settings.mortgageRates } satisfies RateConfig),
+  // The back office's rates, read on each request so that every process answers a change at once.
+  handler: async ({ deps }) =>
+    ok({
+      terms: loanTerms,
+      ralse: (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates,
+    } satisfies RateConfig),
 })
 
 // Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.

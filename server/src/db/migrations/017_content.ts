@@ -27,9 +27,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('properties')
     .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
+  await db.schema
+    .createTable('content_settings')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('content_settings').ifExists().execute()
   await db.schema.alterTable('properties').dropColumn('listed').execute()
   await db.schema.dropTable('property_drafts').ifExists().execute()
 }
