@@ -7,9 +7,16 @@ import { pages } from './app/pages'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
+import { preloadOverlays } from './platform/overlays'
 import { createWebPlatform } from './platform/web'
+import { isUnanswered } from './service/unanswered'
 
 installPlatform(createWebPlatform())
+// A request that failed in transport rejects so that only the action awaiting it settles. The user
+// was told once already; where nothing awaits it, there is nothing more to say.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isUnanswered(event.reason)) event.preventDefault()
+})
 installPages(pages)
 bindBrowserHistory()
 // The first page is settled from the stored record before the first paint. No
@@ -19,9 +26,12 @@ void openFirstPage().then(() => {
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
   // The update check and the position wait until the first screen has loaded: they must not
-  // compete with its list and pictures, and nothing on it needs them first.
-  const launchWhenIdle = () =>
+  // compete with its list and pictures, and nothing on it needs them first. The toast and the
+  // dialog come first of all, so that the first toast of a visit does not wait for its module.
+  const launchWhenIdle = () => {
+    requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+  }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })
 })

@@ -18,6 +18,8 @@ export const settings = {
   /** Base URL of the service, no trailing "/". Empty: the page's own origin. */
   serviceHost,
   displayName: '禾舟平台',
+  /** The city's time zone: every date and time the app shows, and every "today" it picks, is this zone's. */
+  cityTimeZone: 'Asia/Shanghai',
   versionName: '1.3.5',
   buildNumber: 2500,
   /** Customer-service chats, the general one and the party-venue one: the service's own chat page unless set. */

@@ -40,6 +40,10 @@ export function reportAt(
     ba_zjjkje1: '',
     ba_zjjkje2: '',
     remarks: '',
+    protect_until: '2027-02-04',
+    protect_days: 30,
+    held_by: '',
+    reject_reason: '',
     ...fields,
   } as ReportRecord
 }

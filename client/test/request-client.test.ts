@@ -14,6 +14,7 @@ import {
   msg,
   request,
   requestQuietly,
+  isUnanswered,
   uniq,
   whileRunning,
 } from '@/service/request-client'
@@ -29,12 +30,15 @@ beforeEach(() => {
   service = installFakeService()
 })
 
-/** Tracks whether a promise has settled. */
+/** Tracks whether a promise has settled, and how: a transport failure rejects as unanswered. */
 function watch<T>(promise: Promise<T>) {
-  const state = { settled: false }
+  const state = { settled: false, answered: false, unanswered: false }
   promise.then(
-    () => (state.settled = true),
-    () => (state.settled = true),
+    () => (state.settled = state.answered = true),
+    (reason) => {
+      state.settled = true
+      state.unanswered = isUnanswered(reason)
+    },
   )
   return state
 }
@@ -88,7 +92,7 @@ describe('request', () => {
     setTransport({ post, get: post, upload: post })
     const pending = watch(request(endpoints.login, {}))
     await flush()
-    expect(pending.settled).toBe(false)
+    expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
     expect(device.toasts).toEqual([NETWORK_FAILED])
   })
 })
@@ -108,7 +112,7 @@ describe('transport failures', () => {
         await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
         expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
         await service.release('login')
-        expect(pending.settled).toBe(false)
+        expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
         expect(device.toasts).toEqual([NETWORK_FAILED])
         expect(device.callsOf('hideLoading')).toHaveLength(1)
       } finally {
@@ -133,7 +137,7 @@ describe('transport failures', () => {
     device.script.pickedImages = ['blob:photo-1']
     const pending = watch(chooseImage(1))
     await flush()
-    expect(pending.settled).toBe(false)
+    expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
     expect(device.toasts).toEqual([NETWORK_FAILED])
   })
 })
@@ -278,6 +282,38 @@ describe('whileRunning', () => {
     expect(running.settled).toBe(true)
     expect(ended).toBe(false)
   })
+
+  it('is not ended by the failure of a request that another action or the page sent', async () => {
+    service.reply('login', { retcode: 1, msg: '', data: null })
+    service.hold('login')
+    service.fail('getNotice', 'offline').fail('getUserInfo', 'timeout')
+    const steps: string[] = []
+    const slow = watch(
+      whileRunning(async () => {
+        await request(endpoints.login, {})
+        steps.push('slow heard its answer')
+      }),
+    )
+    const failing = watch(whileRunning(() => request(endpoints.getNotice, {})))
+    void request(endpoints.getUserInfo, {}).catch(() => undefined)
+    await flush()
+    expect([slow.settled, failing.settled]).toEqual([false, true])
+    await service.release('login')
+    expect(slow.settled).toBe(true)
+    expect(steps).toEqual(['slow heard its answer'])
+  })
+
+  it('follows its request through other waits: a failure after the stored record was read ends it', async () => {
+    service.fail('getUserInfo', 'offline')
+    const running = watch(
+      whileRunning(async () => {
+        await device.storage.get('user')
+        await request(endpoints.getUserInfo, {})
+      }),
+    )
+    await flush()
+    expect(running.settled).toBe(true)
+  })
 })
 
 describe('chooseImage', () => {
@@ -353,7 +389,8 @@ describe('uniq', () => {
 })
 
 describe('conversiontime', () => {
-  const seconds = new Date(2024, 0, 5, 9, 7, 33).getTime() / 1000
+  // 01:07:33 UTC is 09:07 in the city; more cases where the zones part: src/city-time.test.ts.
+  const seconds = Date.UTC(2024, 0, 5, 1, 7, 33) / 1000
   it.each([
     [seconds, '2024-01-05 09:07'],
     [String(seconds), '2024-01-05 09:07'],

@@ -33,6 +33,7 @@ export const pages: ConsolePageEntry[] = [
     view: lazy(() => import('./views/WithdrawalsView.vue')),
   },
   { key: 'claims', title: '报销打款', roles: ['财务'], view: lazy(() => import('./views/ClaimsView.vue')) },
+  { key: 'refunds', title: '退款异常', roles: ['财务'], view: lazy(() => import('./views/RefundsView.vue')) },
   { key: 'chat', title: '客服会话', roles: ['客服'], view: lazy(() => import('./views/ChatView.vue')) },
   { key: 'sms', title: '短信发件箱', roles: ['客服'], view: lazy(() => import('./views/SmsView.vue')) },
   {

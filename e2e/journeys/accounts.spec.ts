@@ -41,6 +41,8 @@ async function codeThroughForm(page: Page, phone: string) {
   const form = topPage(page)
   await form.getByPlaceholder('请输入手机号').fill(phone)
   await form.getByRole('button', { name: '获取验证码' }).click()
+  // The first toast of the visit: it shows although the answer comes back at once.
+  await expect(page.getByText('正在发送验证码')).toBeVisible()
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(form.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
   await form.getByPlaceholder('请输入短信验证码').fill(await smsCodeFor(page.request, phone))
@@ -160,6 +162,15 @@ test.describe('the account pages', () => {
     // The profile opens again with the refreshed record.
     await page.getByText('我的信息').click()
     await expect(topPage(page).locator('[data-row="nickname"]')).toContainText('雨过天晴')
+  })
+
+  test('a fresh password page shows "正在发送验证码" on its first tap', async ({ page }) => {
+    await page.goto('/#/pages/public/password')
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入手机号').fill(freshPhone())
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('正在发送验证码')).toBeVisible()
+    await expect(page.getByText('正在发送验证码')).toBeHidden()
   })
 
   test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page }) => {

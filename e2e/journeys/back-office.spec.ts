@@ -348,10 +348,30 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     await office.waitForTimeout(500)
     await shot(office, 'account')
     await office.keyboard.press('Escape')
+    // A visitor writes on the chat page, with the token the service issues it.
+    const issued = await office.request.post('/kefu/visitor')
+    const visitor = (await issued.json()).data as string
+    const written = await office.request.post('/kefu/messages', {
+      headers: { 'x-kefu-visitor': visitor },
+      data: { content: '周六下午还有空场吗？\n大概十个人', channel: 1 },
+    })
+    expect(Number((await written.json()).retcode)).toBe(1)
     await open(office, '客服会话')
+    const conversation = office.locator('.el-table__row', { hasText: '轰趴客服' })
+    await expect(conversation).toContainText('周六下午还有空场吗')
+    await expect(conversation).toContainText('待回复')
+    await conversation.getByRole('button', { name: '查看' }).click()
+    await office.getByPlaceholder('输入回复内容').fill('有的，欢迎预约。')
+    await office.getByRole('button', { name: '回复', exact: true }).click()
+    await expect(office.getByRole('dialog').getByText('有的，欢迎预约。')).toBeVisible()
     await shot(office, 'queue-chat')
+    await office.keyboard.press('Escape')
+    await expect(conversation).toContainText('已回复')
     await open(office, '短信发件箱')
     await shot(office, 'queue-sms')
+    await open(office, '退款异常')
+    await expect(office.getByText('暂无异常退款')).toBeVisible()
+    await shot(office, 'queue-refunds')
     await noPolicyViolations(office)
   })
 })

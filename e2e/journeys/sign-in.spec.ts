@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { accounts, holdAnswers, settle, signIn, signInThroughForm, tab } from './support'
+import { accounts, holdAnswers, settle, signIn, signInThroughForm, tab, topPage } from './support'
 
 test.describe('sign-in and the mine tab', () => {
   test('a fresh browser lands on the login page, signs in, sees itself, signs out', async ({ page }) => {
@@ -81,5 +81,30 @@ test.describe('sign-in and the mine tab', () => {
     await expect(page).toHaveURL(/pages\/public\/login/)
     await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(1)
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
+  })
+
+  test('sign-out forgets everything stored, the chat page’s visitor key included', async ({ page }) => {
+    await signIn(page, 'member')
+    await tab(page, '我的').click()
+    await topPage(page).getByText('客服', { exact: true }).click()
+    const chat = page.frameLocator('iframe[title="客服"]')
+    await expect(chat.getByPlaceholder('请输入消息')).toBeVisible()
+    const visitor = () => page.evaluate(() => localStorage.getItem('hezhou_kefu_visitor'))
+    await expect.poll(visitor).not.toBeNull()
+    const firstVisitor = await visitor()
+
+    await page.goBack()
+    await page.getByText('退出登录').click()
+    await page.getByRole('dialog').getByRole('button').last().click()
+    await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
+    expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0])
+
+    // The next account on this phone starts a conversation of its own.
+    await signInThroughForm(page, 'agent')
+    await tab(page, '我的').click()
+    await topPage(page).getByText('客服', { exact: true }).click()
+    await expect(chat.getByPlaceholder('请输入消息')).toBeVisible()
+    await expect.poll(visitor).not.toBeNull()
+    expect(await visitor()).not.toBe(firstVisitor)
   })
 })

@@ -34,6 +34,7 @@ async function ordersOf(
     state: number
     is_refund: number
     tremarks: string
+    fremarks: string
   }>
 }
 
@@ -70,7 +71,9 @@ test.describe('party venues', () => {
   }, info) => {
     test.setTimeout(180_000)
     let orderId = 0
-    const bookingRemarks = '下午两点到\n需要投影仪'
+    // Remarks and a review of two lines each: they come back with both lines.
+    const upperRemark = '需要生日气球布置\n门口放一张签到台'
+    const lowerRemark = '晚上九点切蛋糕\n少放辣'
 
     await test.step('the buyer books the venue and pays the deposit at the cashier', async () => {
       const buyer = await signIn(page, 'member')
@@ -82,14 +85,18 @@ test.describe('party venues', () => {
       await pickFirst(page, '请选择预定日期')
       await page.getByPlaceholder('请输入人数').fill('12')
       await pickFirst(page, '请选择聚会类型')
+      await topPage(page).getByPlaceholder('请填写备注信息').first().fill(upperRemark)
+      await topPage(page).getByPlaceholder('请填写备注信息').last().fill(lowerRemark)
       // Remarks are typed in lines, and kept so.
-      await page.getByPlaceholder('请填写备注信息').first().fill(bookingRemarks)
-      await keepScreen(page, 'booking-remarks-two-lines')
+      await keepScreen(page, 'booking-remarks-typed')
+      const booking = page.waitForRequest(/\/HangMakeData$/)
       await topPage(page).getByRole('button', { name: '确定' }).click()
+      const sent = new URLSearchParams((await booking).postData() ?? '')
+      expect([sent.get('tremarks'), sent.get('fremarks')]).toEqual([upperRemark, lowerRemark])
       await payAtCashier(page)
 
       const [placed] = await ordersOf(page, buyer, 'getHangmakeList', 2)
-      expect(placed).toMatchObject({ state: 1, tremarks: bookingRemarks })
+      expect(placed).toMatchObject({ state: 1, tremarks: upperRemark, fremarks: lowerRemark })
       orderId = placed.id
     })
 
@@ -99,20 +106,25 @@ test.describe('party venues', () => {
       await openMine(page, '轰趴管理')
       await topPage(page).getByText('轰趴订单管理').click()
       await firstRow(page).click()
+      const remarks = topPage(page).locator('.remark')
+      await expect(remarks).toHaveCount(2)
+      expect(await remarks.allInnerTexts()).toEqual([upperRemark, lowerRemark])
+      await remarks.first().scrollIntoViewIfNeeded()
+      await keepScreen(page, 'booking-remarks-two-lines')
       await page.getByRole('button', { name: '输入消费金额' }).click()
       await page.getByPlaceholder('请在此处输入').first().fill('100')
       await page.getByPlaceholder('请在此处输入').last().fill('20.5')
-      await expect(page.getByText('合计：')).toHaveText('合计：120.5')
+      await expect(page.getByText('合计：')).toHaveText('合计：120.50')
       await page.getByRole('button', { name: '确定' }).click()
       await expect(toast(page, '提交成功，等待顾客支付')).toBeVisible()
       await expect(topPage(page).getByText('轰趴订单管理')).toBeVisible()
     })
 
-    await test.step('the buyer sees 120.5, pays the bill, and the order is settled', async () => {
+    await test.step('the buyer sees 120.50, pays the bill, and the order is settled', async () => {
       const buyer = await signIn(page, 'member')
       await openMine(page, '我的订单')
       await firstRow(page).getByRole('button', { name: '支付' }).click()
-      await expect(page.getByText('120.5元')).toBeVisible()
+      await expect(page.getByText('120.50元')).toBeVisible()
       await page.locator('.van-popup').getByRole('button', { name: '支付' }).click()
       await payAtCashier(page)
 
@@ -120,7 +132,7 @@ test.describe('party venues', () => {
       expect(settled).toMatchObject({ id: orderId, state: 3 })
     })
 
-    const review = `周末聚会很开心\n老板人很好 ${Date.now()}`
+    const review = `场地很干净\n老板人很好 ${Date.now()}`
     await test.step('the buyer reviews the settled order, and the review shows on the venue', async () => {
       await openMine(page, '我的订单')
       await topPage(page).getByText('已结算', { exact: true }).click()
@@ -134,8 +146,7 @@ test.describe('party venues', () => {
       await topPage(page).getByText(venueName).first().click()
       const shown = topPage(page).locator('.review .content', { hasText: review.split('\n')[1] })
       await expect(shown).toBeVisible()
-      // As two lines on the screen, not run together.
-      expect(await shown.evaluate((element) => (element as HTMLElement).innerText)).toBe(review)
+      expect(await shown.innerText()).toBe(review)
       await shown.scrollIntoViewIfNeeded()
       await keepScreen(page, 'review-two-lines')
     })
@@ -163,7 +174,7 @@ test.describe('party venues', () => {
       await topPage(page).getByText('轰趴报销管理').click()
       await topPage(page).getByPlaceholder('请输入金额').first().fill('88.5')
       await topPage(page).getByPlaceholder('如:采购经费、活动经费等').fill('活动经费')
-      await topPage(page).getByPlaceholder('请输入金额').last().fill('气球和彩带')
+      await topPage(page).getByPlaceholder('请输入金额').last().fill('气球和彩带\n生日蛋糕')
 
       await topPage(page).getByText('收款账号').click()
       await topPage(page).getByText('添加新收款账户').click()
@@ -192,6 +203,7 @@ test.describe('party venues', () => {
       const sent = new URLSearchParams((await claim).postData() ?? '')
       expect(sent.get('pic')!.split(',')).toHaveLength(2)
       expect(sent.get('price')).toBe('88.5')
+      expect(sent.get('message')).toBe('气球和彩带\n生日蛋糕')
     })
 
     await test.step('the operator pays the claim in the console, and the owner reads so in the message centre', async () => {

@@ -38,6 +38,7 @@ import { registerConsole } from './console/routes'
 import { registerHealth } from './health'
 import { registerRequestLog, requestIdOf } from './request-log'
 import { registerPaymentRoutes } from './payments/routes'
+import { startRefundRetries } from './payments/refund-retries'
 import { registerKefu } from './kefu/routes'
 import { isUnstorableText } from './db/repositories/errors'
 
@@ -71,6 +72,21 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0
 }
 
+/**
+ * A request must arrive whole within `ms`: headers alone already had a limit, a
+ * body shorter than its Content-Length held its connection for ever. Node looks
+ * for late requests at an interval, so the interval follows the limit.
+ */
+function arrivalLimits(ms: number) {
+  return {
+    requestTimeout: ms,
+    http: {
+      headersTimeout: Math.min(60_000, ms),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(ms / 4))),
+    },
+  }
+}
+
 /** Builds the whole service (operations, pictures, console, built client) without listening. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Fastify's own logger stays off: it would write headers, which carry tokens.
@@ -83,6 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // stopping waits for it anyway, within the grace period.
     return503OnClosing: false,
     clientErrorHandler,
+    ...arrivalLimits(deps.settings.requestArrivalMs),
   })
   if (deps.requestLog) registerRequestLog(app, deps.requestLog)
 
@@ -122,6 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerConsole(app, deps)
   await registerPaymentRoutes(app, deps)
+  startRefundRetries(app, deps)
   registerKefu(app, deps)
 
   if (fs.existsSync(path.join(deps.settings.clientDist, 'index.html'))) {

@@ -34,6 +34,14 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
 
+  // An OPTIONS that is no preflight (no Origin, or no method asked for) is a method the route does
+  // not take, answered as every other refusal is, before CORS would answer it in plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return
+    if (request.headers.origin && request.headers['access-control-request-method']) return
+    return reply.callNotFound()
+  })
+
   // The service's own pages need no entry: a browser applies CORS only across origins.
   await app.register(cors, {
     origin: settings.corsOrigins,

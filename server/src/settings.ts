@@ -20,6 +20,14 @@ export interface Limits {
   consoleFailuresPerAccount: number
   /** Failed operator sign-ins per client address, likewise. */
   consoleFailuresPerAddress: number
+  /** SMS codes sent per client address in an hour, to any numbers. */
+  smsSendsPerAddressHour: number
+  /** SMS codes sent per client address in a day. */
+  smsSendsPerAddressDay: number
+  /** SMS codes the service sends in a day, all addresses together: what a flood may cost at most. */
+  smsSendsPerDay: number
+  /** Customer-service conversations that visitors without an account open per client address in an hour. */
+  kefuConversationsPerAddressHour: number
   /** Uploads without a session, per client address in an hour. */
   uploadsPerAddressHour: number
   /** Pictures one registration form may upload before it has an account. */
@@ -64,6 +72,8 @@ export interface Settings {
   requestLog: boolean
   /** On SIGTERM, how long the requests in flight may take before they are cut off. */
   shutdownGraceMs: number
+  /** How long a request, headers and body, may take to arrive, in milliseconds; a slower one is cut off. */
+  requestArrivalMs: number
   /** Origins whose pages may call the service (CORS), beside the service's own. */
   corsOrigins: string[]
   /** Picture sources the app's pages may show beside the service's own (the map tiles' host). */
@@ -84,6 +94,12 @@ export interface Settings {
   mortgageRates: MortgageRates
   /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
   partyHoldMinutes: number
+  /** How long the ticket of a browser payment page lasts from the answer that carried it, in seconds. */
+  payTicketSeconds: number
+  /** Unpaid bookings one account may hold at a time. */
+  partyUnpaidPerAccount: number
+  /** How often each process sends again the automatic refunds that are due, in seconds. */
+  refundRetrySeconds: number
   payments: PaymentSettings
   pictures: PictureSettings
   /** Service processes listening on the port, all over the one store. */
@@ -260,6 +276,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1',
     requestLog: (env.REQUEST_LOG ?? '1') !== '0',
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0),
+    requestArrivalMs: whole(env, 'REQUEST_BODY_SECONDS', 60, 1, 3600) * 1000,
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     // The host of the map tiles the app is built to show by default.
     cspImageSources: list(env.CSP_IMAGE_SOURCES ?? 'https://tile.openstreetmap.org'),
@@ -276,6 +293,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsFailuresPerAddressDay: whole(env, 'SMS_FAILURES_PER_ADDRESS_DAY', 50),
       consoleFailuresPerAccount: whole(env, 'CONSOLE_FAILURES_PER_ACCOUNT', 5),
       consoleFailuresPerAddress: whole(env, 'CONSOLE_FAILURES_PER_ADDRESS', 50),
+      smsSendsPerAddressHour: whole(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 10),
+      smsSendsPerAddressDay: whole(env, 'SMS_SENDS_PER_ADDRESS_DAY', 30),
+      smsSendsPerDay: whole(env, 'SMS_SENDS_PER_DAY', 2000),
+      kefuConversationsPerAddressHour: whole(env, 'KEFU_CONVERSATIONS_PER_ADDRESS_HOUR', 10),
       uploadsPerAddressHour: whole(env, 'UPLOADS_PER_ADDRESS_HOUR', 30),
       uploadsPerForm: whole(env, 'UPLOADS_PER_FORM', 10),
       uploadsPerAccountDay: whole(env, 'UPLOADS_PER_ACCOUNT_DAY', 200),
@@ -287,6 +308,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
     },
     partyHoldMinutes: Number(env.PARTY_HOLD_MINUTES ?? 30),
+    partyUnpaidPerAccount: whole(env, 'PARTY_UNPAID_PER_ACCOUNT', 2),
+    payTicketSeconds: whole(env, 'PAY_TICKET_MINUTES', 60, 1, 24 * 60) * 60,
+    refundRetrySeconds: whole(env, 'REFUND_RETRY_SECONDS', 60, 1, 86_400),
     payments: {
       alipay: liveOr(env.PAY_ALIPAY),
       wechat: liveOr(env.PAY_WECHAT),

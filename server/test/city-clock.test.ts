@@ -8,7 +8,7 @@ import {
   cityDayStart,
   useCityTimeZone,
 } from '../src/domain/time'
-import { buildTestApp, operatorClient } from './helpers'
+import { buildTestApp, issueChatToken, operatorClient } from './helpers'
 import { insertCatalogueFixture } from './catalogue-fixture'
 
 // The service reads every date in the city's zone, whatever the zone of the
@@ -26,7 +26,6 @@ afterAll(() => {
 
 // 00:30 on 3 January in Shenyang, while it is still 2 January in UTC and in Los Angeles.
 const clock = Date.parse('2027-01-02T16:30:00Z')
-const visitor = 'visitor-token-0001-abcdefghijklmnopqrstu'
 
 /** What a phone and an operator read from a service on a machine set to `zone`. */
 async function textsUnder(zone: string) {
@@ -45,7 +44,7 @@ async function textsUnder(zone: string) {
     await t.app.inject({
       method: 'POST',
       url: '/kefu/messages',
-      headers: { 'x-kefu-visitor': visitor, 'content-type': 'application/json' },
+      headers: { 'x-kefu-visitor': await issueChatToken(t.app), 'content-type': 'application/json' },
       payload: JSON.stringify({ content: '周六有空场吗？', channel: 1 }),
     })
     const operator = await operatorClient(t)

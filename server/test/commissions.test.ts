@@ -19,9 +19,11 @@ afterAll(() => t.close())
 const decide = (id: number, decision: 'approve' | 'reject', status: number, reason = '') =>
   reviewer.post(`/console/api/reviews/${id}/${decision}`, { status, reason })
 
-/** A report at a status, with a filing whose two commission amounts are given. */
+let unitCounter = 1200
+/** A report at a status, with a filing whose two commission amounts are given, on a unit of its own. */
 async function filedReport(status: number, amounts: [string, string], agent: TestUser = f.agent) {
   const id = await f.report(agent, f.projects.own, status, { name: '钱先生' })
+  unitCounter += 1
   const now = Math.floor(t.deps.now() / 1000)
   await t.db
     .insertInto('report_subscriptions')
@@ -30,7 +32,7 @@ async function filedReport(status: number, amounts: [string, string], agent: Tes
       rd_date: '2026-05-02',
       rd_type: '',
       rd_name: '钱先生',
-      rd_rnumber: '3-1-1201',
+      rd_rnumber: `3-1-${unitCounter}`,
       rd_area: '98',
       rd_pice: '1350000',
       rd_gw: '',
@@ -138,18 +140,17 @@ describe('the operator console', () => {
       .execute()
     const items = ((await reviewer.get('/console/api/reviews?size=100')).json() as { items: ReviewItem[] })
       .items
-    expect(items.find((i) => i.record.id === empty)).toMatchObject({
-      credit: '0.00',
-      credit_note: '结佣金额为空或为0，通过后不计入佣金',
-    })
+    expect(items.find((i) => i.record.id === empty)).toMatchObject({ filed: '', credit: '0.00' })
     expect(items.find((i) => i.record.id === credited)).toMatchObject({
+      filed: '300',
       credit: '0.00',
-      credit_note: '该笔佣金已计入过，通过后不会重复计入',
+      credit_note: expect.stringContaining('计入￥300.00，不会重复计入'),
     })
   })
 
-  it("shows the report's protection and the same customer's other reports at the project", async () => {
-    const first = await f.report(f.agent, f.projects.own, ReportStatus.Invalid, {
+  it("shows the report's protection and the project's other reports of the same customer", async () => {
+    const rival = await t.createUser({ identity: 2, name: '另一经纪人' })
+    const other = await f.report(rival, f.projects.own, ReportStatus.Submitted, {
       name: '重复客户',
       phone: '13955550001',
     })
@@ -160,9 +161,10 @@ describe('the operator console', () => {
     const page = await reviewer.get('/console/api/reviews?q=13955550001')
     const [item] = (page.json() as { items: ReviewItem[] }).items
     expect(item.record.id).toBe(waiting)
-    expect(item.duplicates).toEqual([expect.objectContaining({ id: first })])
-    expect(item.protection).toMatchObject({ days: expect.any(Number), active: expect.any(Boolean) })
-    expect(item.protection.ends_at).toBe(item.record.add_time + item.protection.days * 86400)
+    expect(item.sharing).toEqual([
+      expect.objectContaining({ id: other, customer: true, agent: '另一经纪人' }),
+    ])
+    expect(item.protection).toMatchObject({ filed_protected: true, days: 30, days_left: 30 })
   })
 
   it('approves a filing, and rejects one only with a reason that the agent is told', async () => {
@@ -232,9 +234,18 @@ describe('the operator console', () => {
     expect(await statusOf(id)).toBe(ReportStatus.SecondSettlementRejected)
 
     const pic = await f.picture(f.staff)
+    // The first amount is paid: a re-filing may not tell it otherwise; the second is not, and may change.
+    const before = await t.snapshot()
     expect(
       await staff(
         { ba_img: pic, ba_date: '2026-06-01', ba_zjjkje1: '999', ba_zjjkje2: '50.05' },
+        'makeRecord',
+      ),
+    ).toMatchObject({ retcode: 0, msg: '中介结佣金额1已计入经纪人佣金￥100.10，不能修改' })
+    expect(await t.snapshot()).toBe(before)
+    expect(
+      await staff(
+        { ba_img: pic, ba_date: '2026-06-01', ba_zjjkje1: '100.1', ba_zjjkje2: '60' },
         'makeRecord',
       ),
     ).toMatchObject({ retcode: 1 })
@@ -247,17 +258,18 @@ describe('the operator console', () => {
     expect(await statusOf(id)).toBe(ReportStatus.Completed)
     expect((await credits(id)).map((c) => [c.jk_num, c.amount_fen])).toEqual([
       [1, 10010],
-      [2, 5005],
+      [2, 6000],
     ])
-    expect(await balanceOf(agent)).toBe(15015)
+    expect(await balanceOf(agent)).toBe(16010)
     const ledger = await t.call(
       'getcommissionList',
       { uid: agent.id, page: 1, limit: 30 },
       { token: agent.token },
     )
+    const unit = `3-1-${unitCounter}`
     expect(ledger.data).toEqual([
-      expect.objectContaining({ collect: 1, name: '钱先生', yid: '3-1-1201', price: '50.05' }),
-      expect.objectContaining({ collect: 1, name: '钱先生', yid: '3-1-1201', price: '100.10' }),
+      expect.objectContaining({ collect: 1, name: '钱先生', yid: unit, price: '60.00' }),
+      expect.objectContaining({ collect: 1, name: '钱先生', yid: unit, price: '100.10' }),
     ])
     const last = await t.db
       .selectFrom('messages')
@@ -266,7 +278,7 @@ describe('the operator console', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
     expect(last.message).toBe(
-      '您报备的客户钱先生（禾舟·浑南府）第二笔佣金结款已通过，报备已完成，佣金￥50.05已计入您的余额。',
+      '您报备的客户钱先生（禾舟·浑南府）第二笔佣金结款已通过，报备已完成，佣金￥60.00已计入您的余额。',
     )
   })
 

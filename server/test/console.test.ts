@@ -123,6 +123,7 @@ describe('operator sessions', () => {
     expect(response.statusCode).toBe(403)
     expect(response.headers['set-cookie']).toBeUndefined()
     expect(await t.snapshot()).toBe(before)
+    expect(await t.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([])
   })
 
   it('refuses a same-site form post without the token, the way a forged page sends it', async () => {

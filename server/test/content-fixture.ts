@@ -78,6 +78,7 @@ export function projectForm(city: City, pictures: string[], over: Partial<Projec
     content: '<h2>项目介绍</h2><ul><li>近地铁</li></ul>',
     sort: 0,
     b_time: 45,
+    mask_phone: true,
     pictures,
     tag_ids: Object.values(city.tags),
     stations: [{ station_id: city.station, distance_m: 500 }],

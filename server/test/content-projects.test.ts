@@ -80,6 +80,11 @@ describe('publishing a project', () => {
     const published = await publish((await draft()).id)
     expect(published.state).toBe('已发布')
     const id = published.property_id!
+    // The reporting rules of the project: its protection days and the masking of numbers.
+    expect(await t.db.selectFrom('properties').select(['b_time', 'mask_phone']).where('id', '=', id).executeTakeFirst()).toEqual({
+      b_time: 45,
+      mask_phone: 1,
+    })
     const filters: Array<[string, Record<string, string | number>]> = [
       ['district', { area: city.district }],
       ['line', { lines: city.line }],

@@ -44,6 +44,9 @@ async function start(): Promise<Running> {
       CLIENT_DIST: path.join(dataDir, 'no-client'),
       // One service process, so the kill below takes the one that writes.
       WORKERS: '1',
+      // Every registration asks a code from this one address; the caps on sending are tested elsewhere.
+      SMS_SENDS_PER_ADDRESS_HOUR: '100000',
+      SMS_SENDS_PER_ADDRESS_DAY: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

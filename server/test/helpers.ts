@@ -61,7 +61,8 @@ export interface TestApp {
   lastSmsCode(phone: string): Promise<string>
   /**
    * Every row of every table, as one text: equal snapshots mean nothing was written.
-   * The counts of the guessing limits are left out: a refused try is counted by design.
+   * The counts of the guessing limits are left out: a refused try is counted by design; so are the
+   * back office's sessions, whose last use a refused request refreshes.
    */
   snapshot(): Promise<string>
   close(): Promise<void>
@@ -231,7 +232,8 @@ export async function buildTestApp(
     async snapshot() {
       const tables = (await db.introspection.getTables())
         .map((t) => t.name)
-        .filter((name) => name !== 'attempt_limits')
+        // An operator's session notes when it was last used, refused requests included: that is its idle clock.
+        .filter((name) => name !== 'attempt_limits' && name !== 'operator_sessions')
         .sort()
       const parts: string[] = []
       for (const table of tables) {
@@ -247,6 +249,16 @@ export async function buildTestApp(
       await fs.rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A customer-service chat token as the service issues it: a new visitor's, or with `session` the account's. */
+export async function issueChatToken(app: FastifyInstance, session?: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/kefu/visitor',
+    headers: session ? { authorization: `Bearer ${session}` } : {},
+  })
+  return (reply.json() as { data: string }).data
 }
 
 let operatorCounter = 0

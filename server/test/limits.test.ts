@@ -14,6 +14,9 @@ const limitsEnv = {
   LOCK_MAX_MINUTES: '60',
   SMS_FAILURES_PER_PHONE_DAY: '10',
   SMS_FAILURES_PER_ADDRESS_DAY: '15',
+  // The guesses below ask for many codes from one address; the caps on sending are tested on their own.
+  SMS_SENDS_PER_ADDRESS_HOUR: '100',
+  SMS_SENDS_PER_ADDRESS_DAY: '100',
   CONSOLE_FAILURES_PER_ACCOUNT: '3',
   CONSOLE_FAILURES_PER_ADDRESS: '5',
   UPLOADS_PER_ADDRESS_HOUR: '3',
@@ -281,5 +284,92 @@ describe.each(testStores)('limits on guessing and flooding, on %s', (_store, dat
       const other = await t.createUser()
       expect(await t.upload(png(15), { token: other.token })).toMatchObject({ retcode: 1 })
     })
+  })
+})
+
+describe.each(testStores)('the caps on sending SMS codes, on %s', (_store, databaseUrl) => {
+  let t: TestApp
+  let clock: number
+  beforeEach(async () => {
+    clock = Date.parse('2026-07-01T02:00:00Z')
+    t = await buildTestApp({
+      databaseUrl,
+      now: () => clock,
+      env: { SMS_SENDS_PER_ADDRESS_HOUR: '3', SMS_SENDS_PER_ADDRESS_DAY: '5', SMS_SENDS_PER_DAY: '8' },
+    })
+  })
+  afterEach(() => t.close())
+
+  /** A code for a number nobody has registered, asked from `address`. */
+  const send = (address: string, phone = nextPhone()) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: operationPaths.sendSms,
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ phone, type: 'consumer' }),
+      })
+      .then((r) => r.json() as { retcode: number; msg: string })
+  const outbox = async () => (await t.db.selectFrom('sms_outbox').select('id').execute()).length
+
+  it.each([
+    {
+      cap: 'per address in an hour',
+      before: async () => {},
+      sent: 3,
+      refusal: '短信发送过于频繁，请1小时后再试',
+      otherAddressSends: true,
+      after: 60,
+    },
+    {
+      cap: 'per address in a day',
+      // Three in the first hour, two more in the next.
+      before: async () => {
+        for (let i = 0; i < 3; i++) expect(await send('198.51.100.7')).toMatchObject({ retcode: 1 })
+        clock += 61 * minute
+      },
+      sent: 2,
+      refusal: '短信发送过于频繁，请23小时后再试',
+      otherAddressSends: true,
+      after: 23 * 60,
+    },
+    {
+      cap: 'of the whole service in a day',
+      before: async () => {
+        for (let i = 0; i < 3; i++) expect(await send(`192.0.2.${i + 1}`)).toMatchObject({ retcode: 1 })
+        for (let i = 0; i < 3; i++) expect(await send(`192.0.2.${i + 11}`)).toMatchObject({ retcode: 1 })
+      },
+      sent: 2,
+      refusal: '今日短信发送量已达上限，请24小时后再试',
+      otherAddressSends: false,
+      after: 24 * 60,
+    },
+  ])('refuses codes past the cap $cap, saying when to try again', async (c) => {
+    await c.before()
+    for (let i = 0; i < c.sent; i++)
+      expect(await send('198.51.100.7')).toMatchObject({ retcode: 1, msg: '发送成功' })
+    const sentSoFar = await outbox()
+    expect(await send('198.51.100.7')).toEqual({ retcode: 0, msg: c.refusal, data: null })
+    // A refused code goes to nobody.
+    expect(await outbox()).toBe(sentSoFar)
+    expect((await send('198.51.100.99')).retcode).toBe(c.otherAddressSends ? 1 : 0)
+    clock += c.after * minute
+    expect(await send('198.51.100.7')).toMatchObject({ retcode: 1 })
+  })
+
+  it('does not count a code refused for the minute between two codes', async () => {
+    const phone = nextPhone()
+    expect(await send('198.51.100.7', phone)).toMatchObject({ retcode: 1 })
+    for (let i = 0; i < 5; i++)
+      expect(await send('198.51.100.7', phone)).toMatchObject({ msg: '验证码发送过于频繁，请一分钟后再试' })
+    expect(await send('198.51.100.7')).toMatchObject({ retcode: 1 })
+    expect(await send('198.51.100.7')).toMatchObject({ retcode: 1 })
+  })
+
+  it('lets no more than the cap through when many numbers are asked for at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => send('198.51.100.7')))
+    expect(replies.filter((r) => r.retcode === 1)).toHaveLength(3)
+    expect(await outbox()).toBe(3)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type ReportRecord } from '@hezhou/contract'
 import type { ClaimItem } from '@hezhou/contract'
-import { buildTestApp, operatorClient, type OperatorClient, type TestApp } from './helpers'
+import { buildTestApp, issueChatToken, operatorClient, type OperatorClient, type TestApp } from './helpers'
 import { insertReportingFixture, nextCustomerPhone, type ReportingFixture } from './reporting-fixture'
 import { bookingOf, settledOrder, venueWorld, type VenueWorld } from './venues-fixture'
 
@@ -15,7 +15,13 @@ let f: ReportingFixture
 let operator: OperatorClient
 
 beforeAll(async () => {
-  t = await buildTestApp()
+  // Every case opens a conversation, and books a slot, of its own.
+  t = await buildTestApp({
+    env: {
+      KEFU_CONVERSATIONS_PER_ADDRESS_HOUR: '1000',
+      PARTY_UNPAID_PER_ACCOUNT: '100',
+    },
+  })
   w = await venueWorld(t, { slots: 24 })
   f = await insertReportingFixture(t)
   operator = await operatorClient(t)
@@ -167,8 +173,7 @@ const boxes: Array<[string, Box]> = [
   [
     "the operator's chat reply, in the visitor's chat",
     async () => {
-      const visitor = `visitor-token-${String(slot++).padStart(4, '0')}-abcdefghijklmnopqrstu`
-      const headers = { 'x-kefu-visitor': visitor }
+      const headers = { 'x-kefu-visitor': await issueChatToken(t.app) }
       await t.app.inject({
         method: 'POST',
         url: '/kefu/messages',
@@ -186,7 +191,7 @@ const boxes: Array<[string, Box]> = [
           retcode: answered.statusCode === 200 ? 1 : 0,
           msg: (answered.json() as { msg?: string }).msg ?? '',
           shown: async () => {
-            const read = await t.app.inject({ url: '/kefu/messages?after=0', headers })
+            const read = await t.app.inject({ url: '/kefu/messages?channel=1&after=0', headers })
             return (read.json() as { data: Array<{ content: string }> }).data.at(-1)?.content ?? ''
           },
         }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { AccountStatus, Role } from '../src/domain/roles'
-import { buildTestApp, operatorClient, type OperatorClient, type TestApp } from './helpers'
-import { book, venueWorld } from './venues-fixture'
+import { buildTestApp, issueChatToken, operatorClient, type OperatorClient, type TestApp } from './helpers'
+import { book, payAtCashier, venueWorld } from './venues-fixture'
+import { startPayment } from '../src/payments/flow'
 import { tinyPng } from './reporting-fixture'
 
 // A decision that writes several rows writes all of them or none: each case
@@ -36,8 +37,7 @@ async function refuseWrites(table: string, event: 'insert' | 'update') {
   }
 }
 
-const visitor = 'visitor-token-0001-abcdefghijklmnopqrstu'
-const visitorWrites = (content: string) =>
+const visitorWrites = (visitor: string, content: string) =>
   t.app.inject({
     method: 'POST',
     url: '/kefu/messages',
@@ -66,7 +66,7 @@ const decisions: Array<[string, string, 'insert' | 'update', () => Promise<() =>
     'chat_conversations',
     'update',
     async () => {
-      await visitorWrites('周六有空场吗？')
+      await visitorWrites(await issueChatToken(t.app), '周六有空场吗？')
       const { id } = await t.db.selectFrom('chat_conversations').select('id').executeTakeFirstOrThrow()
       return () => operator.post(`/console/api/chat/${id}/reply`, { content: '有的' })
     },
@@ -87,16 +87,27 @@ const decisions: Array<[string, string, 'insert' | 'update', () => Promise<() =>
     "a visitor's first message: the conversation and the message",
     'chat_messages',
     'insert',
-    async () => () => visitorWrites('你好'),
+    async () => {
+      const visitor = await issueChatToken(t.app)
+      return () => visitorWrites(visitor, '你好')
+    },
   ],
   [
-    "the start of a deposit's payment: the trade and the slot's renewed hold",
-    'party_orders',
-    'update',
+    'a second payment of a paid deposit: its confirmation and the refund that sends it back',
+    'refunds',
+    'insert',
     async () => {
       const w = await venueWorld(t)
       const id = await book(t, w)
-      return () => t.call('alipay', { user_id: w.buyer.id, h_id: id }, { token: w.buyer.token })
+      const start = (channel: 1 | 2) =>
+        startPayment(
+          t.deps,
+          { userId: w.buyer.id, orderId: id, purpose: 'deposit', channel, origin: '', payerIp: '' },
+          'app',
+        )
+      const [first, second] = [await start(2), await start(1)]
+      await payAtCashier(t, first)
+      return () => payAtCashier(t, second)
     },
   ],
 ]

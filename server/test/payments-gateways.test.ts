@@ -2,9 +2,9 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths } from '@hezhou/contract'
 import { buildTestApp, type TestApp } from './helpers'
-import { book, venueWorld, type VenueWorld } from './venues-fixture'
+import { book, openPayPage, venueWorld, type VenueWorld } from './venues-fixture'
+import { issuePayTicket } from '../src/domain/pay-tickets'
 
 // The real providers' signing and notification checks, offline: every key is
 // made here, and a small server on this machine plays WeChat Pay's API and Alipay's gateway.
@@ -267,7 +267,7 @@ const sendJson = (body: string, headers: Record<string, string>) =>
   notify('wechat', body, { 'content-type': 'application/json', ...headers })
 
 async function startWebPayment(id: number) {
-  return t.app.inject({ url: `${operationPaths.wxpayindex}?user_id=${w.buyer.id}&h_id=${id}` })
+  return openPayPage(t, 'wxpayindex', w.buyer.id, id, await issuePayTicket(t.deps, w.buyer.id, id))
 }
 
 describe('Alipay app payment', () => {
@@ -315,6 +315,32 @@ describe('Alipay app payment', () => {
     expect((await sendForm(paidNotice(trade))).body).toBe('success')
     expect((await t.db.selectFrom('payments').select('status').execute()).map((p) => p.status)).toEqual([1])
     expect(await orderOf(id)).toMatchObject({ state: 1 })
+  })
+})
+
+describe('an Alipay notification with a "%" in a field', () => {
+  it.each([
+    ['a bare "%"', '满意度100%'],
+    ['a "%" before two letters', '折扣%ab'],
+    ['what looks encoded already', '%E4%BD%A0%41'],
+  ])('with %s is checked as sent, and pays the order once', async (_case, value) => {
+    const id = await book(t, w)
+    await orderString(id)
+    const reply = await sendForm(paidNotice(await tradeOf(id), { body: value, subject: `定金 ${value}` }))
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe('success')
+    expect(await orderOf(id)).toMatchObject({ state: 1, m_type: 2 })
+  })
+
+  it('still refuses one whose "%" field was changed after signing', async () => {
+    const id = await book(t, w)
+    await orderString(id)
+    const genuine = paidNotice(await tradeOf(id), { body: '满意度100%' })
+    const before = await t.snapshot()
+    const reply = await sendForm({ ...genuine, body: '满意度10%' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toBe('fail')
+    expect(await t.snapshot()).toBe(before)
   })
 })
 

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { operationPaths } from '@hezhou/contract'
 import { buildTestApp, type TestApp } from './helpers'
-import { book, payAtCashier, payDeposit, settledOrder, venueWorld, type VenueWorld } from './venues-fixture'
+import {
+  book,
+  bookForWeb,
+  openPayPage,
+  payAtCashier,
+  payDeposit,
+  settledOrder,
+  venueWorld,
+  type VenueWorld,
+} from './venues-fixture'
 
 let t: TestApp
 let w: VenueWorld
@@ -71,14 +79,12 @@ describe('the sandbox cashier', () => {
   })
 
   it("serves the browser payment pages as the same cashier, for the order's own buyer only", async () => {
-    const id = await book(t, w)
-    const page = (user: number) =>
-      t.app.inject({ url: `${operationPaths.wxpayindex}?user_id=${user}&h_id=${id}` })
-    const refused = await page(w.stranger.id)
+    const { id, ticket } = await bookForWeb(t, w)
+    const refused = await openPayPage(t, 'wxpayindex', w.stranger.id, id, ticket)
     expect(refused.statusCode).toBe(400)
-    expect(refused.body).toContain('订单不存在')
+    expect(refused.body).toContain('支付链接已失效，请返回应用重新发起支付')
 
-    const redirect = await page(w.buyer.id)
+    const redirect = await openPayPage(t, 'wxpayindex', w.buyer.id, id, ticket)
     expect(redirect.statusCode).toBe(303)
     const cashier = await t.app.inject({ url: redirect.headers.location as string })
     expect(cashier.body).toContain('微信支付')

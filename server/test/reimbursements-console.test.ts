@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ClaimItem } from '@hezhou/contract'
+import type { ClaimItem, FailingRefundItem } from '@hezhou/contract'
 import { buildTestApp, operatorClient, type OperatorClient, type TestApp } from './helpers'
-import { venueWorld, type VenueWorld } from './venues-fixture'
+import { book, venueWorld, type VenueWorld } from './venues-fixture'
 
 let t: TestApp
 let w: VenueWorld
@@ -93,5 +93,66 @@ describe('reimbursement claims in the console', () => {
     expect((await post(`/claims/${id}/refuse`, { reason: '缺少发票' })).statusCode).toBe(200)
     expect(await claimRow(id)).toMatchObject({ status: 2 })
     expect(await ownerMessages()).toEqual(['您的报销申请（场地维修，￥300.00）未通过：缺少发票'])
+  })
+})
+
+describe('refunds that keep failing', () => {
+  /** An automatic refund of the buyer's deposit that has been tried `tries` times. */
+  async function refund(tries: number, status: number) {
+    const id = await book(t, w)
+    const payment = await t.db
+      .insertInto('payments')
+      .values({
+        order_id: id,
+        user_id: w.buyer.id,
+        purpose: 'deposit',
+        channel: 1,
+        amount_fen: 20000,
+        trade_no: `T-${id}-${tries}`,
+        status: 1,
+        created_at: 100,
+        paid_at: 100,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('refunds')
+      .values({
+        payment_id: payment.id,
+        order_id: id,
+        amount_fen: 20000,
+        refund_no: `R-${id}-${tries}`,
+        status,
+        requested_by: w.buyer.id,
+        created_at: 200 + tries,
+        done_at: null,
+        automatic: 1,
+        tries,
+        next_try_at: 9999,
+        last_error: '渠道退款失败，将重新发起',
+      })
+      .execute()
+    return id
+  }
+
+  it('are listed to finance once three tries have not ended them, and not once the provider has', async () => {
+    const failing = await refund(5, 2)
+    await refund(1, 2)
+    await refund(4, 1)
+    const listed = (await operator.get('/console/api/refunds')).json() as {
+      items: FailingRefundItem[]
+      total: number
+    }
+    expect(listed.total).toBe(1)
+    expect(listed.items).toEqual([
+      expect.objectContaining({
+        order_id: failing,
+        amount: '200.00',
+        channel: '微信支付',
+        tries: 5,
+        last_error: '渠道退款失败，将重新发起',
+        next_try_at: 9999,
+      }),
+    ])
   })
 })

@@ -158,6 +158,13 @@ export async function insertReportingFixture(t: TestApp): Promise<ReportingFixtu
     async report(agent, projectId, status, fields = {}) {
       const { picture: kind, ...columns } = fields
       const now = Math.floor(t.deps.now() / 1000)
+      // As filing does: the agent's agency of the moment goes with the report.
+      const agency = await db
+        .selectFrom('users as u')
+        .innerJoin('users as ag', 'ag.id', 'u.agency_id')
+        .select(['ag.id', 'ag.name'])
+        .where('u.id', '=', agent.id)
+        .executeTakeFirst()
       const { id } = await db
         .insertInto('reports')
         .values({
@@ -175,6 +182,8 @@ export async function insertReportingFixture(t: TestApp): Promise<ReportingFixtu
           end_time: status >= ReportStatus.Visited ? now : null,
           created_at: now,
           updated_at: now,
+          agency_id: agency?.id ?? null,
+          zname: agency?.name ?? '',
           ...columns,
         })
         .returning('id')

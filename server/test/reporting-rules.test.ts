@@ -44,7 +44,9 @@ describe('the protection rule', () => {
   // Filed 2026-04-01 10:00 in Shenyang.
   const filedAt = Date.parse('2026-04-01T02:00:00Z') / 1000
   const reported = {
+    id: 1,
     agent_id: 7,
+    is_eff: 1,
     status: ReportStatus.Submitted,
     b_time: 30,
     end_time: null,
@@ -59,6 +61,13 @@ describe('the protection rule', () => {
     [
       'another agent whose report is invalid',
       [{ ...reported, status: ReportStatus.Invalid }],
+      8,
+      end - 1,
+      null,
+    ],
+    [
+      'another agent whose report was filed unprotected, inside its own days',
+      [{ ...reported, is_eff: 0 }],
       8,
       end - 1,
       null,
@@ -455,18 +464,34 @@ describe('the agency centre', () => {
     expect(await t.snapshot()).toBe(before)
   })
 
-  it('once an agent is removed, no longer reads its reports', async () => {
-    const agency = await t.createUser({ identity: 5 })
-    const agent = await t.createUser({ identity: 2 })
-    await t.db.updateTable('users').set({ agency_id: agency.id }).where('id', '=', agent.id).execute()
-    const read = () => t.call('getMyselfBaobei', { uid: agent.id, page: 1 }, { token: agency.token })
-    expect((await read()).msg).toBe('暂无报备记录')
+  it('keeps the reports filed under an agency with it after the agent leaves, and shows a new agency none of them', async () => {
+    const agency = await t.createUser({ identity: 5, name: '旧东家房产' })
+    const later = await t.createUser({ identity: 5, name: '新东家房产' })
+    const agent = await t.createUser({ identity: 2, name: '吴浩然' })
+    const join = (id: number) =>
+      t.db.updateTable('users').set({ agency_id: id }).where('id', '=', agent.id).execute()
+    await join(agency.id)
+    const read = (who: TestUser) =>
+      t.call('getMyselfBaobei', { uid: agent.id, page: 1 }, { token: who.token })
+    expect((await read(agency)).msg).toBe('暂无报备记录')
+    const before = await f.report(agent, f.projects.own, ReportStatus.Completed, { name: '离职前客户' })
     expect(
       await t.call('intermediaryDelAgentInfo', { uid: agency.id, mid: agent.id }, { token: agency.token }),
-    ).toMatchObject({
+    ).toMatchObject({ retcode: 1, msg: '删除成功' })
+    await f.report(agent, f.projects.own, ReportStatus.Submitted, { name: '离职后客户' })
+    await join(later.id)
+    const after = await reportForm(agent, { name: '入职后客户' })
+    expect(after.retcode).toBe(1)
+
+    const names = async (who: TestUser) =>
+      ((await read(who)).data as ReportRecord[] | null)?.map((r) => [r.name, r.zname]) ?? []
+    expect(await names(agency)).toEqual([['离职前客户', '旧东家房产']])
+    expect(await names(later)).toEqual([['入职后客户', '新东家房产']])
+    // The agency still opens the paid report it was filed under; the staff still read its shop.
+    expect(await t.call('jieyong', { id: before }, { token: agency.token })).toMatchObject({
       retcode: 1,
-      msg: '删除成功',
+      data: { zname: '旧东家房产' },
     })
-    expect((await read()).msg).toMatch(/^暂无权限/)
+    expect(await t.call('jieyong', { id: before }, { token: later.token })).toMatchObject({ retcode: 0 })
   })
 })

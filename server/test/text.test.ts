@@ -47,7 +47,11 @@ describe.each(testStores)('single-line fields on %s', (_store, databaseUrl) => {
   let t: TestApp
   let user: TestUser
   beforeAll(async () => {
-    t = await buildTestApp({ databaseUrl })
+    // Each case registers with a code from this one address; the caps on sending are tested elsewhere.
+    t = await buildTestApp({
+      databaseUrl,
+      env: { SMS_SENDS_PER_ADDRESS_HOUR: '1000', SMS_SENDS_PER_ADDRESS_DAY: '1000' },
+    })
     user = await t.createUser({ name: '旧昵称' })
   })
   afterAll(() => t.close())

@@ -1,4 +1,5 @@
 import { insertFoodPackage, insertPartyTypes, insertSlots, insertVenue } from '../src/db/repositories/venues'
+import { operationPaths } from '@hezhou/contract'
 import type { TestApp, TestUser } from './helpers'
 
 // A small party-venue world: one venue with a few future slots, an owner, a
@@ -85,6 +86,27 @@ export async function book(
   if (reply.retcode !== 1) throw new Error(`booking refused: ${reply.msg}`)
   return reply.data as number
 }
+
+/** A booking as the app places it: the order id, and the ticket of its browser payment pages. */
+export async function bookForWeb(t: TestApp, w: VenueWorld, user = w.buyer, slot = w.slotTitles[0]) {
+  const reply = await t.call('HangMakeData', bookingOf(w, user, slot), { token: user.token })
+  if (reply.retcode !== 1) throw new Error(`booking refused: ${reply.msg}`)
+  return { id: reply.data as number, ticket: reply.ticket as string }
+}
+
+/** A browser payment page opened as the app opens it: buyer, order and, when given, the ticket. */
+export const openPayPage = (
+  t: TestApp,
+  name: 'wxpayindex' | 'wxpaypayindex',
+  userId: number | string,
+  orderId: number | string,
+  ticket?: string,
+) =>
+  t.app.inject({
+    url:
+      `${operationPaths[name]}?user_id=${userId}&h_id=${orderId}` +
+      (ticket === undefined ? '' : `&ticket=${encodeURIComponent(ticket)}`),
+  })
 
 /** Pays through the sandbox cashier as a person would: the order string, the page, "确认支付". */
 export async function payAtCashier(t: TestApp, orderString: string) {

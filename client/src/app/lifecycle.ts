@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, shallowRef, type InjectionKey } from 'vue'
+import { isUnanswered } from '@/service/unanswered'
 
 type Hooks = {
   show: Array<() => void>
@@ -9,11 +10,16 @@ type Hooks = {
   handBack: Array<(value: unknown) => void>
 }
 
+// A hook's request that failed in transport was told already and ends the hook, as it should.
+const reportFailure = (error: unknown) => {
+  if (!isUnanswered(error)) console.error('[page] hook failed:', error)
+}
+
 function runAll<A extends unknown[]>(hooks: Array<(...args: A) => unknown>, ...args: A): void {
   for (const hook of [...hooks]) {
     try {
       const result = hook(...args)
-      if (result instanceof Promise) result.catch((error) => console.error('[page] hook failed:', error))
+      if (result instanceof Promise) result.catch(reportFailure)
     } catch (error) {
       console.error('[page] hook failed:', error)
     }

@@ -67,4 +67,36 @@ describe('ButtonOne', () => {
     expect(onClick).toHaveBeenCalledTimes(2)
     expect(heard).toEqual([])
   })
+
+  it('stays locked through a slow submit while another request fails in transport', async () => {
+    service.reply('login', { retcode: 1, msg: '登录成功', data: null })
+    const held = service.hold('login')
+    service.fail('getNotice', 'offline')
+    const { wrapper, onClick, heard } = loginButton()
+    await tap(wrapper)
+    // A request of the page, sent by no button, fails while the submit is on its way.
+    void request(endpoints.getNotice, {})
+    await flush()
+    await tap(wrapper)
+    expect(wrapper.attributes('aria-busy')).toBe('true')
+    expect(onClick).toHaveBeenCalledTimes(1)
+    await held.release()
+    expect(heard).toEqual(['登录成功'])
+    expect(wrapper.attributes('aria-busy')).toBe('false')
+    expect(service.all('login')).toHaveLength(1)
+  })
+
+  it('of two buttons, only the one whose request failed takes taps again', async () => {
+    service.reply('login', { retcode: 1, msg: '登录成功', data: null })
+    service.hold('login')
+    service.fail('modifyPassword', 'timeout')
+    const slow = loginButton()
+    const failing = mount(ButtonOne, {
+      props: { text: '确定', onOnClick: async () => void (await request(endpoints.modifyPassword, {})) },
+    })
+    await tap(slow.wrapper)
+    await tap(failing)
+    expect(failing.attributes('aria-busy')).toBe('false')
+    expect(slow.wrapper.attributes('aria-busy')).toBe('true')
+  })
 })

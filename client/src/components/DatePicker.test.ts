@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { DatePicker as VanDatePicker } from 'vant'
-import DatePicker, { dateText, wheelValues } from './DatePicker.vue'
+import DatePicker, { dateText, todayText, wheelValues } from './DatePicker.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -16,11 +16,31 @@ describe('DatePicker', () => {
     expect(dateText(values)).toBe(text)
   })
 
-  it('starts on the row date, or today for anything else', () => {
-    const today = new Date(2026, 11, 23)
-    expect(wheelValues('2027-03-09', today)).toEqual(['2027', '03', '09'])
-    expect(wheelValues('', today)).toEqual(['2026', '12', '23'])
-    expect(wheelValues('下周', today)).toEqual(['2026', '12', '23'])
+  it('starts on the row date, or the city’s today for anything else', () => {
+    // 20:00 UTC on 22 December: already the 23rd in the city.
+    const now = Date.UTC(2026, 11, 22, 20, 0)
+    expect(wheelValues('2027-03-09', now)).toEqual(['2027', '03', '09'])
+    expect(wheelValues('', now)).toEqual(['2026', '12', '23'])
+    expect(wheelValues('下周', now)).toEqual(['2026', '12', '23'])
+  })
+
+  it.each([
+    ['late evening in the city', '2026-12-23T15:59:00Z', '2026-12-23'],
+    ['just past midnight in the city, still the day before in UTC', '2026-12-23T16:01:00Z', '2026-12-24'],
+  ])('takes today from the city’s clock: %s', (_label, at, today) => {
+    expect(todayText(Date.parse(at))).toBe(today)
+  })
+
+  it('offers no day before today when asked to start from today', async () => {
+    const wrapper = mount(DatePicker, {
+      props: { show: true, value: '2020-01-01', fromToday: true },
+      attachTo: document.body,
+    })
+    const wheel = wrapper.findComponent(VanDatePicker)
+    const min = wheel.props('minDate') as Date
+    expect(dateText([min.getFullYear(), min.getMonth() + 1, min.getDate()])).toBe(todayText())
+    // A past date kept in the row is not where the wheel starts.
+    expect(wheel.props('modelValue')).toEqual(todayText().split('-'))
   })
 
   it('confirming reports the date first, then closes', async () => {

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  centsOf,
-  divideBy10000,
-  firstTitle,
-  formatKm,
-  formatMetres,
-  formatWan,
-  shiftPoint,
-  twoDecimals,
-  yuanText,
-} from './format'
+import { divideBy10000, firstTitle, formatKm, formatMetres, formatWan, shiftPoint } from './format'
 
 describe('formatWan', () => {
   it.each([
@@ -75,29 +65,6 @@ describe('shiftPoint', () => {
     ['', 4, ''],
   ] as const)('%j × 10^%i → %j, never through binary floating point', (value, places, shifted) => {
     expect(shiftPoint(value, places)).toBe(shifted)
-  })
-})
-
-describe('amounts in cents', () => {
-  it.each([
-    ['5307.27', 530727n, '5307.27'],
-    [5307.27, 530727n, '5307.27'],
-    ['4083.333', 408333n, '4083.33'],
-    ['0.005', 1n, '0.01'],
-    ['2.675', 268n, '2.68'],
-    [1.005, 101n, '1.01'],
-    ['1000000', 100000000n, '1000000.00'],
-    ['-0.015', -2n, '-0.02'],
-    ['0', 0n, '0.00'],
-  ] as const)('%j is %s cents, shown as %j', (value, cents, shown) => {
-    expect(centsOf(value)).toBe(cents)
-    expect(yuanText(cents)).toBe(shown)
-    expect(twoDecimals(value)).toBe(shown)
-  })
-
-  it.each([['abc'], [''], [null]])('%j has no cents and shows as it is', (value) => {
-    expect(centsOf(value)).toBeNull()
-    expect(twoDecimals(value)).toBe(value ?? '')
   })
 })
 

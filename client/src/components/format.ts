@@ -1,4 +1,4 @@
-// Display helpers for prices, amounts and lists, shared by the pages.
+// Display helpers for prices, distances and lists, shared by the pages. Amounts of money: money.ts.
 
 type Amount = number | string | null | undefined
 
@@ -32,28 +32,6 @@ export function shiftPoint(value: Amount, places: number): string {
 
 /** `value` ÷ 10000 as a plain decimal, without rounding. */
 export const divideBy10000 = (value: Amount): string => shiftPoint(value, -4)
-
-/** An amount in whole cents, rounded half away from zero; null when it is not a number. */
-export function centsOf(value: Amount): bigint | null {
-  const text = shiftPoint(value, 2)
-  const parts = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!parts) return null
-  const magnitude = BigInt(parts[2]) + ((parts[3] ?? '0')[0] >= '5' ? 1n : 0n)
-  return parts[1] ? -magnitude : magnitude
-}
-
-/** Whole cents as yuan with two decimals: 530727n → "5307.27". */
-export function yuanText(cents: bigint): string {
-  const magnitude = cents < 0n ? -cents : cents
-  const text = `${magnitude / 100n}.${String(magnitude % 100n).padStart(2, '0')}`
-  return cents < 0n ? `-${text}` : text
-}
-
-/** An amount written with exactly two decimals, rounded to the nearest cent; other text stays as it is. */
-export function twoDecimals(value: Amount): string {
-  const cents = centsOf(value)
-  return cents === null ? String(value ?? '') : yuanText(cents)
-}
 
 /** A price in yuan shown in units of 10000 yuan: 880000 → "88万". */
 export function formatWan(aprice: Amount): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { subtractAmounts, sumAmounts } from './money'
+import { centsOf, formatMoney, subtractAmounts, sumAmounts, yuanText } from './money'
 
 describe('subtractAmounts', () => {
   it.each([
@@ -69,5 +69,41 @@ describe('sumAmounts of a bill', () => {
     ['exponent form', ['1e3', '1']],
   ])('gives no sum for %s', (_case, amounts) => {
     expect(sumAmounts(...amounts)).toBeNull()
+  })
+})
+
+describe('amounts in cents', () => {
+  it.each([
+    ['5307.27', 530727n, '5307.27'],
+    [5307.27, 530727n, '5307.27'],
+    ['4083.333', 408333n, '4083.33'],
+    ['0.005', 1n, '0.01'],
+    ['2.675', 268n, '2.68'],
+    [1.005, 101n, '1.01'],
+    ['1000000', 100000000n, '1000000.00'],
+    ['-0.015', -2n, '-0.02'],
+    ['0', 0n, '0.00'],
+    ['74300.3', 7430030n, '74300.30'],
+    [74300, 7430000n, '74300.00'],
+    ['12000.10', 1200010n, '12000.10'],
+    ['-0.004', 0n, '0.00'],
+    ['9007199254740993.995', 900719925474099400n, '9007199254740994.00'],
+    [' 88.5 ', 8850n, '88.50'],
+  ] as const)('%j is %s cents, shown as %j', (value, cents, shown) => {
+    expect(centsOf(value)).toBe(cents)
+    expect(yuanText(cents)).toBe(shown)
+    expect(formatMoney(value)).toBe(shown)
+  })
+
+  it.each([
+    ['abc', 'abc'],
+    ['12元', '12元'],
+    ['1e3', '1e3'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j has no cents and shows as %j', (value, shown) => {
+    expect(centsOf(value)).toBeNull()
+    expect(formatMoney(value)).toBe(shown)
   })
 })

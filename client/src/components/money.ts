@@ -1,6 +1,7 @@
-// Exact decimal arithmetic on amounts as the service and the user write them ("100.5", 20, "0.30").
-// Each amount is held as a BigInt of its digits and a count of decimal places, so no binary
-// floating point ever touches a figure: 0.3 − 0.1 is 0.2, not 0.19999999999999998.
+// Amounts of money as the service and the user write them ("100.5", 20, "0.30"): exact decimal
+// arithmetic, and the one way the app shows an amount. Each amount is held as a BigInt of its digits
+// and a count of decimal places, so no binary floating point ever touches a figure: 0.3 − 0.1 is 0.2,
+// not 0.19999999999999998.
 
 type AmountInput = number | string | null | undefined
 
@@ -61,4 +62,32 @@ export function sumAmounts(...amounts: AmountInput[]): string | null {
     total = combine(total, d, 1n)
   }
   return formatDecimal(total)
+}
+
+/** An amount in whole cents, rounded half away from zero; null when it is not a decimal amount. */
+export function centsOf(value: AmountInput): bigint | null {
+  const d = parseDecimal(value)
+  if (!d) return null
+  if (d.places <= 2) return scaled(d, 2)
+  const divisor = 10n ** BigInt(d.places - 2)
+  const magnitude = d.units < 0n ? -d.units : d.units
+  const cents = magnitude / divisor + ((magnitude % divisor) * 2n >= divisor ? 1n : 0n)
+  return d.units < 0n ? -cents : cents
+}
+
+/** Whole cents as yuan with two decimals: 530727n → "5307.27". */
+export function yuanText(cents: bigint): string {
+  const magnitude = cents < 0n ? -cents : cents
+  const text = `${magnitude / 100n}.${String(magnitude % 100n).padStart(2, '0')}`
+  return cents < 0n ? `-${text}` : text
+}
+
+/**
+ * An amount of money as every screen shows it: exactly two decimals, rounded to the cent
+ * ("74300.3" → "74300.30", 20 → "20.00"). Nothing for no value; text that is no amount shows as it came.
+ */
+export function formatMoney(value: AmountInput): string {
+  if (value === null || value === undefined || value === '') return ''
+  const cents = centsOf(value)
+  return cents === null ? String(value) : yuanText(cents)
 }

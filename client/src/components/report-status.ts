@@ -181,3 +181,18 @@ export function agentButtons(status: number | string): ActionButton<AgentAction>
 /** Which of the two settlements an application is for. */
 export const settlementNumber = (status: number | string): 1 | 2 =>
   Number(status) < S.FirstSettlementApplied ? 1 : 2
+
+/**
+ * The report's protection as its cards say it: until when and how many days are left,
+ * or that it was filed unprotected; nothing for a report that is dead, or that the
+ * service sent without the dates.
+ */
+export function protectionLine(
+  r: Pick<ReportRecord, 'status' | 'is_eff'> & Partial<Pick<ReportRecord, 'protect_until' | 'protect_days'>>,
+): string | null {
+  if (Number(r.status) === S.Invalid) return null
+  if (Number(r.is_eff) !== 1) return '非保护报备'
+  if (!r.protect_until) return null
+  const days = Number(r.protect_days ?? 0)
+  return days > 0 ? `保护至 ${r.protect_until}（剩${days}天）` : `保护至 ${r.protect_until}（已到期）`
+}

@@ -36,6 +36,8 @@ export interface PaymentOptions {
   endpoints: PaymentEndpoints
   /** The order being paid; null while there is none. The status is checked only while there is one. */
   orderId: () => Id | null
+  /** The ticket the service gave with that order, which its browser payment page asks for. */
+  ticket: () => string | null | undefined
   /** The bill closes the window whatever the outcome of the app payment; the booking keeps it open. */
   closeAfterAppPayment: boolean
   /** The user closed the window by its header or beside it. */
@@ -77,7 +79,10 @@ export function usePayment(options: PaymentOptions) {
   /** The service's payment page, in the browser outside the app. */
   async function payByWeb() {
     const { user_id, h_id } = await who()
-    const address = `${endpoints[options.endpoints.web]}?user_id=${encodeURIComponent(user_id)}&h_id=${encodeURIComponent(h_id)}`
+    const ticket = options.ticket()
+    const address =
+      `${endpoints[options.endpoints.web]}?user_id=${encodeURIComponent(user_id)}&h_id=${encodeURIComponent(h_id)}` +
+      (ticket ? `&ticket=${encodeURIComponent(ticket)}` : '')
     await platform().openUrl(address)
   }
 

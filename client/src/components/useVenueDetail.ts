@@ -6,6 +6,7 @@ import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 import type { Id } from './catalogue'
+import { formatMoney } from './money'
 import { useCarousel } from './useCarousel'
 import { useHeaderFade } from './useHeaderFade'
 
@@ -37,6 +38,8 @@ export function useVenueDetail(record: VenueShown, options: VenueDetailOptions) 
 
   return {
     record,
+    /** The price as the top shows it, with two decimals. */
+    price: formatMoney(record.price),
     header,
     carousel,
     reviews,

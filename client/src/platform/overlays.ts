@@ -1,5 +1,7 @@
-// Vant's function-called overlays, each loaded with its style when first used:
-// none of them is on the first screen, and they have no tag for the resolver to see.
+// Vant's function-called overlays, each loaded with its style: none of them is on the first screen,
+// and they have no tag for the resolver to see. They load while the app is idle after the first
+// screen, the toast and the dialog first, so that the first toast of a visit shows when it is asked
+// for; a call that comes earlier loads its own.
 
 /**
  * Loads a module once and answers the same promise to every caller, so that calls made while it
@@ -31,3 +33,9 @@ export const loadImagePreview = once(() =>
 )
 
 export const loadActionSheet = once(() => import('./action-sheet'))
+
+/** Loads the overlays ahead of their first use; a failed load is tried again at that use. */
+export async function preloadOverlays(): Promise<void> {
+  await Promise.allSettled([loadToast(), loadDialog()])
+  await Promise.allSettled([loadActionSheet(), loadImagePreview()])
+}

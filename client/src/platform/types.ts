@@ -32,6 +32,8 @@ export interface ConfirmOptions {
   confirmColor?: string
   /** False: a message dialog with the confirm button only. */
   showCancel?: boolean
+  /** True: a tap outside the dialog closes it, as cancel does. By default only its buttons close it. */
+  tapOutsideCloses?: boolean
 }
 
 export interface OpenLocationOptions {
@@ -72,6 +74,7 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | null>
   set(key: string, value: unknown): Promise<void>
   has(key: string): Promise<boolean>
+  /** Forgets everything the app's pages stored on this device, whatever wrote it. */
   clear(): Promise<void>
 }
 

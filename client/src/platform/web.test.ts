@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COLUMN_ATTRIBUTE } from './column'
-import { createWebPlatform } from './web'
+import { TOAST_LEAST_MS, createWebPlatform } from './web'
 
 // The toasts as the overlay loader hands them over, so the test sees every call.
 const { showToast, showLoadingToast, closeToast } = vi.hoisted(() => ({
@@ -72,6 +72,47 @@ describe('web platform toasts', () => {
   })
 })
 
+describe('web platform toasts in quick succession', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.clearAllMocks()
+  })
+  const shown = () =>
+    vi.mocked(showToast).mock.calls.map(([options]) => (options as { message: string }).message)
+
+  it('keeps a toast up for its least time before the next takes its place', async () => {
+    const web = createWebPlatform()
+    web.toast('正在发送验证码', { icon: 'loading' })
+    web.toast('发送成功', { icon: 'success' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['正在发送验证码'])
+    await vi.advanceTimersByTimeAsync(TOAST_LEAST_MS - 1)
+    expect(shown()).toEqual(['正在发送验证码'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown()).toEqual(['正在发送验证码', '发送成功'])
+  })
+
+  it('shows at once a toast asked after the one before has stood long enough', async () => {
+    const web = createWebPlatform()
+    web.toast('已复制')
+    await vi.advanceTimersByTimeAsync(TOAST_LEAST_MS)
+    web.toast('网络异常，请稍后重试')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['已复制', '网络异常，请稍后重试'])
+  })
+
+  it('lets the answer replace the loading toast of a request at once', async () => {
+    const web = createWebPlatform()
+    web.showLoading('加载中...')
+    web.toast('提交成功')
+    web.hideLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['提交成功'])
+    expect(vi.mocked(closeToast)).not.toHaveBeenCalled()
+  })
+})
+
 describe('web platform uploads', () => {
   afterEach(() => {
     vi.restoreAllMocks()
@@ -126,10 +167,57 @@ describe('web platform storage', () => {
     expect(await createWebPlatform().storage.get('user')).toBeNull()
   })
 
-  it('clears its own keys and leaves the page’s others', async () => {
+  it('clears every key of the page, those other code wrote included', async () => {
     localStorage.setItem('CapacitorStorage.user', '{}')
-    localStorage.setItem('other-app', 'kept')
+    localStorage.setItem('hezhou_kefu_visitor', 'a'.repeat(32))
+    sessionStorage.setItem('scroll', '120')
     await createWebPlatform().storage.clear()
-    expect(Object.keys(localStorage)).toEqual(['other-app'])
+    expect([localStorage.length, sessionStorage.length]).toEqual([0, 0])
+  })
+})
+
+describe('web platform confirm dialog', () => {
+  // The dialog is one element, kept in the page and hidden between uses.
+  const dialogShown = () => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')
+    return dialog !== null && dialog.style.display !== 'none'
+  }
+  // The first dialog loads the dialog module, which takes a while on a busy machine.
+  const loaded = { timeout: 5000 }
+  afterEach(async () => {
+    await vi.waitFor(() => expect(dialogShown()).toBe(false), loaded)
+  })
+  /** Opens the dialog and waits until it stands on the page; answers how the call settles. */
+  async function open(options: { tapOutsideCloses?: boolean } = {}) {
+    const outcome = { settled: false, value: null as boolean | null }
+    void createWebPlatform()
+      .confirm({ content: '确定删除该经纪人吗？', ...options })
+      .then((value) => Object.assign(outcome, { settled: true, value }))
+    await vi.waitFor(() => expect(dialogShown()).toBe(true), loaded)
+    return outcome
+  }
+  const click = async (selector: string) => {
+    ;(document.querySelector(selector) as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+
+  it.each([
+    ['a tap outside, where it closes the dialog', { tapOutsideCloses: true }, '.van-overlay', false],
+    ['cancel', {}, '.van-dialog__cancel', false],
+    ['confirm', {}, '.van-dialog__confirm', true],
+    ['confirm, also where a tap outside closes', { tapOutsideCloses: true }, '.van-dialog__confirm', true],
+  ])('answers %s', async (_case, options, target, answer) => {
+    const outcome = await open(options)
+    await click(target)
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: answer }), loaded)
+  })
+
+  it('stays open on a tap outside unless the call says it closes', async () => {
+    const outcome = await open()
+    await click('.van-overlay')
+    expect(outcome.settled).toBe(false)
+    expect(dialogShown()).toBe(true)
+    await click('.van-dialog__cancel')
+    await vi.waitFor(() => expect(outcome).toEqual({ settled: true, value: false }), loaded)
   })
 })

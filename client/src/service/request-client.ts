@@ -13,6 +13,10 @@ import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
 import { transport } from './transport'
+import { cityClock, dateTimeText, wallClockText } from '@/city-time'
+import { UnansweredRequest } from './unanswered'
+
+export { UnansweredRequest, isUnanswered } from './unanswered'
 
 export type ParamValue = string | number | boolean | null | undefined
 
@@ -38,6 +42,10 @@ export const LOADING_DELAY_MS = 500
 /** An answer the caller never gets: its handler does not run, so its page stays as it was. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+/** Rejects for a request that failed in transport; never settles for a page closed or a session ended. */
+const unanswered = <T>(from: Sender, what: string): Promise<T> =>
+  from.stillListens() ? Promise.reject(new UnansweredRequest(`${what}: no answer`)) : never()
+
 let slowRequests = 0
 
 /** Shows the loading toast while any request has run past the delay; answers the call that ends the wait. */
@@ -54,7 +62,6 @@ function loadingWhileSlow(): () => void {
 }
 
 let failureNotices = 0
-const actions = new Set<() => void>()
 
 /** Who sent a request: the page on top, the session, and what the user has been told since. */
 interface Sender {
@@ -67,13 +74,11 @@ function sender(quiet = false): Sender {
   const page = currentPageRecord()
   const session = sessionGeneration()
   const noticesSeen = failureNotices
-  const waiting = [...actions]
   const stillListens = () => !page?.context.isUnloaded && session === sessionGeneration()
   return {
     stillListens,
     failed(what, error) {
       console.warn(`[service] ${what} failed:`, error)
-      waiting.forEach((release) => release())
       if (quiet || !stillListens() || noticesSeen !== failureNotices) return
       failureNotices += 1
       platform().toast(NETWORK_FAILED, { icon: 'none' })
@@ -82,22 +87,20 @@ function sender(quiet = false): Sender {
 }
 
 /**
- * Runs a user's action (a button's handler) and settles when it is done, or when a request sent
- * while it ran fails in transport, since that request's handler will never run.
+ * Runs a user's action (a button's handler) and settles when it is done, or when a request it
+ * awaited failed in transport, since that request's answer will never come. Another action's
+ * failure does not end this one.
  */
 export async function whileRunning(action: () => unknown): Promise<void> {
-  let release = () => {}
-  const failed = new Promise<void>((resolve) => (release = resolve))
-  actions.add(release)
   try {
-    await Promise.race([Promise.resolve(action()).catch(() => undefined), failed])
-  } finally {
-    actions.delete(release)
+    await action()
+  } catch (error) {
+    if (!(error instanceof UnansweredRequest)) console.error('[action] failed:', error)
   }
 }
 
 /**
- * Runs `load` and answers whether it came to its end: false when a request it sent failed in
+ * Runs `load` and answers whether it came to its end: false when a request it awaited failed in
  * transport (told by a toast), whose answer will never come. For a page that shows a loading
  * marker until then.
  */
@@ -137,8 +140,9 @@ function formOf(params: RequestParams): Record<string, string> {
 
 /**
  * One service operation: a form POST to a catalogue URL; any query text already in the URL stays there.
- * The page hears only a reply to the session and the page it was sent from: after a transport failure
- * (told once by a toast), after its page was closed or its session ended, the call never answers.
+ * The page hears only a reply to the session and the page it was sent from: after its page was closed
+ * or its session ended the call never answers; after a transport failure (told once by a toast) it
+ * rejects with `UnansweredRequest`, which only the action that awaited it hears.
  * An ended session sends the user to sign in again. `T` names the reply's `data` where the page
  * reads it; the operation, and so the parameters it takes, come from the URL.
  */
@@ -149,11 +153,11 @@ export async function request<T = any, N extends OperationName = OperationName>(
   const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
   const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))
-  if (text === null) return never()
+  if (text === null) return unanswered(from, url)
   const envelope = parseEnvelope(text)
   if (!envelope) {
     from.failed(url, new Error('reply is not a JSON envelope'))
-    return never()
+    return unanswered(from, url)
   }
   if (!from.stillListens()) return never()
   if (Number(envelope.retcode) === sessionEndedRetcode) {
@@ -178,7 +182,8 @@ export async function requestQuietly<N extends OperationName>(
 
 /** Uploads one picture to `Uploads` (file field "images"); answers the reply body as text. */
 export async function uploadPicture(filePath: string, url: string = endpoints.Uploads): Promise<string> {
-  return (await sendUpload(sender(), filePath, url)) ?? never()
+  const from = sender()
+  return (await sendUpload(from, filePath, url)) ?? unanswered(from, 'upload')
 }
 
 /**
@@ -237,24 +242,20 @@ export function uniq<T>(list: readonly T[]): T[] {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** Unix seconds or a date text as "YYYY-MM-DD HH:mm" in local time; 0 and empty give ""; other text is kept. */
+/**
+ * Unix seconds or a date text as "YYYY-MM-DD HH:mm" on the city's clock, whatever the phone's zone;
+ * a date text is the city's time already. 0 and empty give ""; other text is kept.
+ */
 export function conversiontime(value: number | string | null | undefined): string {
   if (value == null || value === '') return ''
   const raw = String(value).trim()
-  let date: Date | null = null
   if (/^\d+(?:\.\d+)?$/.test(raw)) {
     const seconds = Number(raw)
     if (seconds === 0) return ''
-    date = new Date(seconds * 1000)
-  } else {
-    const m = DATE_TEXT.exec(raw)
-    if (m) date = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0))
+    const ms = seconds * 1000
+    return Number.isFinite(new Date(ms).getTime()) ? dateTimeText(cityClock(ms)) : raw
   }
-  if (!date || Number.isNaN(date.getTime())) return raw
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return wallClockText(raw) ?? raw
 }
 
 /** The app-wide short toast, without icon. */

@@ -17,6 +17,8 @@ export const bookingParams = [
 
 /** Starting a payment or a refund of one order: the caller and the order. */
 const orderPayment = ['user_id', 'h_id'] as const
+/** The browser's payment pages add the order's ticket, which the app received with the order. */
+const webPayment = ['user_id', 'h_id', 'ticket'] as const
 /** Both order lists: role code, caller, page counter and the tab's `examine` code. */
 const orderList = ['type', 'uid', 'page', 'examine'] as const
 
@@ -39,8 +41,8 @@ export const venuesParams = {
   delReceivingaccount: ['id'],
   alipay: orderPayment,
   payindex: orderPayment,
-  wxpayindex: orderPayment,
-  wxpaypayindex: orderPayment,
+  wxpayindex: webPayment,
+  wxpaypayindex: webPayment,
   getHangMakestatus: ['h_id'],
   getHangOverstatus: ['h_id'],
   AliPayPlaceRefund: orderPayment,

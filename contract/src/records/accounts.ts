@@ -15,6 +15,9 @@ export interface UserRecord {
   hang_id: number | string
   /** Withdrawable commission balance in yuan. */
   commission: number | string
+  /** All commission ever credited and all withdrawn (paid out or waiting), yuan with two decimals. */
+  commission_earned?: string
+  commission_withdrawn?: string
   /** The session the record was answered under. Never handed from page to page. */
   token?: string
   [field: string]: unknown

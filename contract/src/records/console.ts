@@ -66,6 +66,7 @@ export const auditKinds = {
   'claim.paid': '报销已打款',
   'claim.refuse': '驳回报销',
   'project.protection': '修改保护期',
+  'project.masking': '修改号码显示',
   'chat.reply': '回复客服会话',
   'account.role': '修改账号角色',
   'account.attach': '修改账号归属',
@@ -116,13 +117,27 @@ export interface ReviewItem {
   /** The status the reviewer saw, sent back with the decision. */
   status: number
   pictures: { visit: string[]; subscription: string[]; contract: string[] }
-  /** The protection the report holds: its days, and the time it ends. */
-  protection: { days: number; ends_at: number; active: boolean }
-  /** Other reports of the same customer phone at the same project. */
-  duplicates: Array<{ id: number; agent: string; status: string; add_time: number }>
-  /** For a settlement: the amount approving it will credit, "0.00" when nothing would. */
+  /** The report's own protection: filed protected or not, its days, the day it ends and the days left. */
+  protection: { filed_protected: boolean; days: number; until: string; days_left: number }
+  /** The other report that holds the customer now; "" when none does. */
+  held_by: string
+  /** Other reports of the project sharing the customer or the subscribed unit. */
+  sharing: Array<{
+    id: number
+    name: string
+    agent: string
+    status: string
+    customer: boolean
+    unit: boolean
+    /** Yuan credited on it so far. */
+    credited: string
+  }>
+  /** The agent is an account of the project's own developer. */
+  agent_of_developer: boolean
+  /** For a settlement: the amount filed, and what approving it will really credit. */
+  filed: string | null
   credit: string | null
-  /** Why approving credits nothing, where it would not. */
+  /** Why approving credits less than filed, or will be refused. */
   credit_note: string
   waiting_since: number
 }
@@ -152,15 +167,22 @@ export interface ClaimItem {
   created_at: number
 }
 
-/** A refund the provider keeps failing. */
+/** An automatic refund that the provider keeps failing; the service goes on trying it by itself. */
 export interface FailingRefundItem {
   id: number
-  order: string
+  order_id: number
+  /** The buyer's account. */
+  user_id: number
   amount: string
-  provider: string
-  attempts: number
+  /** "微信支付" or "支付宝". */
+  channel: string
+  trade_no: string
+  refund_no: string
+  tries: number
   last_error: string
   created_at: number
+  /** When the service tries it next. */
+  next_try_at: number
 }
 
 export interface ChatConversationItem {
@@ -192,6 +214,8 @@ export interface ProtectionItem {
   name: string
   developer: string
   days: number
+  /** Developer staff see the customer's number masked (138****0000) until the visit is recorded. */
+  mask_phone: boolean
 }
 
 /** An app account as the back office lists it. */

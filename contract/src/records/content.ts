@@ -37,6 +37,8 @@ export interface ProjectForm {
   sort: number
   /** Days a filed report keeps its customer. */
   b_time: number
+  /** The developer's staff see customers' numbers masked until the visit is recorded. */
+  mask_phone: boolean
   /** Stored picture paths, in the gallery's order; the first is the list's picture. */
   pictures: string[]
   tag_ids: number[]

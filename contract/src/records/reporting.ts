@@ -103,6 +103,31 @@ export interface ReportRecord {
   ba_zjjkje2: string
   /** The filing's remarks once there is a filing, the report's own before. */
   remarks: string
+  /** The day the report's protection ends, "YYYY-MM-DD"; "" for a report filed unprotected. */
+  protect_until: string
+  /** Whole days of protection left; 0 once it ended, or for a report filed unprotected. */
+  protect_days: number
+  /**
+   * On the developer's list: which other report holds this report's customer, e.g.
+   * "李经纪（禾泰房产）的报备，保护期至2026-05-31"; "" when none does.
+   */
+  held_by: string
+  /** The operator's reason while the report stands rejected at 55000, 65000 or 85000; "" otherwise. */
+  reject_reason: string
+}
+
+/** One step of a report's timeline on the settlement record. */
+export interface ReportTimelineEntry {
+  /** "YYYY-MM-DD HH:MM", the city's time. */
+  time: string
+  /** What happened, e.g. "确定报备", "驳回备案". */
+  title: string
+  /** Who acted: a person's name, or "平台" for the operator. */
+  who: string
+  /** Their mobile, to call them; "" for the operator. */
+  phone: string
+  /** The reason given with a rejection; "" otherwise. */
+  note: string
 }
 
 /** The whole record of one report (`jieyong`): times as text to be shown as they are, and the pictures. */
@@ -115,6 +140,8 @@ export interface ReportSettlementRecord extends Omit<ReportRecord, 'add_time' | 
   df_img: string[]
   rd_img: string[]
   ba_img: string[]
+  /** Every step the service recorded, oldest first, the filing itself included. */
+  timeline: ReportTimelineEntry[]
 }
 
 /** A picture the service holds for a record page (`daodao`, `rentu`, `wangtu`). */
@@ -175,6 +202,8 @@ export interface CommissionRow {
   price: string
   /** For a withdrawal: 0 waiting to be paid out, 1 paid. */
   status: number
+  /** For a withdrawal paid out: when, "YYYY-MM-DD HH:MM"; "" otherwise. */
+  paid_time: string
 }
 
 /** `toCashBalance`: the balance left, yuan with two decimals. */

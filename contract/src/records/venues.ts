@@ -110,6 +110,8 @@ export interface PartyOrderRecord extends Omit<VenueRecord, 'id' | 'dist'> {
   /** 1 once the deposit went back. */
   is_refund: number
   add_time: number
+  /** In the buyer's own list only: the ticket that the order's browser payment pages ask for. */
+  ticket?: string
 }
 
 export interface ReviewRecord {

@@ -4,6 +4,7 @@ import {
   findAccount,
   listAccountOrders,
   listAccountReportIds,
+  listAgencies,
   listAgencyAgents,
   listDeveloperProjects,
   listDevelopers,
@@ -16,6 +17,7 @@ import { loadReportRows } from '../db/repositories/reports'
 import { formatFen, toCommissionRow } from '../domain/commissions'
 import { BusinessError } from '../domain/errors'
 import { toReportRecord } from '../domain/report-records'
+import { seconds } from '../domain/time'
 import { AccountStatus, Role } from '../domain/roles'
 import { ConsoleRefusal, refusals, searchOf, textOf, windowOf, type ConsoleRoute } from './api'
 import { accountRoles, accountStatusName, roleName } from './names'
@@ -67,7 +69,11 @@ export const accountRoutes: ConsoleRoute[] = [
     url: '/accounts/roles',
     access: readers,
     async run({ deps }) {
-      return { roles: accountRoles, developers: await listDevelopers(deps.db) }
+      return {
+        roles: accountRoles,
+        developers: await listDevelopers(deps.db),
+        agencies: await listAgencies(deps.db),
+      }
     },
   },
   {
@@ -85,7 +91,9 @@ export const accountRoutes: ConsoleRoute[] = [
         projects: row.developer_id ? await listDeveloperProjects(deps.db, row.developer_id) : [],
         agents: row.identity === Role.Agency ? await listAgencyAgents(deps.db, row.id) : [],
         balance: formatFen(row.commission_fen),
-        reports: reportRows.map(toReportRecord),
+        reports: reportRows.map((r) =>
+          toReportRecord(r, { nowSec: seconds(deps.now()), developerSide: false }),
+        ),
         orders: (await listAccountOrders(deps.db, row.id, shown)).map((o) => ({
           id: o.id,
           venue: o.venue ?? '',

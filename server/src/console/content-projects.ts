@@ -100,6 +100,7 @@ export function projectFormOf(body: Record<string, unknown>, complete: boolean):
     content: typeof f.content === 'string' ? f.content : '',
     sort: whole(num('sort', 0), '排序', 0, 1_000_000),
     b_time: whole(num('b_time', 30), '保护期(天)', 1, 365),
+    mask_phone: f.mask_phone === true,
     pictures: listOf(f.pictures).map((p, i) => oneLine(p, `第${i + 1}张图片`, 300, true)),
     tag_ids: [...new Set(listOf(f.tag_ids).flatMap((t) => (idOrNull(t) ? [idOrNull(t)!] : [])))],
     stations: listOf(f.stations).map((raw, i) => {
@@ -204,6 +205,7 @@ const summary = (f: ProjectForm) => ({
   tags: f.tag_ids.length,
   units: f.units.length,
   b_time: f.b_time,
+  mask_phone: f.mask_phone,
 })
 
 export const contentProjectRoutes: ConsoleRoute[] = [

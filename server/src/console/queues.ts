@@ -1,5 +1,7 @@
 import {
+  paymentChannels,
   ReportStatus,
+  type FailingRefundItem,
   type ChatConversationItem,
   type ChatMessageItem,
   type ClaimItem,
@@ -16,7 +18,6 @@ import {
   findClaim,
   findProjectProtection,
   findWithdrawal,
-  listDuplicateReports,
   pageClaimIds,
   pageCompanies,
   pageConversations,
@@ -24,17 +25,17 @@ import {
   pageReviewIds,
   pageSmsOutbox,
   pageWithdrawals,
-  settlementCredited,
 } from '../db/repositories/console-queues'
 import { findConversationById, listChatMessages } from '../db/repositories/chat'
+import { listFailingRefunds } from '../db/repositories/payments'
 import { findReportForAction, loadReportRows } from '../db/repositories/reports'
 import { findUserById } from '../db/repositories/users'
 import { insertMessages } from '../db/repositories/messages'
-import { formatFen, parseYuan, payOut } from '../domain/commissions'
+import { formatFen, payOut } from '../domain/commissions'
 import { BusinessError } from '../domain/errors'
 import { decideClaim, submittedClaimsByIds } from '../domain/reimbursements'
-import { setProtectionDays } from '../domain/report-filing'
-import { recordedPictures, toReportRecord } from '../domain/report-records'
+import { setPhoneMasking, setProtectionDays } from '../domain/report-filing'
+import { queueFacts, recordedPictures, toReportRecord } from '../domain/report-records'
 import { statusName } from '../domain/report-pipeline'
 import { operatorDecision } from '../domain/report-steps'
 import { AccountStatus } from '../domain/roles'
@@ -48,7 +49,10 @@ const reviewer = ['审核'] as const
 const finance = ['财务'] as const
 const service = ['客服'] as const
 
-const day = 24 * 3600
+/** A refund counts as failing once this many tries have not ended it. */
+const failingAfterTries = 3
+/** They are few; more than this at once is a matter for the provider, not a list. */
+const failingShown = 500
 
 /** A refusal's reason: required, one paragraph of at most 200 characters. */
 export function reasonOf(body: Record<string, unknown>, required: boolean): string {
@@ -75,41 +79,37 @@ const waitingName: Record<number, string> = {
   [ReportStatus.FirstSettlementApplied]: '第一笔结款申请',
   [ReportStatus.SecondSettlementApplied]: '第二笔结款申请',
 }
-const settlementOf: Record<number, 1 | 2> = {
-  [ReportStatus.FirstSettlementApplied]: 1,
-  [ReportStatus.SecondSettlementApplied]: 2,
-}
-
-/** What approving a settlement would credit: nothing twice, nothing for an empty amount. */
-async function creditOf(db: Db, reportId: number, status: number, amounts: [string, string]) {
-  const jkNum = settlementOf[status]
-  if (!jkNum) return { credit: null, credit_note: '' }
-  if (await settlementCredited(db, reportId, jkNum))
-    return { credit: '0.00', credit_note: '该笔佣金已计入过，通过后不会重复计入' }
-  const fen = parseYuan(amounts[jkNum - 1]) ?? 0
-  if (fen <= 0) return { credit: '0.00', credit_note: '结佣金额为空或为0，通过后不计入佣金' }
-  return { credit: formatFen(fen), credit_note: '' }
-}
 
 async function reviewItems(db: Db, request: FastifyRequest, ids: number[], nowSec: number) {
   const url = (path: string) => publicUrl(request, path)
   const items: ReviewItem[] = []
   for (const row of await loadReportRows(db, ids)) {
-    const record = toReportRecord(row)
-    const ends = row.created_at + row.b_time * day
+    const facts = await queueFacts(db, row, nowSec)
     items.push({
-      record,
+      record: toReportRecord(row, { nowSec, developerSide: false }),
       waiting: waitingName[row.status] ?? statusName(row.status),
       status: row.status,
       pictures: await recordedPictures(db, row.id, url),
-      protection: { days: row.b_time, ends_at: ends, active: nowSec < ends },
-      duplicates: (await listDuplicateReports(db, row.id)).map((d) => ({
-        id: d.id,
-        agent: d.agent,
-        status: statusName(d.status),
-        add_time: d.created_at,
+      protection: {
+        filed_protected: facts.protection.filedProtected,
+        days: row.b_time,
+        until: facts.protection.until,
+        days_left: facts.protection.daysLeft,
+      },
+      held_by: facts.heldBy,
+      sharing: facts.sharing.map((r) => ({
+        id: r.id,
+        name: r.name,
+        agent: r.jname,
+        status: statusName(r.status),
+        customer: r.customer,
+        unit: r.unit,
+        credited: formatFen(r.creditedFen),
       })),
-      ...(await creditOf(db, row.id, row.status, [record.ba_zjjkje1, record.ba_zjjkje2])),
+      agent_of_developer: facts.agentOfDeveloper,
+      filed: facts.settlement?.filed ?? null,
+      credit: facts.settlement?.credits ?? null,
+      credit_note: facts.settlement?.why ?? '',
       waiting_since: row.updated_at,
     })
   }
@@ -239,6 +239,7 @@ export const queueRoutes: ConsoleRoute[] = [
         name: r.name,
         developer: r.developer ?? '',
         days: r.b_time,
+        mask_phone: r.mask_phone === 1,
       }))
       return page(rows, total, w)
     },
@@ -262,6 +263,33 @@ export const queueRoutes: ConsoleRoute[] = [
             record_id: target,
             before: { days: before.b_time },
             after: { days: after!.b_time },
+            reason: reasonOf(body, false),
+          },
+        }
+      })
+    },
+  },
+  {
+    method: 'POST',
+    url: '/projects/:id/masking',
+    access: reviewer,
+    async run({ body, id, audited }) {
+      const target = id()
+      if (typeof body.mask !== 'boolean') throw new BusinessError('请选择客户号码的显示方式')
+      const mask = body.mask
+      const shown = (masked: boolean) => (masked ? '到访前隐藏' : '完整显示')
+      return audited(async (trx) => {
+        const before = await findProjectProtection(trx, target)
+        if (!before) throw new ConsoleRefusal(404, refusals.notFound)
+        await setPhoneMasking(trx, target, mask)
+        return {
+          result: {},
+          audit: {
+            kind: 'project.masking',
+            record_kind: 'project',
+            record_id: target,
+            before: { phone: shown(before.mask_phone === 1) },
+            after: { phone: shown(mask) },
             reason: reasonOf(body, false),
           },
         }
@@ -354,6 +382,30 @@ export const queueRoutes: ConsoleRoute[] = [
       })
     },
   })),
+  {
+    // Read only: the service retries these by itself until the provider ends them.
+    method: 'GET',
+    url: '/refunds',
+    access: finance,
+    async run({ deps, query }) {
+      const w = windowOf(query)
+      const rows = await listFailingRefunds(deps.db, failingAfterTries, failingShown)
+      const items: FailingRefundItem[] = rows.slice(w.offset, w.offset + w.limit).map((r) => ({
+        id: r.id,
+        order_id: r.order_id,
+        user_id: r.user_id,
+        amount: formatFen(r.amount_fen),
+        channel: r.channel === paymentChannels.wechat ? '微信支付' : '支付宝',
+        trade_no: r.trade_no,
+        refund_no: r.refund_no,
+        tries: r.tries,
+        last_error: r.last_error,
+        created_at: r.created_at,
+        next_try_at: r.next_try_at,
+      }))
+      return page(items, rows.length, w)
+    },
+  },
   {
     method: 'GET',
     url: '/chat',

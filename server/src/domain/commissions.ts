@@ -43,6 +43,7 @@ export function toCommissionRow(row: Awaited<ReturnType<typeof listLedger>>[numb
     add_time: cityDateTime(row.created_at),
     price: formatFen(row.amount_fen),
     status: row.status,
+    paid_time: row.paid_at === null ? '' : cityDateTime(row.paid_at),
   }
 }
 

@@ -42,6 +42,7 @@ export function limitRules(limits: Limits) {
   const loginRefusal = '登录失败次数过多'
   const smsRefusal = '验证码错误次数过多'
   const uploadRefusal = '上传过于频繁'
+  const smsSendRefusal = '短信发送过于频繁'
   return {
     loginAccount: {
       scope: 'login-account',
@@ -79,6 +80,32 @@ export function limitRules(limits: Limits) {
       ...growing(limits.consoleFailuresPerAddress),
       onSuccess: 'keep',
       refusal: loginRefusal,
+    },
+    // Every code sent counts, whatever becomes of it: each one costs money and reaches a phone.
+    smsSendAddressHour: {
+      scope: 'sms-send-address-hour',
+      ...cap(limits.smsSendsPerAddressHour, hour, 'tries'),
+      onSuccess: 'keep',
+      refusal: smsSendRefusal,
+    },
+    smsSendAddressDay: {
+      scope: 'sms-send-address-day',
+      ...cap(limits.smsSendsPerAddressDay, day, 'tries'),
+      onSuccess: 'keep',
+      refusal: smsSendRefusal,
+    },
+    smsSendTotal: {
+      scope: 'sms-send-total',
+      ...cap(limits.smsSendsPerDay, day, 'tries'),
+      onSuccess: 'keep',
+      refusal: '今日短信发送量已达上限',
+    },
+    // Each conversation an anonymous visitor opens is work for the operator.
+    kefuAddress: {
+      scope: 'kefu-address',
+      ...cap(limits.kefuConversationsPerAddressHour, hour, 'tries'),
+      onSuccess: 'keep',
+      refusal: '咨询会话过多',
     },
     // Every upload counts, kept or not.
     uploadAddress: {

@@ -10,6 +10,7 @@ import {
 import { findPartyOrder, findSlotHolder, insertPartyOrder, moveOrder } from '../db/repositories/party-orders'
 import { insertReview, settledOrdersOfBuyer } from '../db/repositories/reviews'
 import { BusinessError } from './errors'
+import { refuseTooManyUnpaid } from './booking-holds'
 import { OrderState, holdsSlot, parseYuan, readBill } from './party-orders'
 
 /** Guests of one booking, at most. */
@@ -58,6 +59,7 @@ export async function placeBooking(
   form: BookingForm,
   nowSec: number,
   holdSec: number,
+  unpaidAllowed = Number.POSITIVE_INFINITY,
 ): Promise<number> {
   const venue = await findOpenVenue(db, Number(form.hid))
   if (!venue) throw new BusinessError('场地不存在或已下架')
@@ -86,6 +88,7 @@ export async function placeBooking(
       if (!givesWay) throw new BusinessError(slotTaken)
       await moveOrder(trx, holder.id, OrderState.unpaid, { state: OrderState.cancelled, updated_at: nowSec })
     }
+    if (venue.dprice_fen > 0) await refuseTooManyUnpaid(trx, userId, nowSec, holdSec, unpaidAllowed)
     return insertPartyOrder(trx, {
       user_id: userId,
       venue_id: venue.id,

@@ -59,13 +59,13 @@ interface OrderLike {
 }
 
 /**
- * An unpaid order holds its slot for `holdSec` from its last payment attempt, so
- * a booking nobody pays does not block the slot for good.
+ * An unpaid order holds its slot for `holdSec` from its placing, once: nothing
+ * lengthens it, so a booking nobody pays never blocks the slot for longer.
  */
 export function holdsSlot(order: OrderLike, nowSec: number, holdSec: number): boolean {
   if (order.state === partyOrderStates.cancelled) return false
   if (order.state !== partyOrderStates.unpaid) return true
-  return Math.max(order.created_at, order.updated_at) + holdSec > nowSec
+  return order.created_at + holdSec > nowSec
 }
 
 /** The state an order moves to when a payment for `purpose` is confirmed, or null when it does not move. */

@@ -5,11 +5,13 @@ import { inTransaction, type Db } from '../db/repositories/types'
 import { insertMessages } from '../db/repositories/messages'
 import {
   claimReportStatus,
+  findLastMover,
   insertStatusHistory,
   type ReportForAction,
   type StatusChanges,
 } from '../db/repositories/reports'
 import { BusinessError, type Caller } from './errors'
+import { checkHolding } from './report-holding'
 import { Role } from './roles'
 import { seconds } from './time'
 
@@ -28,6 +30,8 @@ export interface Step {
   done: string
   /** What the agent's message says happened. */
   notice: string
+  /** A step past confirmation: refused while another report holds the customer. */
+  held?: true
 }
 
 const S = ReportStatus
@@ -72,6 +76,7 @@ export const steps = {
     label: '设为有效',
     done: '已设为有效报备',
     notice: '已确认为有效报备，请查看带看须知并按约带看',
+    held: true,
   },
   visit: {
     by: 'staff',
@@ -80,6 +85,7 @@ export const steps = {
     label: '登记到访',
     done: '到访已登记',
     notice: '已登记到访',
+    held: true,
   },
   subscribe: {
     by: 'staff',
@@ -88,6 +94,7 @@ export const steps = {
     label: '登记认购',
     done: '认购已登记',
     notice: '已登记认购',
+    held: true,
   },
   file: {
     by: 'staff',
@@ -96,6 +103,7 @@ export const steps = {
     label: '提交网签备案',
     done: '网签备案已提交，等待平台审核',
     notice: '已提交网签备案，等待平台审核',
+    held: true,
   },
   applyFirst: {
     by: 'staff',
@@ -104,6 +112,7 @@ export const steps = {
     label: '申请第一笔佣金',
     done: '佣金申请已提交',
     notice: '已申请第一笔佣金结款',
+    held: true,
   },
   applySecond: {
     by: 'staff',
@@ -112,6 +121,7 @@ export const steps = {
     label: '申请第二笔佣金',
     done: '佣金申请已提交',
     notice: '已申请第二笔佣金结款',
+    held: true,
   },
   approveFiling: {
     by: 'operator',
@@ -120,6 +130,7 @@ export const steps = {
     label: '通过备案',
     done: '备案已通过',
     notice: '网签备案已审核通过',
+    held: true,
   },
   rejectFiling: {
     by: 'operator',
@@ -136,6 +147,7 @@ export const steps = {
     label: '通过第一笔结款',
     done: '结款已通过',
     notice: '第一笔佣金结款已通过',
+    held: true,
   },
   rejectFirst: {
     by: 'operator',
@@ -152,6 +164,7 @@ export const steps = {
     label: '通过第二笔结款',
     done: '结款已通过',
     notice: '第二笔佣金结款已通过，报备已完成',
+    held: true,
   },
   rejectSecond: {
     by: 'operator',
@@ -214,6 +227,8 @@ export function statusName(status: number, forAgent = false): string {
 export interface Parties {
   agent: boolean
   staff: boolean
+  /** Staff of the project's developer who filed the report themselves: they take no staff step on it. */
+  selfFiled: boolean
   /** The agent, the project developer's staff or observer, or the agent's agency. */
   reader: boolean
 }
@@ -224,10 +239,19 @@ export function partiesOf(
 ): Parties {
   const ofDeveloper = caller.developerId !== null && caller.developerId === report.developer_id
   const agent = caller.id === report.agent_id
-  const staff = ofDeveloper && caller.identity === Role.DeveloperStaff
+  const developerStaff = ofDeveloper && caller.identity === Role.DeveloperStaff
+  // Staff may bring a customer of their own, but then somebody else must vouch for
+  // each step: otherwise one account could confirm its own sale and set its own commission.
+  const staff = developerStaff && !agent
   const observer = ofDeveloper && caller.identity === Role.DeveloperObserver
+  // The agency the report was filed under, not the agent's agency of today.
   const agency = caller.identity === Role.Agency && report.agency_id === caller.id
-  return { agent, staff, reader: agent || staff || observer || agency }
+  return {
+    agent,
+    staff,
+    selfFiled: developerStaff && agent,
+    reader: agent || developerStaff || observer || agency,
+  }
 }
 
 const whoMay: Record<Actor, string> = {
@@ -245,8 +269,11 @@ export function chooseStep(
   actors: ReadonlySet<Actor>,
   status: number,
   forAgent = false,
+  selfFiled = false,
 ): StepName {
   const mine = choice.filter((name) => actors.has(steps[name].by))
+  if (mine.length === 0 && selfFiled && choice.some((name) => steps[name].by === 'staff'))
+    throw new BusinessError('不能处理自己报备的客户，请由该楼盘的其他置业顾问操作')
   if (mine.length === 0) {
     const who = [...new Set(choice.map((name) => whoMay[steps[name].by]))].join('或')
     throw new BusinessError(`暂无权限：只有${who}可以操作`)
@@ -291,11 +318,24 @@ export async function moveReport(db: Db, m: Move): Promise<void> {
   const to = steps[m.step].to
   if (to === null) throw new Error(`step ${m.step} does not move a report`)
   const nowSec = seconds(m.nowMs)
+  const step: Step = steps[m.step]
   await inTransaction(db, async (trx) => {
+    if (step.held) await checkHolding(trx, m.report, step.label, nowSec)
     if (!(await claimReportStatus(trx, m.report.id, m.report.status, to, nowSec, m.changes)))
       throw new BusinessError('该报备的状态已变更，请刷新后重试')
     const extra = (await m.effects?.(trx, nowSec)) ?? ''
     const note = m.note?.trim() ?? ''
+    // A rejection goes back to the staff member who sent the step up: they are the ones to mend it.
+    const mover =
+      step.by === 'operator' && note ? await findLastMover(trx, m.report.id, m.report.status) : null
+    if (mover !== null)
+      await insertMessages(trx, [
+        {
+          user_id: mover,
+          message: `您提交的客户${m.report.name}（${m.report.hname}）${step.notice}，原因：${note}。请修改后重新提交。`,
+          created_at: nowSec,
+        },
+      ])
     await insertStatusHistory(trx, {
       report_id: m.report.id,
       from_status: m.report.status,

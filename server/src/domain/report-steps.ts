@@ -7,7 +7,9 @@ import {
   reportUploadIds,
   saveStepRecord,
 } from '../db/repositories/reports'
+import { listReportCredits } from '../db/repositories/commissions'
 import { creditSettlement, formatFen, parseYuan } from './commissions'
+import { checkNotCreditedElsewhere, checkUnitFree } from './report-holding'
 import { badRequest, BusinessError, type Caller } from './errors'
 import { checkOwnPictures } from './pictures'
 import {
@@ -31,7 +33,10 @@ type StepContext = Pick<Move, 'report' | 'step'>
 
 async function chosen(db: Db, caller: Caller, id: number, choice: Choice): Promise<StepContext> {
   const { report, parties } = await reportFor(db, caller, id)
-  return { report, step: chooseStep(choice, actorsOf(parties), report.status, parties.agent) }
+  return {
+    report,
+    step: chooseStep(choice, actorsOf(parties), report.status, parties.agent, parties.selfFiled),
+  }
 }
 
 /** Picture ids joined by ",", as a list; at least one. */
@@ -179,11 +184,14 @@ export async function recordSubscription(
     kind: PictureKind.subscription,
     ids,
     nowMs,
-    save: (trx, nowSec) =>
-      saveStepRecord(trx, {
+    save: async (trx, nowSec) => {
+      // One unit is sold once: two live reports subscribing it would both be paid for it.
+      await checkUnitFree(trx, ctx.report, record.rd_rnumber)
+      await saveStepRecord(trx, {
         table: 'report_subscriptions',
         row: { report_id: id, ...record, staff_id: caller.id, created_at: nowSec, updated_at: nowSec },
-      }),
+      })
+    },
   })
 }
 
@@ -232,12 +240,36 @@ export async function recordFiling(db: Db, caller: Caller, id: number, form: Fil
     nowMs,
     // The signing date the settlement record shows is the one filed.
     changes: { qy_time: record.ba_date },
-    save: (trx, nowSec) =>
-      saveStepRecord(trx, {
+    save: async (trx, nowSec) => {
+      await checkCreditedUnchanged(trx, id, record)
+      await saveStepRecord(trx, {
         table: 'report_filings',
         row: { report_id: id, ...record, staff_id: caller.id, created_at: nowSec, updated_at: nowSec },
-      }),
+      })
+    },
   })
+}
+
+const amountLabels = { 1: '中介结佣金额1', 2: '中介结佣金额2' } as const
+
+/**
+ * A re-filing after a rejection may change what has not been paid, never an
+ * amount already credited: the ledger, the settlement record and the agency's
+ * list must keep telling the same figure.
+ */
+async function checkCreditedUnchanged(
+  db: Db,
+  reportId: number,
+  record: { ba_zjjkje1: string; ba_zjjkje2: string },
+): Promise<void> {
+  for (const credit of await listReportCredits(db, [reportId])) {
+    const jk = credit.jk_num as 1 | 2
+    const filed = jk === 1 ? record.ba_zjjkje1 : record.ba_zjjkje2
+    if (parseYuan(filed) !== credit.amount_fen)
+      throw new BusinessError(
+        `${amountLabels[jk]}已计入经纪人佣金￥${formatFen(credit.amount_fen)}，不能修改`,
+      )
+  }
 }
 
 /** `settLement`: the staff apply for the first or the second settlement. */
@@ -316,6 +348,7 @@ export async function operatorDecision(
     nowMs,
     async effects(trx, nowSec) {
       if (jkNum === null) return
+      await checkNotCreditedElsewhere(trx, report)
       const filing = await findFilingAmounts(trx, q.id)
       const amount = parseYuan((jkNum === 1 ? filing?.ba_zjjkje1 : filing?.ba_zjjkje2) ?? '') ?? 0
       const credited = await creditSettlement(trx, {

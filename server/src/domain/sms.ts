@@ -25,19 +25,25 @@ const hashCode = (phone: string, purpose: string, code: string) =>
  * it in the outbox and on the console (the one place a code is ever written
  * out); otherwise the request is refused. A code the gateway did not take is
  * deleted: it does not hold the user to the minute between two codes.
+ * Codes sent are capped per client address and for the whole service, since
+ * each one costs money and reaches a phone that may be a stranger's.
  */
-export async function sendCode(deps: AppDeps, phone: string, purpose: string): Promise<void> {
+export async function sendCode(deps: AppDeps, phone: string, purpose: string, client: string): Promise<void> {
   const gateway = deps.settings.smsGateway
   if (!gateway.url && !deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
+  // The minute between two codes is told first, so that a code refused for it counts against no limit.
+  await refuseEarlyResend(deps, deps.db, phone, seconds(deps.now()))
+  const rules = limitRules(deps.settings.limits)
+  await takeAttempt(deps.db, deps.now, [
+    [rules.smsSendAddressHour, client],
+    [rules.smsSendAddressDay, client],
+    [rules.smsSendTotal, 'all'],
+  ])
   const now = seconds(deps.now())
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【禾舟平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
   const id = await deps.db.transaction().execute(async (trx) => {
-    const last = await latestSmsCodeTime(trx, phone)
-    const resend = deps.settings.smsResendSeconds
-    if (last !== null && now - last < resend) {
-      throw new BusinessError(`验证码发送过于频繁，请${resend === 60 ? '一分钟' : `${resend}秒`}后再试`)
-    }
+    await refuseEarlyResend(deps, trx, phone, now)
     const id = await insertSmsCode(trx, {
       phone,
       purpose,
@@ -58,6 +64,13 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string): P
   await deleteSmsCode(deps.db, id)
   deps.log?.(`SMS gateway did not take a code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${failure}`)
   throw new BusinessError('短信发送失败，请稍后重试')
+}
+
+async function refuseEarlyResend(deps: AppDeps, db: Db, phone: string, nowSec: number): Promise<void> {
+  const last = await latestSmsCodeTime(db, phone)
+  const resend = deps.settings.smsResendSeconds
+  if (last !== null && nowSec - last < resend)
+    throw new BusinessError(`验证码发送过于频繁，请${resend === 60 ? '一分钟' : `${resend}秒`}后再试`)
 }
 
 /**

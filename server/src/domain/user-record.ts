@@ -1,7 +1,9 @@
 import type { UserRecord } from '@hezhou/contract'
 import type { Db } from '../db/repositories/types'
 import { findUserRecordRow } from '../db/repositories/users'
+import { ledgerTotals } from '../db/repositories/commissions'
 import { addressOf } from '../uploads'
+import { formatFen } from './commissions'
 
 /** The record the app keeps under `user`, its pictures under `origin`, with the session it is answered under. */
 export async function buildUserRecord(
@@ -12,6 +14,7 @@ export async function buildUserRecord(
 ): Promise<UserRecord | null> {
   const row = await findUserRecordRow(db, userId)
   if (!row) return null
+  const totals = await ledgerTotals(db, userId)
   return {
     id: row.id,
     identity: row.identity,
@@ -21,6 +24,8 @@ export async function buildUserRecord(
     action_code: row.action_code,
     hang_id: row.hang_id ?? 0,
     commission: row.commission_fen / 100,
+    commission_earned: formatFen(totals.earned),
+    commission_withdrawn: formatFen(totals.withdrawn),
     token,
   }
 }

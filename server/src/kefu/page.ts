@@ -1,20 +1,25 @@
 // The customer-service page that the app's chat screen shows in its web view.
 import { pagePolicy, type FramedBy } from '../page-policy'
-import { channelTitle, chatMessageMax } from './chat'
+import { channelTitle, chatMessageMax, staleVisitor } from './chat'
 
 export const welcomeText = '您好，欢迎咨询禾舟平台客服，请问有什么可以帮您？'
 
 export function kefuPage(channel: number, framedBy: FramedBy): { html: string; csp: string } {
   const { nonce, csp } = pagePolicy({ framedBy, connects: true })
+  // The token: the account's, handed over by the app after "#visitor="; else the visitor's own, kept in
+  // the page's storage, asked of the service the first time and again when the service no longer takes it.
   const script = `(function(){
-var channel=${channel},key='hezhou_kefu_visitor',token=null;
-try{token=localStorage.getItem(key)}catch(e){}
-if(!token||!/^[A-Za-z0-9_-]{32,64}$/.test(token)){var b=new Uint8Array(24);crypto.getRandomValues(b);token=btoa(String.fromCharCode.apply(null,b)).replace(/\\+/g,'-').replace(/\\//g,'_').replace(/=+$/,'');try{localStorage.setItem(key,token)}catch(e){}}
+var channel=${channel},key='hezhou_kefu_visitor',stale=${JSON.stringify(staleVisitor)},token=null,mine=false;
+var handed=/[#&]visitor=([^&]+)/.exec(location.hash);
+if(handed){token=decodeURIComponent(handed[1])}else{mine=true;try{token=localStorage.getItem(key)}catch(e){}}
 var list=document.getElementById('list'),input=document.getElementById('input'),form=document.getElementById('form'),note=document.getElementById('note'),last=0,seen={};
+function fresh(){return fetch('/kefu/visitor',{method:'POST'}).then(function(r){return r.json()}).then(function(e){if(e.retcode!=1)throw e;token=e.data;mine=true;try{localStorage.setItem(key,token)}catch(x){}return token})}
+var asking=null;function ready(){if(token)return Promise.resolve(token);if(!asking)asking=fresh().then(function(t){asking=null;return t},function(e){asking=null;throw e});return asking}
+function call(path,options,again){return ready().then(function(t){var o=Object.assign({},options,{headers:Object.assign({},options.headers||{},{'X-Kefu-Visitor':t})});return fetch(path,o)}).then(function(r){return r.json()}).then(function(e){if(e.retcode!=1&&e.msg===stale&&mine&&!again){token=null;return call(path,options,true)}return e})}
 function add(m){if(seen[m.id])return;seen[m.id]=1;last=Math.max(last,m.id);var d=document.createElement('div');d.className='msg '+(m.from_operator?'them':'me');var n=document.createElement('div');n.className='who';n.textContent=m.from_operator?'客服':'我';var t=document.createElement('div');t.className='text';t.textContent=m.content;d.appendChild(n);d.appendChild(t);list.appendChild(d);window.scrollTo(0,document.body.scrollHeight)}
-function poll(){fetch('/kefu/messages?after='+last,{headers:{'X-Kefu-Visitor':token}}).then(function(r){return r.json()}).then(function(e){if(e.retcode==1)e.data.forEach(add)}).catch(function(){})}
+function poll(){call('/kefu/messages?channel='+channel+'&after='+last,{}).then(function(e){if(e.retcode==1)e.data.forEach(add);else if(e.msg===stale)note.textContent=e.msg}).catch(function(){})}
 form.addEventListener('submit',function(ev){ev.preventDefault();var content=input.value.trim();if(!content)return;note.textContent='';
-fetch('/kefu/messages',{method:'POST',headers:{'Content-Type':'application/json','X-Kefu-Visitor':token},body:JSON.stringify({content:content,channel:channel})}).then(function(r){return r.json()}).then(function(e){if(e.retcode==1){input.value='';poll()}else{note.textContent=e.msg}}).catch(function(){note.textContent='网络异常，请稍后重试'})});
+call('/kefu/messages',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({content:content,channel:channel})}).then(function(e){if(e.retcode==1){input.value='';poll()}else{note.textContent=e.msg}}).catch(function(){note.textContent='网络异常，请稍后重试'})});
 poll();setInterval(poll,3000)})()`
   return {
     csp,

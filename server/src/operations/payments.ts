@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import { requestOrigin } from '../uploads'
 import type { PaymentPurpose } from '../domain/party-orders'
 import { venueOfUser } from '../db/repositories/venues'
 import { isPaid, refundDeposit, startPayment } from '../payments/flow'
+import { holdsPayTicket } from '../domain/pay-tickets'
 import { outcomePage, type HtmlPage } from '../payments/cashier-page'
 import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
@@ -48,10 +50,17 @@ export const sendPage = (reply: FastifyReply, view: HtmlPage, status = 200) =>
     .header('Content-Security-Policy', view.csp)
     .send(view.html)
 
+/** A ticket as the service writes them, or nothing; its signature is checked by the handler. */
+const payTicket = Type.String({ pattern: '^([0-9]{1,12}\\.[A-Za-z0-9_-]{43})?$' })
+
+/** What a payment page opened without a valid ticket says, whoever and whatever its address names. */
+export const payPageRefusal = '支付链接已失效，请返回应用重新发起支付'
+
 /**
- * The browser's payment: a page opened outside the app with `user_id` and `h_id`
- * in its address. The browser has no session, so the page acts only for the
- * order's own buyer, and what it leads to is a payment into that order.
+ * The browser's payment: a page opened outside the app with `user_id`, `h_id`
+ * and the order's `ticket` in its address. The browser has no session, so the
+ * page acts only with the ticket the app got for that buyer and order, and what
+ * it leads to is a payment into that order.
  */
 const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpose) =>
   defineOperation({
@@ -59,12 +68,16 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
     auth: 'public',
     methods: ['GET'],
     checkUid: false,
-    params: paramsFor(name, { user_id: p.id(), h_id: p.id() }),
+    params: paramsFor(name, { user_id: p.id(), h_id: p.id(), ticket: p.optional(payTicket) }),
     async handler({ params, deps, request, reply }) {
+      const userId = Number(params.user_id)
+      const orderId = Number(params.h_id)
+      if (!(await holdsPayTicket(deps, userId, orderId, params.ticket)))
+        return sendPage(reply, outcomePage('nobody', '无法支付', payPageRefusal, 'failed'), 400)
       try {
         const address = await startPayment(
           deps,
-          startOf(request, Number(params.user_id), params.h_id, purpose, paymentChannels.wechat),
+          startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
           'web',
         )
         await reply.redirect(address, 303)

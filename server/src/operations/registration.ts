@@ -8,14 +8,14 @@ const sendSms = defineOperation({
   name: 'sendSms',
   auth: 'public',
   params: paramsFor('sendSms', { phone: p.text('手机号', 32), type: p.text('验证码类型', 16) }),
-  async handler({ params, deps }) {
+  async handler({ params, deps, request }) {
     checkPhone(params.phone)
     const resetting = params.type === ''
     if (!resetting && !registrationSmsTypes.includes(params.type)) return fail('验证码类型不正确')
     const registered = (await findUserByPhone(deps.db, params.phone)) !== undefined
     if (resetting && !registered) return fail('该手机号未注册')
     if (!resetting && registered) return fail('该手机号已注册，请直接登录')
-    await sendCode(deps, params.phone, params.type)
+    await sendCode(deps, params.phone, params.type, request.ip)
     return ok(null, '发送成功')
   },
 })

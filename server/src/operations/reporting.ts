@@ -1,7 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { publicUrl } from '../uploads'
-import { checkCustomer, fileReports, reportFormLimits, type ReportForm } from '../domain/report-filing'
+import {
+  checkCustomer,
+  fileReports,
+  filedMessage,
+  reportFormLimits,
+  type ReportForm,
+} from '../domain/report-filing'
 import { steps, type StepName } from '../domain/report-pipeline'
 import {
   agentReportPage,
@@ -78,8 +84,8 @@ export const reportFormParams = {
 
 /** Files the report form: one report per project, answering their ids. */
 export async function fileReportForm(deps: AppDeps, caller: Caller, form: ReportForm) {
-  const ids = await fileReports(deps.db, caller, form, deps.now())
-  return ok({ ids }, '报备成功')
+  const filed = await fileReports(deps.db, caller, form, deps.now())
+  return ok({ ids: filed.ids }, filedMessage(filed))
 }
 
 /** The report form under its other name. */
@@ -106,7 +112,7 @@ const getMyselfBaobei = defineOperation({
   checkUid: false,
   params: paramsFor('getMyselfBaobei', { uid: optId(), ...paging }),
   async handler({ params, caller, deps }) {
-    return ok(await agentReportPage(deps.db, caller, params))
+    return ok(await agentReportPage(deps.db, caller, params, deps.now()))
   },
 })
 
@@ -119,7 +125,7 @@ const getDichanMyselfBaobei = defineOperation({
     keywords: optText('搜索关键字', 100),
   }),
   async handler({ params, caller, deps }) {
-    return ok(await developerReportPage(deps.db, caller, params))
+    return ok(await developerReportPage(deps.db, caller, params, deps.now()))
   },
 })
 
@@ -284,7 +290,7 @@ const jieyong = defineOperation({
   auth: 'user',
   params: paramsFor('jieyong', { id: p.id() }),
   async handler({ params, caller, deps, request }) {
-    return ok(await settlementRecord(deps.db, caller, Number(params.id), urlOf(request)))
+    return ok(await settlementRecord(deps.db, caller, Number(params.id), urlOf(request), deps.now()))
   },
 })
 

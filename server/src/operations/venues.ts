@@ -27,9 +27,20 @@ import { parseYuan, statesOfTab } from '../domain/party-orders'
 import { freeSlots, placeBooking, reviewMaxLength, reviewVenue, setBill } from '../domain/party-booking'
 import { toOrderRecord, toReviewRecord, toVenueRecord } from '../domain/venue-records'
 import { seconds } from '../domain/time'
+import { issuePayTicket } from '../domain/pay-tickets'
 import type { Db } from '../db/repositories/types'
 import { urlOf } from './catalogue'
-import { badRequest, BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
+import {
+  badRequest,
+  BusinessError,
+  defineOperation,
+  fail,
+  ok,
+  p,
+  paramsFor,
+  type Envelope,
+  type Operation,
+} from './define'
 
 /** "" or degrees as a device reports them. */
 const optCoordinate = () => p.optional(p.text('位置', 32))
@@ -144,8 +155,9 @@ const HangMakeData = defineOperation({
       },
       seconds(deps.now()),
       holdSec(deps.settings.partyHoldMinutes),
+      deps.settings.partyUnpaidPerAccount,
     )
-    return ok(orderId, '预定成功，请支付定金')
+    return { ...ok(orderId, '预定成功，请支付定金'), ticket: await issuePayTicket(deps, caller.id, orderId) }
   },
 })
 
@@ -223,9 +235,20 @@ const getHangmakeList = defineOperation({
   name: 'getHangmakeList',
   auth: 'user',
   params: paramsFor('getHangmakeList', orderListParams),
-  handler: ({ params, caller, deps, request }) =>
-    orderPage(deps, { userId: caller.id }, 'buyer', params, urlOf(request)),
+  handler: async ({ params, caller, deps, request }) =>
+    withPayTickets(
+      deps,
+      caller.id,
+      await orderPage(deps, { userId: caller.id }, 'buyer', params, urlOf(request)),
+    ),
 })
+
+/** Each of the buyer's own orders carries the ticket of its browser payment pages. */
+async function withPayTickets(deps: AppDeps, userId: number, page: Envelope) {
+  const orders = page.data as Array<{ id: number }>
+  for (const order of orders) Object.assign(order, { ticket: await issuePayTicket(deps, userId, order.id) })
+  return page
+}
 
 const getDianHangmakeList = defineOperation({
   name: 'getDianHangmakeList',

@@ -65,8 +65,9 @@ export class AlipayGateway implements PaymentGateway {
 
   async verifyNotification(notification: IncomingNotification): Promise<VerifiedNotification | null> {
     const { form } = notification
-    // The signature first: nothing of an unsigned form is believed.
-    if (!this.sdk.checkNotifySign(form)) return null
+    // The signature first: nothing of an unsigned form is believed. The form body is decoded
+    // already; decoding its values again would misread a "%" in them, or throw on a bare one.
+    if (!this.sdk.checkNotifySignV2(form)) return null
     if (form.app_id !== this.keys.appId || !paidStates.has(form.trade_status)) return null
     return paymentOfForm(form)
   }

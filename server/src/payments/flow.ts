@@ -3,13 +3,13 @@ import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import type { Db } from '../db/repositories/types'
 import { BusinessError } from '../domain/errors'
+import { isUniqueViolation } from '../db/repositories/errors'
 import { seconds } from '../domain/time'
 import { OrderState, paymentDue, stateAfterPayment, type PaymentPurpose } from '../domain/party-orders'
 import {
   findPartyOrder,
   findSlotHolder,
   moveOrder,
-  touchOrder,
   type PartyOrderRow,
 } from '../db/repositories/party-orders'
 import {
@@ -22,6 +22,10 @@ import {
   finishRefund,
   insertPayment,
   insertRefund,
+  claimRefund,
+  findPaymentById,
+  listDueRefunds,
+  noteRefundTry,
   listOpenPayments,
   markPaymentPaid,
   recordNotification,
@@ -93,22 +97,18 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const subject = `${venue?.name ?? '轰趴馆'} ${start.purpose === 'deposit' ? '预定定金' : '消费结算'}`
   const open = await findOpenPayment(deps.db, order.id, start.purpose, start.channel, amountFen)
   const tradeNo = open?.trade_no ?? tradeNumber(order.id, start.purpose)
-  // The trade and the hold it renews, together.
-  await deps.db.transaction().execute(async (trx) => {
-    if (!open) {
-      await insertPayment(trx, {
-        order_id: order.id,
-        user_id: order.user_id,
-        purpose: start.purpose,
-        channel: start.channel,
-        amount_fen: amountFen,
-        trade_no: tradeNo,
-        created_at: nowSec,
-      })
-    }
-    // A booking being paid keeps its slot for another hold time.
-    if (start.purpose === 'deposit') await touchOrder(trx, order.id, nowSec)
-  })
+  if (!open) {
+    await insertPayment(deps.db, {
+      order_id: order.id,
+      user_id: order.user_id,
+      purpose: start.purpose,
+      channel: start.channel,
+      amount_fen: amountFen,
+      trade_no: tradeNo,
+      created_at: nowSec,
+    })
+  }
+  // Starting a payment renews no hold: a booking holds its slot from its placing, once.
   const gateway = gatewayOfChannel(deps, start.channel)
   const trade = { tradeNo, amountFen, subject, channel: start.channel }
   const notifyUrl = notifyUrlOf(deps, gateway, start.origin)
@@ -122,69 +122,89 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   }
 }
 
-type Recorded = 'paid' | 'unchanged' | 'refused'
+/**
+ * `paid`: this confirmation paid the order. `returned-twice` and `returned-slot-gone`: it was
+ * taken, but the money goes back (the order was paid already; the hold ran out and another
+ * booking has the slot). `unchanged`: known before. `refused`: not a trade of ours.
+ */
+export type Recorded = 'paid' | 'returned-twice' | 'returned-slot-gone' | 'unchanged' | 'refused'
+
+/** How often a confirmation is applied again when a payment of the same order got in at the same moment. */
+const racesRetried = 3
 
 /**
  * Applies a payment the provider confirmed, once: the trade is marked paid and the
  * order moves. A replay, or a second confirmation of the same trade, changes nothing.
+ * A payment that cannot stand is given its refund in the same transaction, and
+ * sent back from there (see `sendDueRefund`).
  */
 export async function recordConfirmed(
   deps: AppDeps,
   gateway: GatewayName,
   confirmed: ConfirmedPayment,
 ): Promise<Recorded> {
-  const nowSec = seconds(deps.now())
-  // The money of a payment that cannot stand goes back after the transaction, through the provider.
-  const { outcome, refund } = await deps.db
-    .transaction()
-    .execute(async (trx): Promise<{ outcome: Recorded; refund?: PaymentRow }> => {
-      const payment = await findPaymentByTrade(trx, confirmed.tradeNo)
-      if (!payment || payment.amount_fen !== confirmed.amountFen) {
-        deps.log?.(
-          `[payments] ${gateway} confirmed trade ${confirmed.tradeNo} that does not match a trade of ours`,
-        )
-        return { outcome: 'refused' }
-      }
-      const fresh = await recordNotification(trx, {
-        gateway,
-        notify_key: confirmed.notifyKey,
-        trade_no: confirmed.tradeNo,
-        provider_trade_no: confirmed.providerTradeNo,
-        amount_fen: confirmed.amountFen,
-        received_at: nowSec,
-      })
-      if (!fresh) return { outcome: 'unchanged' }
-      const marked = await markPaymentPaid(trx, payment, nowSec)
-      if (marked === 'already') return { outcome: 'unchanged' }
-      if (marked === 'twice') return { outcome: 'paid', refund: payment }
-      const order = (await findPartyOrder(trx, payment.order_id))!
-      const purpose = payment.purpose as PaymentPurpose
-      const next = stateAfterPayment(order.state, purpose)
-      const channel = purpose === 'deposit' ? { m_type: payment.channel } : {}
-      if (next !== null) {
-        await moveOrder(trx, order.id, order.state, { state: next, updated_at: nowSec, ...channel })
-      } else if (purpose === 'deposit' && order.state === OrderState.cancelled) {
-        // Paid after the hold ran out: the booking stands again if nobody took the slot, else the money goes back.
-        const taken = order.slot_id !== null && (await findSlotHolder(trx, order.slot_id)) !== undefined
-        if (taken) return { outcome: 'paid', refund: payment }
-        await moveOrder(trx, order.id, OrderState.cancelled, {
-          state: OrderState.booked,
-          updated_at: nowSec,
-          ...channel,
-        })
-      }
-      return { outcome: 'paid' }
-    })
-  if (refund) {
+  for (let attempt = 1; ; attempt++) {
     try {
-      await refundPayment(deps, refund, refund.user_id)
+      const { outcome, refund } = await deps.db
+        .transaction()
+        .execute((trx) => applyConfirmed(deps, trx, gateway, confirmed))
+      if (refund) await sendDueRefund(deps, refund)
+      return outcome
     } catch (error) {
-      deps.log?.(
-        `[payments] trade ${refund.trade_no} could not stand and its refund failed: ${(error as Error).message}`,
-      )
+      // Two trades of one order confirmed at once meet a unique index (PostgreSQL lets both read
+      // before either writes); applied again, the later one finds the other paid.
+      if (!isUniqueViolation(error) || attempt >= racesRetried) throw error
     }
   }
-  return outcome
+}
+
+async function applyConfirmed(
+  deps: AppDeps,
+  trx: Db,
+  gateway: GatewayName,
+  confirmed: ConfirmedPayment,
+): Promise<{ outcome: Recorded; refund?: RefundRow }> {
+  const nowSec = seconds(deps.now())
+  const payment = await findPaymentByTrade(trx, confirmed.tradeNo)
+  if (!payment || payment.amount_fen !== confirmed.amountFen) {
+    deps.log?.(
+      `[payments] ${gateway} confirmed trade ${confirmed.tradeNo} that does not match a trade of ours`,
+    )
+    return { outcome: 'refused' }
+  }
+  const fresh = await recordNotification(trx, {
+    gateway,
+    notify_key: confirmed.notifyKey,
+    trade_no: confirmed.tradeNo,
+    provider_trade_no: confirmed.providerTradeNo,
+    amount_fen: confirmed.amountFen,
+    received_at: nowSec,
+  })
+  if (!fresh) return { outcome: 'unchanged' }
+  const goesBack = async (outcome: Recorded) => ({
+    outcome,
+    refund: await openAutomaticRefund(trx, payment, nowSec),
+  })
+  const marked = await markPaymentPaid(trx, payment, nowSec)
+  if (marked === 'already') return { outcome: 'unchanged' }
+  if (marked === 'twice') return goesBack('returned-twice')
+  const order = (await findPartyOrder(trx, payment.order_id))!
+  const purpose = payment.purpose as PaymentPurpose
+  const next = stateAfterPayment(order.state, purpose)
+  const channel = purpose === 'deposit' ? { m_type: payment.channel } : {}
+  if (next !== null) {
+    await moveOrder(trx, order.id, order.state, { state: next, updated_at: nowSec, ...channel })
+  } else if (purpose === 'deposit' && order.state === OrderState.cancelled) {
+    // Paid after the hold ran out: the booking stands again if nobody took the slot, else the money goes back.
+    const taken = order.slot_id !== null && (await findSlotHolder(trx, order.slot_id)) !== undefined
+    if (taken) return goesBack('returned-slot-gone')
+    await moveOrder(trx, order.id, OrderState.cancelled, {
+      state: OrderState.booked,
+      updated_at: nowSec,
+      ...channel,
+    })
+  }
+  return { outcome: 'paid' }
 }
 
 /** A provider's notification: checked, applied once, and answered as the provider expects. */
@@ -212,7 +232,7 @@ export async function isPaid(
   purpose: PaymentPurpose,
 ): Promise<boolean> {
   const order = await buyersOrder(deps.db, userId, orderId)
-  if (await findPaidPayment(deps.db, order.id, purpose)) return true
+  if (await paidAndKept(deps.db, order.id, purpose)) return true
   for (const payment of (await listOpenPayments(deps.db, order.id, purpose)).slice(0, 3)) {
     const gateway = gatewayOfChannel(deps, payment.channel)
     let confirmed: ConfirmedPayment | null = null
@@ -230,7 +250,14 @@ export async function isPaid(
     )
       return true
   }
-  return (await findPaidPayment(deps.db, order.id, purpose)) !== undefined
+  return paidAndKept(deps.db, order.id, purpose)
+}
+
+/** Paid, and not a deposit that came too late and goes back: its order stays cancelled. */
+async function paidAndKept(db: Db, orderId: number, purpose: PaymentPurpose): Promise<boolean> {
+  if (!(await findPaidPayment(db, orderId, purpose))) return false
+  if (purpose === 'bill') return true
+  return (await findPartyOrder(db, orderId))?.state !== OrderState.cancelled
 }
 
 // A payment has one refund row. Each attempt at it goes under a refund number: the
@@ -374,4 +401,67 @@ export async function refundDeposit(
       `该订单通过${channelName[deposit.channel as PaymentChannel] || '其他渠道'}支付，请原路退款`,
     )
   return refundPayment(deps, deposit, ownerId)
+}
+
+// Refunds the service sends by itself: a second payment of one deposit, a late deposit
+// for a slot someone else has. Each is written with its payment's confirmation, so
+// none is lost to a crash, and tried until the provider ends it: by the request that
+// confirmed the payment, then by every process's sweep (`retryDueRefunds`), each try
+// taken by one process at a time.
+
+/** How long a try may take before another process may take the refund over. */
+const tryLeaseSeconds = 120
+/** The wait before the next try grows from a minute to an hour. */
+const retryWait = (tries: number) => Math.min(3600, 60 * 2 ** Math.min(tries, 6))
+
+async function openAutomaticRefund(trx: Db, payment: PaymentRow, nowSec: number): Promise<RefundRow> {
+  const opened = await insertRefund(trx, {
+    payment_id: payment.id,
+    order_id: payment.order_id,
+    amount_fen: payment.amount_fen,
+    refund_no: firstRefundNo(payment.trade_no),
+    requested_by: payment.user_id,
+    created_at: nowSec,
+    automatic: 1,
+    next_try_at: nowSec,
+  })
+  return opened ?? (await findRefundOfPayment(trx, payment.id))!
+}
+
+const reasonOf: Record<Exclude<RefundEnd, 'done'>, string> = {
+  pending: '渠道退款处理中',
+  failed: '渠道退款失败，将重新发起',
+  unanswered: '渠道无应答',
+}
+
+/** One try of an automatic refund that is due, if no other process has it; true when it ended done. */
+export async function sendDueRefund(deps: AppDeps, due: RefundRow): Promise<boolean> {
+  const nowSec = seconds(deps.now())
+  try {
+    const refund = await claimRefund(deps.db, due, nowSec + tryLeaseSeconds)
+    if (!refund) return false
+    const payment = (await findPaymentById(deps.db, refund.payment_id))!
+    const gateway = gatewayOfChannel(deps, payment.channel)
+    // A failed one goes again under the number its failure left; a requested one under its own,
+    // which the provider takes as the same refund if the earlier try reached it.
+    const sent = refund.status === RefundStatus.Failed ? await retryRefund(deps.db, refund.id) : refund
+    if (!sent) return false
+    const end = await askProvider(deps, gateway, 'refund', payment, sent)
+    if (end !== 'pending' && end !== 'unanswered') await endRefund(deps, gateway, sent, end)
+    if (end === 'done') return true
+    await noteRefundTry(deps.db, refund.id, nowSec + retryWait(refund.tries), reasonOf[end])
+    deps.log?.(`[payments] automatic refund ${sent.refund_no} not ended: ${end}`)
+    return false
+  } catch (error) {
+    deps.log?.(`[payments] automatic refund ${due.refund_no} could not be tried: ${(error as Error).message}`)
+    return false
+  }
+}
+
+/** Tries every automatic refund that is due, a batch at a time; answers how many ended done. */
+export async function retryDueRefunds(deps: AppDeps, batch = 20): Promise<number> {
+  let done = 0
+  for (const refund of await listDueRefunds(deps.db, seconds(deps.now()), batch))
+    if (await sendDueRefund(deps, refund)) done += 1
+  return done
 }

@@ -3,8 +3,8 @@ import type { AppDeps } from '../deps'
 import { yuanTwoPlaces } from '../domain/party-orders'
 import { findPaymentByTrade, PaymentStatus } from '../db/repositories/payments'
 import { sendPage } from '../operations/payments'
-import { cashierPage, outcomePage } from './cashier-page'
-import { acceptNotification, gatewayOfChannel, notifyPath, recordConfirmed } from './flow'
+import { cashierPage, outcomePage, type HtmlPage } from './cashier-page'
+import { acceptNotification, gatewayOfChannel, notifyPath, recordConfirmed, type Recorded } from './flow'
 import type { GatewayName } from './gateway'
 import { gatewaysOf } from './index'
 import { cashierPath, SandboxGateway } from './sandbox'
@@ -49,6 +49,23 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     )
   })
 
+  /** What the payer reads after confirming: a payment that goes straight back never says "支付成功". */
+  const cashierOutcome = (outcome: Recorded): [HtmlPage, number] => {
+    switch (outcome) {
+      case 'refused':
+        return [outcomePage(framedBy, '支付失败', '请返回应用重新支付', 'failed'), 400]
+      case 'returned-twice':
+        return [outcomePage(framedBy, '重复支付', '该订单已支付，本次支付的款项将原路退回', 'failed'), 200]
+      case 'returned-slot-gone':
+        return [
+          outcomePage(framedBy, '预定已失效', '该时段已被预订，本次支付的款项将原路退回', 'failed'),
+          200,
+        ]
+      default:
+        return [outcomePage(framedBy, '支付成功', '请返回应用查看订单', 'paid'), 200]
+    }
+  }
+
   app.post(cashierPath, framed, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     if (body.action !== 'confirm')
@@ -63,9 +80,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     const verified = await sandbox.verifyNotification(notification)
     const outcome =
       verified?.kind === 'payment' ? await recordConfirmed(deps, sandbox.name, verified.payment) : 'refused'
-    return outcome === 'refused'
-      ? sendPage(reply, outcomePage(framedBy, '支付失败', '请返回应用重新支付', 'failed'), 400)
-      : sendPage(reply, outcomePage(framedBy, '支付成功', '请返回应用查看订单', 'paid'))
+    return sendPage(reply, ...cashierOutcome(outcome))
   })
 
   // Providers notify by POST; WeChat Pay signs the body exactly as sent, so it is kept as text.

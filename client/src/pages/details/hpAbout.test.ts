@@ -35,7 +35,7 @@ beforeEach(() => {
     .reply('getHangJutype', ok([{ id: 3, title: '生日派对' }]))
     .reply('getNotice', ok({ content: '<p>超时另计</p>' }))
     .reply('getCateFoodList', ok(packages))
-    .reply('HangMakeData', ok(601, '预约成功'))
+    .reply('HangMakeData', { ...ok(601, '预约成功'), ticket: '1767400000.sig/of+601' })
     .reply('alipay', ok('sandbox-order-601'))
     .reply('getHangMakestatus', refused('未支付'))
 })
@@ -208,7 +208,20 @@ describe('paying the booking', () => {
     const { model } = await openBooking()
     await model.onSubmit()
     await model.payment.payByWeb()
-    expect(fake.callsOf('openUrl')).toEqual([['/index.php/index/wxpay/index?user_id=9&h_id=601']])
+    expect(fake.callsOf('openUrl')).toEqual([
+      ['/index.php/index/wxpay/index?user_id=9&h_id=601&ticket=1767400000.sig%2Fof%2B601'],
+    ])
+  })
+
+  it("by WeChat after a newer booking opens that booking's page, with its own ticket", async () => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    service.reply('HangMakeData', { ...ok(602), ticket: 'ticket-of-602' })
+    await model.onSubmit()
+    await model.payment.payByWeb()
+    expect(fake.callsOf('openUrl')).toEqual([
+      ['/index.php/index/wxpay/index?user_id=9&h_id=602&ticket=ticket-of-602'],
+    ])
   })
 
   it('the header or a tap beside the window closes it', async () => {

@@ -33,6 +33,8 @@ export function useHpAboutPage(params: Record<string, string>) {
     upperRemarks: '',
     lowerRemarks: '',
     orderId: null as Id | null,
+    /** The placed order's ticket for the browser payment page. */
+    ticket: '',
   })
   const chosenPackage = computed(() =>
     state.packageIndex === null ? null : (state.packages[state.packageIndex] ?? null),
@@ -40,6 +42,7 @@ export function useHpAboutPage(params: Record<string, string>) {
   const payment = usePayment({
     endpoints: BOOKING_PAYMENT,
     orderId: () => state.orderId,
+    ticket: () => state.ticket,
     closeAfterAppPayment: false,
   })
 
@@ -76,6 +79,7 @@ export function useHpAboutPage(params: Record<string, string>) {
       return
     }
     state.orderId = reply.data
+    state.ticket = typeof reply.ticket === 'string' ? reply.ticket : ''
     payment.open()
   }
 

@@ -54,10 +54,15 @@ describe('venue details', () => {
     expect(model.venue.reviews.value).toEqual([])
   })
 
-  it('puts the booking price on the button as the service sent it', async () => {
+  it.each([
+    ['200.50', '1280', '预定（￥200.50）', '1280.00'],
+    ['200', '1280.5', '预定（￥200.00）', '1280.50'],
+    [88.5, 99, '预定（￥88.50）', '99.00'],
+  ])('booking price %j and price %j show as %j and %j', async (dprice, price, caption, shown) => {
     service.reply('getCommentList', ok([]))
-    const { model } = await openDetails({ ...venue, dprice: '200.50' })
-    expect(model.bookCaption).toBe('预定（￥200.50）')
+    const { model } = await openDetails({ ...venue, dprice, price } as typeof venue)
+    expect(model.bookCaption).toBe(caption)
+    expect(model.venue.price).toBe(shown)
   })
 
   it('its carousel counts one picture as 1/1, and its header sits under the status bar', async () => {

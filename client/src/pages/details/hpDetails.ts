@@ -1,6 +1,7 @@
 import type { VenueRecord } from '@hezhou/contract'
 import { navigateTo } from '@/app/navigation'
 import { parseRecord } from '@/components/catalogue'
+import { formatMoney } from '@/components/money'
 import { useVenueDetail } from '@/components/useVenueDetail'
 
 /** The venue channel of the customer-service page. */
@@ -13,7 +14,7 @@ export function useHpDetailsPage(params: Record<string, string>) {
 
   return {
     venue,
-    bookCaption: `预定（￥${record.dprice ?? ''}）`,
+    bookCaption: `预定（￥${formatMoney(record.dprice)}）`,
     openMap: () => navigateTo('/pages/maps/maps', { data: record }),
     openChat: () => navigateTo('/pages/hongpa/kefu', { id: VENUE_CHAT_ID }),
     openBooking: () => navigateTo('/pages/details/hpAbout', { data: record }),

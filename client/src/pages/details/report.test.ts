@@ -68,7 +68,7 @@ describe('one-project report form', () => {
     service.reply('checkIsouxiao', { retcode: -1, msg: '该客户已到访', data: null })
     const m = await openForm()
     await m.onSubmit()
-    expect(fake.callsOf('confirm')).toEqual([[{ content: '该客户已到访' }]])
+    expect(fake.callsOf('confirm')).toEqual([[{ content: '该客户已到访', tapOutsideCloses: true }]])
     expect(service.last('makeAnHouse')!.params).toEqual(filed('-1'))
     await vi.advanceTimersByTimeAsync(1500)
     expect(routes().at(-1)).toBe('pages/my/mybaobei')

@@ -27,7 +27,7 @@ export function useDetailsReportPage(params: Record<string, string>) {
     }
     const { data: check } = await checkValidity(project, form.name, form.phone)
     if (isSuccess(check)) return file(1, '/pages/my/staffList')
-    if (await platform().confirm({ content: String(check.msg ?? '') }))
+    if (await platform().confirm({ content: String(check.msg ?? ''), tapOutsideCloses: true }))
       return file(check.retcode, '/pages/my/mybaobei')
   }
 

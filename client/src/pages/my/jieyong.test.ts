@@ -52,7 +52,7 @@ describe('settlement record', () => {
     ])
   })
 
-  it('type 1 shows every row in order, figures as sent', async () => {
+  it('type 1 shows every row in order, figures as sent and amounts of money with two decimals', async () => {
     const m = await open('1')
     expect(service.last('jieyong')!.params).toEqual({ id: '100000' })
     expect(m.rows.value).toHaveLength(30)
@@ -61,10 +61,10 @@ describe('settlement record', () => {
       房源名称: '盛京府',
       保护期: '30',
       认购类型: '72',
-      认购成交价格: '1580000',
+      认购成交价格: '1580000.00',
       开发商结款点数: '3',
       中介结款金额1: '12000.50',
-      中介结款金额2: '8000',
+      中介结款金额2: '8000.00',
       备注: '按时结清',
     })
     expect(m.rows.value.slice(0, 3).map((r) => [r.label, r.urls])).toEqual([
@@ -81,5 +81,31 @@ describe('settlement record', () => {
     const m = await open('1')
     expect(fake.toasts).toEqual(['报备不存在'])
     expect(m.rows.value.every((r) => r.text === '' && r.urls.length === 0)).toBe(true)
+  })
+})
+
+describe('the timeline', () => {
+  const timeline = [
+    { time: '2026-12-01 10:20', title: '报备客户', who: '李四', phone: '13800000002', note: '' },
+    { time: '2026-12-22 09:00', title: '驳回备案', who: '平台', phone: '', note: '合同缺第3页' },
+  ]
+
+  it.each(['1', '2'])('lists every recorded step in both views (type %s)', async (type) => {
+    service.reply('jieyong', { retcode: 1, msg: '', data: { ...record, timeline } })
+    const m = await open(type)
+    expect(m.timeline.value).toEqual(timeline)
+  })
+
+  it('calls the person who acted, and nobody for the operator', async () => {
+    service.reply('jieyong', { retcode: 1, msg: '', data: { ...record, timeline } })
+    const m = await open('2')
+    m.callActor(m.timeline.value[1])
+    m.callActor(m.timeline.value[0])
+    expect(fake.callsOf('makePhoneCall')).toEqual([['13800000002']])
+  })
+
+  it('is empty for a service that sends none', async () => {
+    const m = await open('2')
+    expect(m.timeline.value).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
-import type { ReportSettlementRecord } from '@hezhou/contract'
+import type { ReportSettlementRecord, ReportTimelineEntry } from '@hezhou/contract'
 import { computed, shallowRef } from 'vue'
+import { formatMoney } from '@/components/money'
 import { previewPictures } from '@/components/pictures'
+import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
@@ -11,6 +13,8 @@ interface Row {
   /** The field of the report record it shows. */
   field: keyof ReportSettlementRecord
   timeline?: true
+  /** An amount of money, shown with two decimals. */
+  money?: true
 }
 
 /** The whole record of a report, in the order of the deal; `timeline` rows are the six dates. */
@@ -35,22 +39,22 @@ export const SETTLEMENT_ROWS: readonly Row[] = [
   { kind: 'text', label: '认购客户姓名', field: 'rd_name' },
   { kind: 'text', label: '认购房源号', field: 'rd_rnumber' },
   { kind: 'text', label: '认购面积', field: 'rd_area' },
-  { kind: 'text', label: '认购成交价格', field: 'rd_pice' },
+  { kind: 'text', label: '认购成交价格', field: 'rd_pice', money: true },
   { kind: 'text', label: '认购置业顾问', field: 'rd_gw' },
-  { kind: 'text', label: '认购电商价格', field: 'rd_sppice' },
+  { kind: 'text', label: '认购电商价格', field: 'rd_sppice', money: true },
   { kind: 'text', label: '备案日期', field: 'ba_date', timeline: true },
   { kind: 'text', label: '开发商结款点数', field: 'ba_kfsjzds' },
-  { kind: 'text', label: '开发商结款金额', field: 'ba_kfzjkze' },
+  { kind: 'text', label: '开发商结款金额', field: 'ba_kfzjkze', money: true },
   { kind: 'text', label: '中介结款点数', field: 'ba_zjjkds' },
-  { kind: 'text', label: '中介结款金额1', field: 'ba_zjjkje1' },
-  { kind: 'text', label: '中介结款金额2', field: 'ba_zjjkje2' },
+  { kind: 'text', label: '中介结款金额1', field: 'ba_zjjkje1', money: true },
+  { kind: 'text', label: '中介结款金额2', field: 'ba_zjjkje2', money: true },
   { kind: 'remarks', label: '备注', field: 'remarks' },
 ]
 
 export interface ShownRow {
   kind: Row['kind']
   label: string
-  /** Text rows: the value exactly as sent. */
+  /** Text rows: the value as sent; an amount of money with two decimals. */
   text: string
   /** Picture rows: the addresses. */
   urls: string[]
@@ -68,7 +72,12 @@ export function useJieyongPage(params: Record<string, string>) {
     SETTLEMENT_ROWS.filter((row) => full || row.timeline).map((row) => ({
       kind: row.kind,
       label: row.label,
-      text: row.kind === 'pictures' ? '' : asText(record.value[row.field]),
+      text:
+        row.kind === 'pictures'
+          ? ''
+          : row.money
+            ? formatMoney(record.value[row.field] as string | number | null)
+            : asText(record.value[row.field]),
       urls: row.kind === 'pictures' ? asUrls(record.value[row.field]) : [],
     })),
   )
@@ -81,5 +90,20 @@ export function useJieyongPage(params: Record<string, string>) {
 
   void load()
 
-  return { rows, preview: (row: ShownRow, index: number) => previewPictures(row.urls, index) }
+  /** Every step the service recorded, oldest first, as it sent them. */
+  const timeline = computed<ReportTimelineEntry[]>(() =>
+    Array.isArray(record.value.timeline) ? record.value.timeline : [],
+  )
+
+  /** A tap on who acted calls them; the platform has no number to call for the operator. */
+  function callActor(entry: ReportTimelineEntry) {
+    if (entry.phone) platform().makePhoneCall(entry.phone)
+  }
+
+  return {
+    rows,
+    timeline,
+    callActor,
+    preview: (row: ShownRow, index: number) => previewPictures(row.urls, index),
+  }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { conversiontime } from '@/service/request-client'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
@@ -40,6 +39,32 @@ async function openList() {
 const cardAt = (m: ReturnType<typeof useManagePage>, status: number) =>
   m.cards.value.find((c) => c.report.status === status)!
 const listLoads = () => service.all('getDichanMyselfBaobei').map((r) => r.params)
+
+describe('report management: who holds the customer, and why a report came back', () => {
+  it.each([
+    ['a protected report', { protect_until: '2027-02-04', protect_days: 9 }, '保护至 2027-02-04（剩9天）'],
+    [
+      'an unprotected one, naming the report that holds the customer',
+      { is_eff: 0, held_by: '李经纪（禾泰房产）的报备，保护期至2027-01-20' },
+      '非保护报备：客户由李经纪（禾泰房产）的报备，保护期至2027-01-20',
+    ],
+    ['an unprotected one that nobody holds against', { is_eff: 0 }, '非保护报备'],
+  ])('shows %s', async (_label, fields, line) => {
+    service.reply('getDichanMyselfBaobei', { retcode: 1, msg: '', data: [reportAt(15000, fields)] })
+    const { model } = await openList()
+    expect(model.cards.value[0].holding).toBe(line)
+  })
+
+  it('keeps the operator’s reason on the card of a rejected report', async () => {
+    service.reply('getDichanMyselfBaobei', {
+      retcode: 1,
+      msg: '',
+      data: [reportAt(55000, { reject_reason: '合同缺第3页' })],
+    })
+    const { model } = await openList()
+    expect(model.cards.value[0].report.reject_reason).toBe('合同缺第3页')
+  })
+})
 
 describe('report management: the cards', () => {
   it.each<[number, string[], string[] | null]>([
@@ -89,9 +114,9 @@ describe('report management: the cards', () => {
   })
 
   it.each([
-    [0, `状态更新时间：${conversiontime(1798000000)}`],
-    [1, `状态更新时间：${conversiontime(1798090000)}`],
-    ['1', `状态更新时间：${conversiontime(1798090000)}`],
+    [0, '状态更新时间：2026-12-23 12:26'],
+    [1, '状态更新时间：2026-12-24 13:26'],
+    ['1', '状态更新时间：2026-12-24 13:26'],
     [2, null],
     ['', null],
     [null, null],
@@ -240,5 +265,31 @@ describe('report management: the steps', () => {
     const { model } = await openList()
     model.onCard(cardAt(model, status).report)
     expect(currentPageRecord()!.route).toBe(route)
+  })
+})
+
+describe('report management: a step that fails in transport while a page is on its way', () => {
+  it('leaves the slow page alone: it lands once and is not asked again', async () => {
+    const second = [reportAt(20000, { id: 901 }), reportAt(30000, { id: 902 })]
+    service.reply('getDichanMyselfBaobei', (p) => ({
+      retcode: 1,
+      msg: '',
+      data: p.page === '1' ? EVERY_STATUS.map((s) => reportAt(s)) : p.page === '2' ? second : [],
+    }))
+    service.fail('makeBdaff', 'offline')
+    const page = await openList()
+    const held = service.hold('getDichanMyselfBaobei')
+    await page.reachBottom()
+    // The card's step hears nothing back; only its own action would.
+    page.model.onAction(cardAt(page.model, 10000).report, 'confirm').catch(() => undefined)
+    await flush()
+    expect(fake.toasts).toEqual(['网络异常，请稍后重试'])
+    // The list is still waiting for page 2: another bottom reach asks nothing.
+    expect(page.model.loading.value).toBe(true)
+    await page.reachBottom()
+    await held.release()
+    expect(listLoads().map((p) => p.page)).toEqual(['1', '2'])
+    const ids = page.model.cards.value.map((c) => c.report.id)
+    expect(ids).toEqual([...EVERY_STATUS, 901, 902])
   })
 })

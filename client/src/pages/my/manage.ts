@@ -6,6 +6,7 @@ import {
   COMPLETED,
   VISITED,
   developerButtons,
+  protectionLine,
   reportTags,
   settlementNumber,
   statusCode,
@@ -21,6 +22,17 @@ import { conversiontime, msg, request } from '@/service/request-client'
 
 export const NO_PERMISSION = '暂无权限'
 export const PAGE_SIZE = 30
+
+/** Asks before a step that cannot be taken back; the confirm button names the step. */
+export function confirmIrreversible(content: string, confirmText: string): Promise<boolean> {
+  return platform().confirm({
+    title: '请确认',
+    content,
+    confirmText,
+    cancelText: '取消',
+    confirmColor: '#be141c',
+  })
+}
 
 /** What "复制" puts on the clipboard: the report as the developer's staff pass it on. */
 export function copyText(r: ReportRecord): string {
@@ -81,12 +93,18 @@ export function useManagePage(_params: Record<string, string> = {}) {
   const cards = computed(() =>
     list.rows.value.map((report) => {
       const buttons = developerButtons(report.status, mayStep.value)
+      const protectionText = protectionLine(report)
       return {
         report,
         tags: reportTags(report.status, 'developer'),
         buttons,
         protection: buttons && statusCode(report) === VISITED ? `保护期:${report.b_time}天` : null,
         timeLine: statusTimeLine(report),
+        protectionText,
+        // Staff must see at a glance that another agent's report holds this customer.
+        holding: report.held_by
+          ? `${protectionText ?? '非保护报备'}：客户由${report.held_by}`
+          : protectionText,
       }
     }),
   )
@@ -129,6 +147,14 @@ export function useManagePage(_params: Record<string, string> = {}) {
       case 'confirm':
         return afterStep((await request(endpoints.makeBdaff, { id, uid })).data, true)
       case 'invalid':
+        // Nothing undoes it: the staff member confirms, reading whose report it is.
+        if (
+          !(await confirmIrreversible(
+            `确定将客户${report.name}（${report.hname}）设为无效报备吗？此操作不可撤销。`,
+            '无效报备',
+          ))
+        )
+          return
         return afterStep((await request(endpoints.makeBddcse, { uid, id, type: 0 })).data, true)
       case 'apply': {
         const jk_num = settlementNumber(report.status)

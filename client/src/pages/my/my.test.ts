@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { buildAddress, navigationState, parseAddress } from '@/app/navigation'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { capturePosition } from '@/app/launch'
+import { buildAddress, navigationState, parseAddress, resetNavigation } from '@/app/navigation'
 import type { UserRecord } from '@/app/session'
+import { useLoginPage } from '@/pages/public/login'
+import { createWebPlatform } from '@/platform/web'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { openPage } from '../../../test/page-harness'
@@ -227,5 +230,40 @@ describe('sign-out', () => {
     expect(page.model.signOutOpen.value).toBe(false)
     expect(device.stored.has('user')).toBe(true)
     expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/my/my'])
+  })
+})
+
+describe('sign-out in the browser build', () => {
+  afterEach(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+    resetNavigation()
+  })
+
+  it('leaves the page storage empty after every page that stores something was used', async () => {
+    device = installFakePlatform()
+    // The browser's own storage, which the chat page's frame of the same origin shares.
+    device.storage = createWebPlatform().storage
+    service = installFakeService()
+    service.reply('login', { retcode: 1, msg: '登录成功', data: user() })
+    service.reply('logout', { retcode: 1, msg: '', data: null })
+
+    const login = openPage(useLoginPage, {}, { route: 'pages/public/login' })
+    Object.assign(login.model.form, { phone: '13800000005', password: 'secret1' })
+    await login.model.fnLogin()
+    await capturePosition()
+    // What the customer-service page keeps for its visitor, written by its own script.
+    localStorage.setItem('hezhou_kefu_visitor', 'v'.repeat(32))
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'CapacitorStorage.lat',
+      'CapacitorStorage.lng',
+      'CapacitorStorage.user',
+      'hezhou_kefu_visitor',
+    ])
+
+    const mine = await openMine()
+    await mine.model.confirmSignOut()
+    expect([localStorage.length, sessionStorage.length]).toEqual([0, 0])
+    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/public/login'])
   })
 })

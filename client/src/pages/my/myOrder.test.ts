@@ -108,20 +108,17 @@ describe('order list', () => {
 
 describe('the bill', () => {
   it.each([
-    ['100', '20.5', '120.5'],
-    ['0.1', '0.2', '0.3'],
-    ['200', '0', '200'],
-    ['', '', null],
-    ['100', '', null],
-  ])('of %j and %j totals %j', async (money, fmoney, total) => {
+    ['100', '20.5', { money: '100.00', fmoney: '20.50', total: '120.50' }],
+    ['0.1', '0.2', { money: '0.10', fmoney: '0.20', total: '0.30' }],
+    ['200', '0', { money: '200.00', fmoney: '0.00', total: '200.00' }],
+    ['99.99', '0.01', { money: '99.99', fmoney: '0.01', total: '100.00' }],
+    ['', '', { money: null, fmoney: null, total: null }],
+    ['100', '', { money: '100.00', fmoney: null, total: null }],
+  ])('of %j and %j shows %j', async (money, fmoney, shown) => {
     const { model } = await openOrders()
     model.onPay(order({ money, fmoney }))
     expect(model.billShown.value).toBe(true)
-    expect(model.bill.value).toEqual({
-      money: money === '' ? null : money,
-      fmoney: fmoney === '' ? null : fmoney,
-      total,
-    })
+    expect(model.bill.value).toEqual(shown)
   })
 
   it('"取消" closes it and forgets the order, so a later showing checks nothing', async () => {
@@ -172,10 +169,12 @@ describe('the bill', () => {
 
   it('by WeChat opens the bill page of the service in the browser', async () => {
     const { model } = await openOrders()
-    model.onPay(order({ id: 501 }))
+    model.onPay(order({ id: 501, ticket: '1767400000.abc-_501' }))
     model.onPayBill()
     await model.payment.payByWeb()
-    expect(fake.callsOf('openUrl')).toEqual([['/index.php/index/wxpay/payindex?user_id=9&h_id=501']])
+    expect(fake.callsOf('openUrl')).toEqual([
+      ['/index.php/index/wxpay/payindex?user_id=9&h_id=501&ticket=1767400000.abc-_501'],
+    ])
   })
 
   it('while an order is chosen every showing checks it again and closes the payment window', async () => {

@@ -1,13 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PartyOrderRecord } from '@hezhou/contract'
 import { navigateTo } from '@/app/navigation'
-import { sumAmounts } from '@/components/money'
+import { formatMoney, sumAmounts } from '@/components/money'
 import { usePartyOrders } from '@/components/usePartyOrders'
 import { BILL_PAYMENT, usePayment } from '@/components/usePayment'
 
-/** A bill amount as the window shows it; null while the owner has not set it. */
+/** A bill amount as the window shows it, with two decimals; null while the owner has not set it. */
 const amount = (value: string | number | null | undefined) =>
-  value === null || value === undefined || value === '' ? null : String(value)
+  value === null || value === undefined || value === '' ? null : formatMoney(value)
 
 /** The buyer's party orders: pay the bill of an open one, review a settled one. */
 export function useMyOrderPage(_params: Record<string, string> = {}) {
@@ -20,12 +20,13 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
     return {
       money: amount(order?.money),
       fmoney: amount(order?.fmoney),
-      total: order ? sumAmounts(order.money, order.fmoney) : null,
+      total: order ? amount(sumAmounts(order.money, order.fmoney)) : null,
     }
   })
   const payment = usePayment({
     endpoints: BILL_PAYMENT,
     orderId: () => chosen.value?.id ?? null,
+    ticket: () => chosen.value?.ticket,
     closeAfterAppPayment: true,
     onDismiss: () => (billShown.value = true),
   })

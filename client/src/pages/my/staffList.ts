@@ -8,7 +8,7 @@ import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request, type Reply } from '@/service/request-client'
-import { NO_PERMISSION, PAGE_SIZE } from './manage'
+import { NO_PERMISSION, PAGE_SIZE, confirmIrreversible } from './manage'
 
 /** The toast of a refused page: the end of the list looks the same. */
 export const ALL_LOADED = '已加载全部'
@@ -57,6 +57,11 @@ export function useStaffListPage(_params: Record<string, string> = {}) {
     const id = report.id
     switch (action) {
       case 'cancel': {
+        const sure = await confirmIrreversible(
+          `确定取消客户${report.name}（${report.hname}）的报备吗？取消后不能恢复。`,
+          '取消报备',
+        )
+        if (!sure) return
         const uid = (await getUser())?.id ?? ''
         const { data: reply } = await request(endpoints.makeBddcse, { uid, id, type: 0 })
         msg(reply.msg)

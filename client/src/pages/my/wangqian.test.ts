@@ -113,6 +113,52 @@ describe('subscription page', () => {
 })
 
 describe('filing page', () => {
+  it('opens after a rejection with the figures filed before and the reason, keeping what was typed meanwhile', async () => {
+    const held = service.hold('jieyong')
+    service.reply('jieyong', {
+      retcode: 1,
+      msg: '',
+      data: {
+        name: '王五',
+        hname: '盛京府',
+        ba_date: '2027-02-01',
+        ba_kfsjzds: '3',
+        ba_kfzjkze: '47400',
+        ba_zjjkds: '1.5',
+        ba_zjjkje1: '11800.00',
+        ba_zjjkje2: '6000.00',
+        remarks: '首付已结清',
+        reject_reason: '合同缺第3页',
+      },
+    })
+    const page = openPage(useWangqianOnePage, { id: 40 }, { route: 'pages/my/wangqianOne', below })
+    await flush()
+    page.model.fields.ba_zjjkje2 = '5000'
+    await held.release()
+    await flush()
+    expect({ ...page.model.fields }).toEqual({
+      ba_date: '2027-02-01',
+      ba_kfsjzds: '3',
+      ba_kfzjkze: '47400',
+      ba_zjjkds: '1.5',
+      ba_zjjkje1: '11800.00',
+      ba_zjjkje2: '5000',
+      remarks: '首付已结清',
+    })
+    expect(page.model.rejectReason()).toBe('合同缺第3页')
+  })
+
+  it('opens empty for a report never filed', async () => {
+    service.reply('jieyong', {
+      retcode: 1,
+      msg: '',
+      data: { name: '王五', ba_date: '', remarks: '客户的备注' },
+    })
+    const page = openPage(useWangqianOnePage, { id: 40 }, { route: 'pages/my/wangqianOne', below })
+    await flush()
+    expect(page.model.fields.remarks).toBe('')
+  })
+
   it('opens with the contract pictures and files them with a new one and the figures as typed', async () => {
     service.reply('makeRecord', { retcode: 1, msg: '备案已提交', data: null })
     const page = openPage(useWangqianOnePage, { id: 40 }, { route: 'pages/my/wangqianOne', below })

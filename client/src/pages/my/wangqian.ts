@@ -4,7 +4,7 @@ import { storedPictures, usePictureBatchUpload, usePictureList } from '@/compone
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { request } from '@/service/request-client'
-import { currentUid, rejectReport, toastAndBack } from './record-steps'
+import { currentUid, rejectReport, toastAndBack, useRecordOf } from './record-steps'
 
 /** The pictures the service holds for a report, by kind: "2" subscription, "3" contract. */
 export async function loadKindPictures(id: string, type: '2' | '3') {
@@ -18,6 +18,8 @@ export type SubscriptionDate = 'rd_date' | 'rd_spdate'
 /** Developer staff record the customer's subscription of a unit, or reject the report. */
 export function useWangqianPage(params: Record<string, string>) {
   const id = params.id ?? ''
+  /** Whose report it is, for the confirmation of "驳回". */
+  const { record } = useRecordOf(id)
   const fields = reactive({
     rd_date: '',
     rd_type: '' as string | number,
@@ -95,6 +97,6 @@ export function useWangqianPage(params: Record<string, string>) {
     remove,
     preview,
     onConfirm,
-    onReject: () => rejectReport(id),
+    onReject: () => rejectReport(id, record.value),
   }
 }

@@ -1,9 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { usePictureBatchUpload, usePictureList } from '@/components/pictures'
 import { endpoints } from '@/service/endpoints'
 import { request } from '@/service/request-client'
 import { NO_PICTURES } from './dfzl'
-import { currentUid, rejectReport, toastAndBack } from './record-steps'
+import { currentUid, rejectReport, toastAndBack, useRecordOf } from './record-steps'
 import { loadKindPictures } from './wangqian'
 
 /** Developer staff record the online signing, its filing and the settlement figures, or reject the report. */
@@ -43,6 +43,17 @@ export function useWangqianOnePage(params: Record<string, string>) {
 
   void loadKindPictures(id, '3').then((stored) => (pictures.value = [...stored, ...pictures.value]))
 
+  // After a rejection the staff mend what was filed, not type it all again: the page opens with
+  // the figures filed before, leaving any the user has typed meanwhile.
+  const { record } = useRecordOf(id)
+  const stopFill = watch(record, (r) => {
+    // A report never filed has nothing to bring back (its remarks are the agent's, not the filing's).
+    if (!r || !r.ba_date) return
+    for (const key of Object.keys(fields) as (keyof typeof fields)[])
+      if (!fields[key]) fields[key] = String(r[key] ?? '')
+    stopFill()
+  })
+
   return {
     fields,
     datePickerOpen,
@@ -52,6 +63,8 @@ export function useWangqianOnePage(params: Record<string, string>) {
     remove,
     preview,
     onConfirm,
-    onReject: () => rejectReport(id),
+    /** The reason the operator gave for sending it back, while it stands rejected. */
+    rejectReason: () => record.value?.reject_reason ?? '',
+    onReject: () => rejectReport(id, record.value),
   }
 }

@@ -90,7 +90,9 @@ describe('report tab: choosing projects', () => {
     expect(service.last('checkIsouxiao')!.params).toEqual({ hid: '7', name: '王五', phone: '13912345678' })
     expect(routes()).toEqual(['pages/report/report'])
     await choose(m, projects[1]) // fails; the dialog is confirmed
-    expect(fake.callsOf('confirm')).toEqual([[{ content: '该客户已被报备，保护期至2027-01-20' }]])
+    expect(fake.callsOf('confirm')).toEqual([
+      [{ content: '该客户已被报备，保护期至2027-01-20', tapOutsideCloses: true }],
+    ])
     expect(m.projects.value).toEqual<ChosenProject[]>([
       { name: '盛京府', floorId: 7, is_eff: 1 },
       { name: '浑南新城', floorId: 9, is_eff: 0 },
@@ -204,6 +206,43 @@ describe('report tab: "确认报备"', () => {
     expect(routes()).toEqual(['pages/report/report'])
     await vi.advanceTimersByTimeAsync(1)
     expect(routes()).toEqual(['pages/report/report', 'pages/my/staffList'])
+  })
+
+  it('checks the kept projects again for the next customer, and sends their new answers', async () => {
+    const m = await openTab()
+    await choose(m, projects[0])
+    await m.onSubmit()
+    await vi.advanceTimersByTimeAsync(1500)
+    // The next customer is protected for another agent at project 7 now.
+    service.reply('checkIsouxiao', (p) =>
+      p.phone === '13700000001'
+        ? { retcode: 0, msg: '该客户已被其他经纪人报备，保护期至2027-01-20', data: null }
+        : { retcode: 1, msg: '', data: null },
+    )
+    fake.toasts.length = 0
+    Object.assign(m.form, { name: '赵六' })
+    m.form.phone = '1370000000'
+    await flush()
+    expect(service.all('checkIsouxiao')).toHaveLength(1)
+    m.form.phone = '13700000001'
+    await flush()
+    expect(service.last('checkIsouxiao')!.params).toEqual({ hid: '7', name: '赵六', phone: '13700000001' })
+    expect(m.projects.value).toEqual([{ name: '盛京府', floorId: 7, is_eff: 0 }])
+    expect(fake.toasts).toEqual(['“盛京府”该客户已被其他经纪人报备，保护期至2027-01-20'])
+    await m.onSubmit()
+    expect(service.last('makeAnHouse')!.params).toMatchObject({ phone: '13700000001', hid: '7', is_eff: '0' })
+  })
+
+  it('drops a late answer about projects the agent has changed since', async () => {
+    const m = await openTab()
+    await choose(m, projects[0])
+    const held = service.hold('checkIsouxiao')
+    m.form.phone = '13700000001'
+    await flush()
+    m.removeProject(0)
+    await held.release()
+    await flush()
+    expect(m.projects.value).toEqual([])
   })
 
   it('a refusal shows its msg and keeps the form', async () => {

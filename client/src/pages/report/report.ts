@@ -1,11 +1,11 @@
-import { shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { onHandBack, onPageShow, usePageTimers } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { canReport, getUser } from '@/app/session'
 import type { Id } from '@/components/catalogue'
 import { isSuccess } from '@/service/envelope'
 import { isMobile, msg, uniq } from '@/service/request-client'
-import { BAD_MOBILE, sendReport, useReportForm } from './report-form'
+import { BAD_MOBILE, checkValidity, sendReport, useReportForm } from './report-form'
 
 export const NO_PERMISSION = '暂无权限'
 export const INCOMPLETE = '请完善用户信息'
@@ -41,6 +41,24 @@ export function useReportPage(_params: Record<string, string> = {}) {
     else if ('replace' in result) projects.value = [...result.replace]
   })
   onPageShow(() => (projects.value = uniq(projects.value)))
+
+  // The projects stay for the next customer, but their check answers were about the last one:
+  // each new full number is checked again, so no customer goes out with another's answer.
+  let round = 0
+  watch(
+    () => form.phone,
+    async (phone) => {
+      const mine = ++round
+      const kept = projects.value
+      if (kept.length === 0 || !isMobile(phone)) return
+      const replies = await Promise.all(kept.map((p) => checkValidity(p.floorId, form.name, phone)))
+      // A later number, or a changed list, makes these answers stale.
+      if (mine !== round || projects.value !== kept) return
+      projects.value = kept.map((p, i) => ({ ...p, is_eff: replies[i].data.retcode }))
+      const failed = replies.flatMap((r, i) => (isSuccess(r.data) ? [] : [`“${kept[i].name}”${r.data.msg}`]))
+      if (failed.length) msg(failed.join('；'))
+    },
+  )
 
   function openChooser() {
     if (!form.name || !form.phone) {

@@ -67,7 +67,7 @@ export function useSearchReportPage(params: Record<string, string>) {
       return
     }
     // A failed check can be overridden; the report then tells the service what the check said.
-    if (!(await platform().confirm({ content: String(reply.msg ?? '') }))) return
+    if (!(await platform().confirm({ content: String(reply.msg ?? ''), tapOutsideCloses: true }))) return
     working.push({ name: row.name, floorId: row.id, is_eff: reply.retcode })
     handBack({ replace: [...working] })
   }

@@ -1,5 +1,5 @@
 import type { SchedulePeriod } from '@hezhou/contract'
-import { centsOf, twoDecimals, yuanText } from '@/components/format'
+import { centsOf, formatMoney, yuanText } from '@/components/money'
 
 export interface ScheduleLine {
   period: number
@@ -28,10 +28,10 @@ export function useToolListPage(params: Record<string, string> = {}) {
   const periods = periodsOf(params.data)
   const lines: ScheduleLine[] = periods.map((p, i) => ({
     period: i + 1,
-    emTotal: twoDecimals(p.emTotal),
-    lx: twoDecimals(p.lx),
-    em: twoDecimals(p.em),
-    dkTotal: twoDecimals(p.dkTotal),
+    emTotal: formatMoney(p.emTotal),
+    lx: formatMoney(p.lx),
+    em: formatMoney(p.em),
+    dkTotal: formatMoney(p.dkTotal),
   }))
   return { lines, totalInterest: total(periods, 'lx'), totalRepayment: total(periods, 'emTotal') }
 }

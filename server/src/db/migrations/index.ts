@@ -7,6 +7,8 @@ import * as venues from './005_venues'
 import * as hardening from './007_hardening'
 import * as replyCache from './008_reply_cache'
 import * as pendingAttempts from './009_pending_attempts'
+import * as reportOwnership from './011_report_ownership'
+import * as secondHardening from './013_second_hardening'
 import * as operators from './014_operators'
 import * as content from './017_content'
 
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '007_hardening': hardening,
   '008_reply_cache': replyCache,
   '009_pending_attempts': pendingAttempts,
+  '011_report_ownership': reportOwnership,
+  '013_second_hardening': secondHardening,
   '014_operators': operators,
   '017_content': content,
 }

@@ -8,11 +8,17 @@ export async function findConversation(db: Db, visitorHash: string) {
     .executeTakeFirst()
 }
 
-/** The visitor's conversation, opened on its first message. */
-export async function openConversation(db: Db, visitorHash: string, channel: number, nowSec: number) {
+/** The conversation of a key, opened on its first message; `userId` names the account whose it is. */
+export async function openConversation(
+  db: Db,
+  visitorHash: string,
+  channel: number,
+  userId: number | null,
+  nowSec: number,
+) {
   await db
     .insertInto('chat_conversations')
-    .values({ visitor_hash: visitorHash, channel, created_at: nowSec, updated_at: nowSec })
+    .values({ visitor_hash: visitorHash, channel, user_id: userId, created_at: nowSec, updated_at: nowSec })
     .onConflict((oc) => oc.column('visitor_hash').doNothing())
     .execute()
   return (await findConversation(db, visitorHash))!

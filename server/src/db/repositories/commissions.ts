@@ -57,7 +57,7 @@ export async function insertSettlementCredit(
 export async function listLedger(db: Db, userId: number, offset: number, limit: number) {
   return db
     .selectFrom('commission_ledger')
-    .select(['id', 'collect', 'amount_fen', 'name', 'unit_no', 'status', 'created_at'])
+    .select(['id', 'collect', 'amount_fen', 'name', 'unit_no', 'status', 'paid_at', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -100,4 +100,28 @@ export async function markPayoutPaid(db: Db, id: number, nowSec: number) {
     .where('status', '=', WithdrawalStatus.Requested)
     .returning(['user_id', 'amount_fen'])
     .executeTakeFirst()
+}
+
+/** The settlement credits of these reports, by report and settlement. */
+export async function listReportCredits(db: Db, reportIds: readonly number[]) {
+  if (reportIds.length === 0) return []
+  return db
+    .selectFrom('commission_ledger')
+    .select(['report_id', 'jk_num', 'amount_fen', 'created_at'])
+    .where('collect', '=', LedgerCollect.Credit)
+    .where('report_id', 'in', reportIds)
+    .orderBy('id')
+    .execute()
+}
+
+/** All a user was ever credited, and all the user withdrew (paid out or waiting), in fen. */
+export async function ledgerTotals(db: Db, userId: number): Promise<{ earned: number; withdrawn: number }> {
+  const rows = await db
+    .selectFrom('commission_ledger')
+    .select(['collect', (eb) => eb.fn.sum<number | string>('amount_fen').as('total')])
+    .where('user_id', '=', userId)
+    .groupBy('collect')
+    .execute()
+  const of = (collect: number) => Number(rows.find((r) => r.collect === collect)?.total ?? 0)
+  return { earned: of(LedgerCollect.Credit), withdrawn: of(LedgerCollect.Withdrawal) }
 }

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
 import type { Database } from '../database'
-import { AccountStatus } from '../../domain/roles'
+import { AccountStatus, Role } from '../../domain/roles'
 import { ReimbursementStatus } from './reimbursements'
 import type { Db } from './types'
 
@@ -113,33 +113,6 @@ export async function pageReviewIds(db: Db, q: { search: string; statuses: numbe
       .execute(),
   )
   return result as { items: Array<{ id: number; updated_at: number }>; total: number }
-}
-
-/** The customer's other reports at the same project. */
-export async function listDuplicateReports(db: Db, reportId: number) {
-  return db
-    .selectFrom('reports as r')
-    .innerJoin('reports as mine', (j) =>
-      j.onRef('mine.phone', '=', 'r.phone').onRef('mine.project_id', '=', 'r.project_id'),
-    )
-    .innerJoin('users as a', 'a.id', 'r.agent_id')
-    .select(['r.id', 'r.status', 'r.created_at', 'a.name as agent'])
-    .where('mine.id', '=', reportId)
-    .where('r.id', '!=', reportId)
-    .orderBy('r.created_at')
-    .execute()
-}
-
-/** Whether a settlement of a report was credited already. */
-export async function settlementCredited(db: Db, reportId: number, jkNum: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('commission_ledger')
-    .select('id')
-    .where('report_id', '=', reportId)
-    .where('jk_num', '=', jkNum)
-    .where('collect', '=', LedgerCollect.Credit)
-    .executeTakeFirst()
-  return row !== undefined
 }
 
 export async function pageWithdrawals(db: Db, q: { search: string }, w: Window) {
@@ -288,20 +261,24 @@ export async function pageProjects(db: Db, q: { search: string }, w: Window) {
   }
   const result = await paged(query, (b) =>
     b
-      .select(['p.id', 'p.name', 'p.b_time', 'd.name as developer'])
+      .select(['p.id', 'p.name', 'p.b_time', 'p.mask_phone', 'd.name as developer'])
       .orderBy('p.id')
       .offset(w.offset)
       .limit(w.limit)
       .execute(),
   )
   return result as {
-    items: Array<{ id: number; name: string; b_time: number; developer: string | null }>
+    items: Array<{ id: number; name: string; b_time: number; mask_phone: number; developer: string | null }>
     total: number
   }
 }
 
 export async function findProjectProtection(db: Db, id: number) {
-  return db.selectFrom('properties').select(['id', 'b_time']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('properties')
+    .select(['id', 'b_time', 'mask_phone'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 export async function pageAccounts(
@@ -380,6 +357,16 @@ export async function listDeveloperProjects(db: Db, developerId: number) {
     .selectFrom('properties')
     .select(['id', 'name'])
     .where('developer_id', '=', developerId)
+    .orderBy('id')
+    .execute()
+}
+
+/** Every agency account, for attaching agents to one. */
+export async function listAgencies(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('identity', '=', Role.Agency)
     .orderBy('id')
     .execute()
 }

@@ -80,6 +80,7 @@ export async function formOfProperty(db: Db, id: number): Promise<ProjectForm | 
     content: p.content,
     sort: Number(p.sort),
     b_time: Number(p.b_time),
+    mask_phone: Number(p.mask_phone) === 1,
     pictures: pictures.map((r) => r.path),
     tag_ids: tags.map((r) => r.tag_id),
     stations: stations.map((s) => ({ station_id: s.station_id, distance_m: Number(s.distance_m) })),
@@ -118,6 +119,7 @@ const facts = (f: ProjectForm, cityId: number) => ({
   content: f.content,
   sort: f.sort,
   b_time: f.b_time,
+  mask_phone: f.mask_phone ? 1 : 0,
 })
 
 const unitRow = (u: ProjectForm['units'][number], propertyId: number, sort: number) => ({
@@ -178,7 +180,11 @@ export async function writeProject(db: Db, f: ProjectForm, propertyId: number | 
       })),
       viewingClocks: f.viewing_clocks,
     })
-    await db.updateTable('properties').set({ b_time: f.b_time }).where('id', '=', id).execute()
+    await db
+      .updateTable('properties')
+      .set({ b_time: f.b_time, mask_phone: f.mask_phone ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
     await rebuildPropertyRecords(db, [id])
     return id
   }

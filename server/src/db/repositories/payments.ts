@@ -148,3 +148,80 @@ export async function finishRefund(
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+export async function findPaymentById(db: Db, id: number) {
+  return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Automatic refunds not done whose next try is due, the most overdue first. */
+export async function listDueRefunds(db: Db, nowSec: number, limit: number) {
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('automatic', '=', 1)
+    .where('status', '<>', RefundStatus.Done)
+    .where('next_try_at', '<=', nowSec)
+    .orderBy('next_try_at')
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * Takes an automatic refund for one try, until `leaseUntil`: the one process
+ * whose update finds `next_try_at` as it read it gets it; the refund when this call took it.
+ */
+export async function claimRefund(
+  db: Db,
+  refund: Pick<RefundRow, 'id' | 'next_try_at'>,
+  leaseUntil: number,
+): Promise<RefundRow | undefined> {
+  return db
+    .updateTable('refunds')
+    .set({ next_try_at: leaseUntil })
+    .where('id', '=', refund.id)
+    .where('next_try_at', '=', refund.next_try_at)
+    .where('status', '<>', RefundStatus.Done)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+/** A try that did not end the refund: counted, with its reason and the time of the next. */
+export async function noteRefundTry(db: Db, id: number, nextTryAt: number, reason: string): Promise<void> {
+  await db
+    .updateTable('refunds')
+    .set((eb) => ({ tries: eb('tries', '+', 1), next_try_at: nextTryAt, last_error: reason }))
+    .where('id', '=', id)
+    .where('status', '<>', RefundStatus.Done)
+    .execute()
+}
+
+/**
+ * Automatic refunds still not done after `minTries` tries, for the back office:
+ * the longest-failing first, with the order and the trade they belong to.
+ */
+export async function listFailingRefunds(db: Db, minTries: number, limit: number) {
+  return db
+    .selectFrom('refunds')
+    .innerJoin('payments', 'payments.id', 'refunds.payment_id')
+    .select([
+      'refunds.id',
+      'refunds.order_id',
+      'refunds.amount_fen',
+      'refunds.refund_no',
+      'refunds.status',
+      'refunds.tries',
+      'refunds.last_error',
+      'refunds.created_at',
+      'refunds.next_try_at',
+      'payments.trade_no',
+      'payments.channel',
+      'payments.user_id',
+    ])
+    .where('refunds.automatic', '=', 1)
+    .where('refunds.status', '<>', RefundStatus.Done)
+    .where('refunds.tries', '>=', minTries)
+    .orderBy('refunds.created_at')
+    .orderBy('refunds.id')
+    .limit(limit)
+    .execute()
+}

@@ -22,9 +22,14 @@ export async function findReportForAction(db: Db, id: number) {
       'r.status',
       'r.name',
       'r.phone',
+      'r.is_eff',
+      'r.b_time',
+      'r.end_time',
+      'r.created_at',
+      'r.agency_id',
       'p.name as hname',
       'p.developer_id',
-      'a.agency_id',
+      'a.developer_id as agent_developer_id',
     ])
     .where('r.id', '=', id)
     .executeTakeFirst()
@@ -79,14 +84,93 @@ export async function insertReports(db: Db, rows: Array<Insertable<ReportsTable>
   return ids
 }
 
-/** Every report of one customer to one project, by any agent: what the protection rule weighs. */
-export async function findCustomerReports(db: Db, phone: string, projectId: number) {
+/**
+ * Every report of one customer to one project, by any agent: what the protection rule weighs.
+ * `lock`: on PostgreSQL the rows stay locked to the caller's transaction, so two moves on
+ * reports of the same customer take turns (SQLite writes one transaction at a time anyway).
+ */
+export async function findCustomerReports(db: Db, phone: string, projectId: number, lock = false) {
+  const query = db
+    .selectFrom('reports as r')
+    .innerJoin('users as a', 'a.id', 'r.agent_id')
+    .select([
+      'r.id',
+      'r.agent_id',
+      'r.name',
+      'r.status',
+      'r.is_eff',
+      'r.b_time',
+      'r.end_time',
+      'r.created_at',
+      'a.name as jname',
+    ])
+    .where('r.phone', '=', phone)
+    .where('r.project_id', '=', projectId)
+    .orderBy('r.id')
+  return (lock && isPostgres(db) ? query.forUpdate('r') : query).execute()
+}
+
+/** Other reports of a project whose subscription names this unit number, at any status. */
+export async function findUnitReports(db: Db, projectId: number, unitNo: string, exceptId: number) {
   return db
-    .selectFrom('reports')
-    .select(['id', 'agent_id', 'status', 'b_time', 'end_time', 'created_at'])
-    .where('phone', '=', phone)
-    .where('project_id', '=', projectId)
+    .selectFrom('reports as r')
+    .innerJoin('report_subscriptions as s', 's.report_id', 'r.id')
+    .innerJoin('users as a', 'a.id', 'r.agent_id')
+    .select(['r.id', 'r.name', 'r.phone', 'r.status', 'a.name as jname', 's.rd_rnumber'])
+    .where('r.project_id', '=', projectId)
+    .where('s.rd_rnumber', '=', unitNo)
+    .where('r.id', '!=', exceptId)
+    .orderBy('r.id')
     .execute()
+}
+
+/** The unit number a report's subscription names; "" when there is none. */
+export async function findReportUnit(db: Db, reportId: number): Promise<string> {
+  const row = await db
+    .selectFrom('report_subscriptions')
+    .select('rd_rnumber')
+    .where('report_id', '=', reportId)
+    .executeTakeFirst()
+  return row?.rd_rnumber ?? ''
+}
+
+/** The history rows of reports that came with a note: rejection reasons, newest last. */
+export async function listStatusNotes(db: Db, reportIds: readonly number[]) {
+  if (reportIds.length === 0) return []
+  return db
+    .selectFrom('report_status_history')
+    .select(['report_id', 'to_status', 'note'])
+    .where('report_id', 'in', reportIds)
+    .where('note', '!=', '')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}
+
+/** A report's history with who took each step, oldest first: its timeline. */
+export async function listTimeline(db: Db, reportId: number) {
+  return db
+    .selectFrom('report_status_history as h')
+    .leftJoin('users as u', 'u.id', 'h.actor_id')
+    .select(['h.from_status', 'h.to_status', 'h.actor_id', 'h.note', 'h.created_at', 'u.name', 'u.phone'])
+    .where('h.report_id', '=', reportId)
+    .orderBy('h.created_at')
+    .orderBy('h.id')
+    .execute()
+}
+
+/** Who moved a report into a status last: the staff member a rejection of that step goes back to. */
+export async function findLastMover(db: Db, reportId: number, toStatus: number) {
+  const row = await db
+    .selectFrom('report_status_history')
+    .select('actor_id')
+    .where('report_id', '=', reportId)
+    .where('to_status', '=', toStatus)
+    .where('actor_id', 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.actor_id ?? null
 }
 
 /** Picture ids of one kind, replacing those it had, in the order given. */
@@ -204,9 +288,10 @@ export async function countDeveloperReports(
 /** One page of an agent's report ids, newest first; only those in `statuses` when given. */
 export async function listAgentReportIds(
   db: Db,
-  q: { agentId: number; statuses?: readonly number[]; offset: number; limit: number },
+  q: { agentId: number; agencyId?: number; statuses?: readonly number[]; offset: number; limit: number },
 ) {
   let query = db.selectFrom('reports').select('id').where('agent_id', '=', q.agentId)
+  if (q.agencyId !== undefined) query = query.where('agency_id', '=', q.agencyId)
   if (q.statuses) query = query.where('status', 'in', q.statuses)
   const rows = await query
     .orderBy('created_at', 'desc')
@@ -236,11 +321,20 @@ export async function listDeveloperReportIds(
     .where('p.developer_id', '=', q.developerId)
   if (q.pattern !== null) {
     const pattern = q.pattern
+    // Staff look a report up by whoever they remember: the customer, the project, the agent or the shop.
     query = query.where((eb) =>
       eb.or([
         likeEscaped(eb.ref('r.name'), pattern, postgres),
         likeEscaped(eb.ref('r.phone'), pattern, postgres),
         likeEscaped(eb.ref('p.name'), pattern, postgres),
+        likeEscaped(eb.ref('r.zname'), pattern, postgres),
+        eb.exists(
+          eb
+            .selectFrom('users as a')
+            .select('a.id')
+            .whereRef('a.id', '=', 'r.agent_id')
+            .where((sub) => likeEscaped(sub.ref('a.name'), pattern, postgres)),
+        ),
       ]),
     )
   }
@@ -260,7 +354,6 @@ export async function loadReportRows(db: Db, ids: readonly number[]) {
     .selectFrom('reports as r')
     .innerJoin('properties as p', 'p.id', 'r.project_id')
     .innerJoin('users as a', 'a.id', 'r.agent_id')
-    .leftJoin('users as ag', 'ag.id', 'a.agency_id')
     .leftJoin('developers as d', 'd.id', 'p.developer_id')
     .leftJoin('report_subscriptions as s', 's.report_id', 'r.id')
     .leftJoin('report_filings as f', 'f.report_id', 'r.id')
@@ -283,9 +376,13 @@ export async function loadReportRows(db: Db, ids: readonly number[]) {
       'p.name as hname',
       'p.pic',
       'p.address',
+      'r.project_id',
+      'p.developer_id',
+      'p.mask_phone',
       'a.name as jname',
       'a.phone as jphone',
-      'ag.name as zname',
+      'a.developer_id as agent_developer_id',
+      'r.zname',
       'd.name as dname',
       's.rd_date',
       's.rd_type',
@@ -340,7 +437,7 @@ export async function listProjectProtection(db: Db) {
   return db
     .selectFrom('properties as p')
     .leftJoin('developers as d', 'd.id', 'p.developer_id')
-    .select(['p.id', 'p.name', 'p.b_time', 'd.name as developer'])
+    .select(['p.id', 'p.name', 'p.b_time', 'p.mask_phone', 'd.name as developer'])
     .orderBy('p.developer_id')
     .orderBy('p.id')
     .execute()
@@ -351,6 +448,16 @@ export async function setProjectProtection(db: Db, id: number, days: number): Pr
   const result = await db
     .updateTable('properties')
     .set({ b_time: days })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Sets whether a project masks its customers' numbers; false when there is no such project. */
+export async function setProjectMasking(db: Db, id: number, mask: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('properties')
+    .set({ mask_phone: mask ? 1 : 0 })
     .where('id', '=', id)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1

@@ -207,7 +207,9 @@ export async function seedReports(db: Db, settings: Settings, nowMs: number): Pr
       }
       return ids.join(',')
     }
-    const [id] = await fileReports(
+    const {
+      ids: [id],
+    } = await fileReports(
       db,
       agent,
       {

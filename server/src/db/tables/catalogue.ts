@@ -77,6 +77,8 @@ export interface PropertyTable {
   created_at: number
   /** Days a filed report keeps its customer for its agent. */
   b_time: Generated<number>
+  /** 1: the developer's staff see its customers' numbers masked until the visit is recorded. */
+  mask_phone: Generated<number>
   /** 1 on the app's list; 0 taken off it by the back office, its reports kept. */
   listed: Generated<number>
 }

@@ -132,6 +132,9 @@ export interface ReportsTable {
   end_time: number | null
   /** Signing date as the staff gave it. */
   qy_time: Generated<string>
+  /** The agent's agency and its name when the report was filed; later moves of the agent leave them. */
+  agency_id: number | null
+  zname: Generated<string>
   created_at: number
   updated_at: number
 }
@@ -299,6 +302,14 @@ export interface RefundsTable {
   requested_by: number
   created_at: number
   done_at: number | null
+  /** 1 when the service sent it by itself (a payment that could not stand), retried until it ends. */
+  automatic: Generated<number>
+  /** Attempts of an automatic refund that did not end it. */
+  tries: Generated<number>
+  /** When the retry sweep takes an automatic refund next, epoch seconds. */
+  next_try_at: Generated<number>
+  /** Why the latest attempt did not end it, for the back office. */
+  last_error: Generated<string>
 }
 
 export interface ReviewsTable {

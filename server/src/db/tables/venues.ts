@@ -16,7 +16,7 @@ export interface PaymentNotificationsTable {
 
 export interface ChatConversationsTable {
   id: Generated<number>
-  /** sha256 of the token the visitor's page keeps; the token itself is never stored. */
+  /** sha256 of the conversation's key: the visitor or account, and the channel. */
   visitor_hash: string
   /** 1 the venue channel, 2 the general one. */
   channel: number
@@ -25,6 +25,15 @@ export interface ChatConversationsTable {
   updated_at: number
   /** Time of the operator's newest answer, 0 for none. */
   answered_at: Generated<number>
+  /** The account whose conversation it is; null for an anonymous visitor. */
+  user_id: number | null
+}
+
+/** Keys the service signs with, made once and shared by every process over the store. */
+export interface ServiceSecretsTable {
+  name: string
+  value: string
+  created_at: number
 }
 
 export interface ChatMessagesTable {
@@ -40,4 +49,5 @@ export interface VenueTables {
   payment_notifications: PaymentNotificationsTable
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable
+  service_secrets: ServiceSecretsTable
 }

@@ -60,7 +60,7 @@ describe('agency centre: agents', () => {
     const page = await openAgents()
     await page.reachBottom()
     await page.model.onRemove(agents[2], 2)
-    expect(fake.callsOf('confirm')).toEqual([[{ content: '确定要删除吗？' }]])
+    expect(fake.callsOf('confirm')).toEqual([[{ content: '确定要删除吗？', tapOutsideCloses: true }]])
     expect(service.last('intermediaryDelAgentInfo')!.params).toEqual({ uid: '5', mid: '23' })
     expect(page.model.rows.value.map((a) => a.id)).toEqual([21, 22, 24])
     expect(fake.toasts.at(-1)).toBe('删除成功')
@@ -91,15 +91,16 @@ describe("agency centre: an agent's reports", () => {
     const { model } = openPage(useBossStaffListPage, { id: 21 })
     await flush()
     expect(service.last('getMyselfBaobei')!.params).toEqual({ uid: '21', page: '1', limit: '30' })
-    expect(model.cards.value.map((c) => c.commission)).toEqual(['佣金1: ￥12000.50 佣金2: ￥8000'])
+    expect(model.cards.value.map((c) => c.commission)).toEqual(['佣金1: ￥12000.50 佣金2: ￥8000.00'])
   })
 
   it.each([
-    ['12000', '', '佣金1: ￥12000 '],
-    ['', '8000', ' 佣金2: ￥8000'],
+    ['12000', '', '佣金1: ￥12000.00 '],
+    ['', '8000', ' 佣金2: ￥8000.00'],
+    ['12000.5', '8000.456', '佣金1: ￥12000.50 佣金2: ￥8000.46'],
     ['', '', ' '],
     [null, undefined, ' '],
-    ['0', '0.00', '佣金1: ￥0 佣金2: ￥0.00'],
+    ['0', '0.00', '佣金1: ￥0.00 佣金2: ￥0.00'],
   ])('amounts %j and %j read %j', (first, second, line) => {
     expect(commissionLine({ ba_zjjkje1: first as string, ba_zjjkje2: second as string })).toBe(line)
   })

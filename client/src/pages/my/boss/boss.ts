@@ -26,7 +26,7 @@ export function useBossPage(_params: Record<string, string> = {}) {
 
   /** The row is taken out where it stood once the service agrees; the list is not reloaded. */
   async function onRemove(agent: AgentEntry, index: number) {
-    if (!(await platform().confirm({ content: CONFIRM_REMOVE }))) return
+    if (!(await platform().confirm({ content: CONFIRM_REMOVE, tapOutsideCloses: true }))) return
     const { data: reply } = await request(endpoints.intermediaryDelAgentInfo, {
       uid: await currentUid(),
       mid: agent.id,

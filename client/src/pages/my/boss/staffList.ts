@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
+import { formatMoney } from '@/components/money'
 import type { ReportRecord } from '@/components/report-status'
 import { useReportsOf } from '../staffList'
 
@@ -7,8 +8,8 @@ const filled = (amount: unknown) => amount !== null && amount !== undefined && a
 
 /** The two commission amounts recorded at the filing, each only where it was given, with a blank between. */
 export function commissionLine(r: Pick<ReportRecord, 'ba_zjjkje1' | 'ba_zjjkje2'>): string {
-  const first = filled(r.ba_zjjkje1) ? `佣金1: ￥${r.ba_zjjkje1}` : ''
-  const second = filled(r.ba_zjjkje2) ? `佣金2: ￥${r.ba_zjjkje2}` : ''
+  const first = filled(r.ba_zjjkje1) ? `佣金1: ￥${formatMoney(r.ba_zjjkje1)}` : ''
+  const second = filled(r.ba_zjjkje2) ? `佣金2: ￥${formatMoney(r.ba_zjjkje2)}` : ''
   return `${first} ${second}`
 }
 

@@ -75,8 +75,9 @@ describe('deposit refund', () => {
 
 describe('the amount sheet', () => {
   it.each([
-    ['100', '20.5', '120.5'],
-    ['0.1', '0.2', '0.3'],
+    ['100', '20.5', '120.50'],
+    ['0.1', '0.2', '0.30'],
+    ['0.005', '0', '0.01'],
     ['100', '', null],
     ['', '20.5', null],
     ['-', '1', null],
@@ -127,5 +128,22 @@ describe('the order on the screen', () => {
     model.venue.openShop()
     expect(currentPageRecord()!.route).toBe('pages/details/hpXiangqing')
     expect(JSON.parse(currentPageRecord()!.params.data)).toEqual(order())
+  })
+})
+
+describe('the booking remarks', () => {
+  it.each([
+    [
+      'both, each with its lines',
+      '需要生日气球布置\n门口放签到台',
+      '晚上九点切蛋糕\n要蜡烛',
+      ['需要生日气球布置\n门口放签到台', '晚上九点切蛋糕\n要蜡烛'],
+    ],
+    ['the upper box only', '需要投影仪', '', ['需要投影仪']],
+    ['the lower box only', '', '少放辣', ['少放辣']],
+    ['none', '', '', []],
+  ])('%s reach the owner as written', async (_case, tremarks, fremarks, shown) => {
+    const model = await openSettlement(order({ tremarks, fremarks }))
+    expect(model.remarks).toEqual(shown)
   })
 })

@@ -4,7 +4,7 @@ import { usePageTimers } from '@/app/lifecycle'
 import { navigateBack } from '@/app/navigation'
 import { getUser } from '@/app/session'
 import { parseRecord } from '@/components/catalogue'
-import { sumAmounts } from '@/components/money'
+import { formatMoney, sumAmounts } from '@/components/money'
 import { useVenueDetail } from '@/components/useVenueDetail'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
@@ -25,9 +25,10 @@ export function useHpJiesuanPage(params: Record<string, string>) {
   const timers = usePageTimers()
   const state = reactive({ sheetShown: false, money: '', fmoney: '' })
   /** Shown only while both fields hold something; null also when one is no decimal number. */
-  const total = computed(() =>
-    state.money !== '' && state.fmoney !== '' ? sumAmounts(state.money, state.fmoney) : null,
-  )
+  const total = computed(() => {
+    const sum = state.money !== '' && state.fmoney !== '' ? sumAmounts(state.money, state.fmoney) : null
+    return sum === null ? null : formatMoney(sum)
+  })
 
   /** No confirmation: the service refunds once and answers a second press with why not. */
   async function onRefund() {
@@ -54,6 +55,8 @@ export function useHpJiesuanPage(params: Record<string, string>) {
 
   return {
     order,
+    /** What the buyer wrote with the booking, the upper box first; empty boxes are left out. */
+    remarks: [order.tremarks, order.fremarks].map((text) => String(text ?? '')).filter((text) => text !== ''),
     venue,
     state,
     total,

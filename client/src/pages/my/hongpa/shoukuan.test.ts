@@ -92,7 +92,7 @@ describe('account list', () => {
       service.reply('delReceivingaccount', reply)
       const { model } = await openList()
       await model.onDelete(model.accounts.value[1])
-      expect(fake.callsOf('confirm')).toEqual([[{ content: DELETE_QUESTION }]])
+      expect(fake.callsOf('confirm')).toEqual([[{ content: DELETE_QUESTION, tapOutsideCloses: true }]])
       expect(DELETE_QUESTION).toBe('确定删除收款账户？')
       expect(service.all('delReceivingaccount').map((r) => r.params)).toEqual(confirmed ? [{ id: '2' }] : [])
       expect(model.accounts.value.map((a) => a.id)).toEqual(left)

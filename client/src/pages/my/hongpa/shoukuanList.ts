@@ -42,7 +42,7 @@ export function useShoukuanListPage(_params: Record<string, string> = {}) {
   }
 
   async function onDelete(account: ReceivingAccountRecord) {
-    if (!(await platform().confirm({ content: DELETE_QUESTION }))) return
+    if (!(await platform().confirm({ content: DELETE_QUESTION, tapOutsideCloses: true }))) return
     const { data: reply } = await request(endpoints.delReceivingaccount, { id: account.id })
     if (isSuccess(reply)) accounts.value = accounts.value.filter((a) => a !== account)
     msg(reply.msg)

@@ -1,6 +1,7 @@
-import { LedgerCollect, type CommissionRow } from '@hezhou/contract'
+import { LedgerCollect, WithdrawalStatus, type CommissionRow } from '@hezhou/contract'
 import { computed } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
+import { formatMoney } from '@/components/money'
 import { usePagedList } from '@/components/usePagedList'
 import { endpoints } from '@/service/endpoints'
 import { msg, request } from '@/service/request-client'
@@ -15,9 +16,11 @@ export interface LedgerLine {
   time: string
   amount: string
   credit: boolean
+  /** For a withdrawal: "处理中" until it is paid out, then "已打款" with the day; null for a credit. */
+  state: string | null
 }
 
-/** A ledger row as the details list shows it; figures and times as the service sent them. */
+/** A ledger row as the details list shows it; the amount with two decimals, the time as the service sent it. */
 export function ledgerLine(row: CommissionRow): LedgerLine {
   // Any code but a credit's reads as a withdrawal.
   const credit = Number(row.collect) === LedgerCollect.Credit
@@ -25,9 +28,17 @@ export function ledgerLine(row: CommissionRow): LedgerLine {
     title: credit ? '佣金' : '提现',
     detail: credit ? `(${row.name};房源号:${row.yid})` : null,
     time: String(row.add_time ?? ''),
-    amount: `${credit ? '+' : '-'}${row.price}`,
+    amount: `${credit ? '+' : '-'}${formatMoney(row.price)}`,
     credit,
+    state: credit ? null : withdrawalState(row),
   }
+}
+
+/** Where a withdrawal stands, as its row shows it. */
+function withdrawalState(row: CommissionRow): string {
+  if (Number(row.status) !== WithdrawalStatus.Paid) return '处理中'
+  const day = String(row.paid_time ?? '').slice(0, 10)
+  return day ? `已打款 ${day}` : '已打款'
 }
 
 /** The commission ledger, page by page; a refused page is its end. */

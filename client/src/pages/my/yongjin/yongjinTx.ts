@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
-import { getUser } from '@/app/session'
-import { subtractAmounts } from '@/components/money'
+import { computed, reactive } from 'vue'
+import { getUser, setUser } from '@/app/session'
+import { formatMoney, subtractAmounts } from '@/components/money'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
@@ -30,13 +30,25 @@ export function useYongjinTxPage(_params: Record<string, string> = {}) {
     const price = state.amount
     const { data: reply } = await request(endpoints.toCashBalance, { uid: await currentUid(), price })
     state.sending = false
-    if (isSuccess(reply)) state.balance = subtractAmounts(state.balance, price) ?? state.balance
+    if (isSuccess(reply)) {
+      // The service's balance is the truth; the stored record takes it too, so the page opened
+      // again (or any other reader of the record) does not offer what was already withdrawn.
+      const left = (reply.data as { commission?: unknown } | null)?.commission
+      state.balance =
+        typeof left === 'string' || typeof left === 'number'
+          ? String(left)
+          : (subtractAmounts(state.balance, price) ?? state.balance)
+      const user = await getUser()
+      if (user) await setUser({ ...user, commission: state.balance })
+    }
     state.dialogOpen = false
     msg(reply.msg)
   }
 
   return {
     state,
+    /** The balance as the page shows it, with two decimals. */
+    balanceText: computed(() => formatMoney(state.balance)),
     openDialog: () => (state.dialogOpen = true),
     closeDialog: () => (state.dialogOpen = false),
     onSubmit,
