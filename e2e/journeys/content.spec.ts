@@ -200,6 +200,8 @@ test('a content operator fills an empty city; the app shows the project under ea
     await form.getByLabel('开发商').click({ force: true })
     await office.getByRole('option', { name: '禾舟置业' }).click()
     await form.getByLabel('保护期(天)').fill('45')
+    await form.locator('.el-switch').click()
+    await expect(form.getByRole('switch', { name: '号码隐藏' })).toBeChecked()
     await office.getByLabel('上传楼盘图片').setInputFiles(pictures(3))
     await expect(office.locator('.gallery-item img')).toHaveCount(3)
     // A click on the map places the pin; the exact figures then go in by hand.
@@ -210,7 +212,7 @@ test('a content operator fills an empty city; the app shows the project under ea
     await form.getByLabel('地铁站', { exact: true }).click({ force: true })
     await office.getByRole('option', { name: '2号线 奥体中心' }).click()
     await office.keyboard.press('Escape')
-    for (const [, , title] of tagGroups) await form.getByRole('checkbox', { name: title }).check()
+    for (const [, , title] of tagGroups) await form.locator('.el-checkbox', { hasText: title }).click()
     await form.getByRole('button', { name: '添加户型' }).click()
     await form.getByLabel('户型1名称').fill('A户型')
     await form.getByLabel('户型1室').fill('3')

@@ -66,6 +66,9 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/content/settings', content],
   ['POST', '/content/settings/rates', content],
   ['POST', '/content/settings/text', content],
+  ['GET', '/content/venues', content],
+  ['GET', '/content/venues/:id', content],
+  ['POST', '/content/venues', content],
 ]
 
 const sessionMinutes = 30

@@ -85,6 +85,7 @@ export const auditKinds = {
   'version.publish': '发布App版本',
   'setting.rates': '修改房贷利率',
   'setting.text': '修改协议文本',
+  'venue.save': '保存轰趴场地',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

@@ -91,12 +91,14 @@ export type ContentListKind =
   | 'distance'
   | 'tags'
   | 'developers'
+  | 'party_types'
+  | 'food_packages'
 
 export interface ContentListRow {
   id: number
   title: string
   sort: number
-  /** Stations: their line; tags: their group key. */
+  /** Stations: their line; tags: their group key; food packages: their items, one a line. */
   parent: string
   /** Stations: lng and lat; bands: bounds (max null for open-ended). */
   a: number | null

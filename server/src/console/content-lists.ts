@@ -14,7 +14,19 @@ const provinceId = 210000
 const bandKinds = { price: 'price', areas: 'areas', rooms: 'rooms', distance: 'distance' } as const
 const tagGroups: string[] = moreGroups.filter((g) => g.key !== 'areas').map((g) => g.key)
 
-const kinds: readonly ContentListKind[] = ['districts', 'lines', 'stations', 'price', 'areas', 'rooms', 'distance', 'tags', 'developers']
+const kinds: readonly ContentListKind[] = [
+  'districts',
+  'lines',
+  'stations',
+  'price',
+  'areas',
+  'rooms',
+  'distance',
+  'tags',
+  'developers',
+  'party_types',
+  'food_packages',
+]
 
 const listNames: Record<ContentListKind, string> = {
   districts: '区域',
@@ -26,6 +38,8 @@ const listNames: Record<ContentListKind, string> = {
   distance: '距离区间',
   tags: '标签',
   developers: '开发商',
+  party_types: '聚会类型',
+  food_packages: '餐饮套餐',
 }
 
 function kindOf(ctx: RouteContext): ContentListKind {
@@ -62,6 +76,15 @@ async function rowsOf(db: Db, kind: ContentListKind): Promise<ContentListRow[]> 
       ).map((r) => row(r, r.group_key))
     case 'developers':
       return (await db.selectFrom('developers').select(['id', 'name as title']).orderBy('id').execute()).map((r) => row(r))
+    case 'party_types':
+      return (
+        await db.selectFrom('party_types').select(['id', 'title', 'position as sort']).orderBy('position').orderBy('id').execute()
+      ).map((r) => row(r))
+    case 'food_packages': {
+      const packages = await db.selectFrom('food_packages').select(['id', 'title', 'position as sort']).orderBy('position').orderBy('id').execute()
+      const items = await db.selectFrom('food_items').select(['package_id', 'title']).orderBy('position').orderBy('id').execute()
+      return packages.map((p) => row(p, items.filter((i) => i.package_id === p.id).map((i) => i.title).join('\n')))
+    }
     default:
       return (
         await db
@@ -157,6 +180,24 @@ async function saveRow(db: Db, kind: ContentListKind, id: number | null, r: Retu
       }
       return (await db.insertInto('filter_tags').values(set).returning('id').executeTakeFirstOrThrow()).id
     }
+    case 'party_types': {
+      if (id !== null) {
+        await db.updateTable('party_types').set({ title: r.title, position: r.sort }).where('id', '=', id).execute()
+        return id
+      }
+      return (await db.insertInto('party_types').values({ title: r.title, position: r.sort }).returning('id').executeTakeFirstOrThrow()).id
+    }
+    case 'food_packages': {
+      const items = r.parent.split('\n').map((t) => t.trim()).filter(Boolean)
+      if (!items.length) throw new BusinessError('请填写套餐内容，每行一项')
+      if (items.some((t) => !isSingleLine(t) || [...t].length > 30)) throw new BusinessError('套餐内容每项最多30个字')
+      let packageId = id
+      if (packageId !== null) await db.updateTable('food_packages').set({ title: r.title, position: r.sort }).where('id', '=', packageId).execute()
+      else packageId = (await db.insertInto('food_packages').values({ title: r.title, position: r.sort }).returning('id').executeTakeFirstOrThrow()).id
+      await db.deleteFrom('food_items').where('package_id', '=', packageId).execute()
+      await db.insertInto('food_items').values(items.map((title, position) => ({ package_id: packageId, title, position }))).execute()
+      return packageId
+    }
     case 'developers': {
       if (id !== null) {
         await db.updateTable('developers').set({ name: r.title }).where('id', '=', id).execute()
@@ -209,6 +250,11 @@ async function deleteRow(db: Db, kind: ContentListKind, id: number) {
       return db.deleteFrom('filter_tags').where('id', '=', id).execute()
     case 'developers':
       return db.deleteFrom('developers').where('id', '=', id).execute()
+    case 'party_types':
+      return db.deleteFrom('party_types').where('id', '=', id).execute()
+    case 'food_packages':
+      await db.deleteFrom('food_items').where('package_id', '=', id).execute()
+      return db.deleteFrom('food_packages').where('id', '=', id).execute()
     default:
       return db.deleteFrom('filter_ranges').where('id', '=', id).where('kind', '=', bandKinds[kind]).execute()
   }

@@ -4,6 +4,7 @@ import { contentListRoutes } from './content-lists'
 import { contentBannerRoutes } from './content-banners'
 import { contentArticleRoutes } from './content-articles'
 import { contentSettingRoutes } from './content-settings'
+import { contentVenueRoutes } from './content-venues'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes]
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes, ...contentVenueRoutes]
