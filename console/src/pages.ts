@@ -55,6 +55,12 @@ export const pages: ConsolePageEntry[] = [
     view: lazy(() => import('./views/content/ListsView.vue')),
   },
   {
+    key: 'content-venues',
+    title: '轰趴场地',
+    roles: ['内容'],
+    view: lazy(() => import('./views/content/VenuesView.vue')),
+  },
+  {
     key: 'content-carousel',
     title: '轮播图',
     roles: ['内容'],
