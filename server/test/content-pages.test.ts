@@ -127,3 +127,42 @@ describe('the settings kept in the store', () => {
     }
   })
 })
+
+describe('the venues', () => {
+  it('reach the party tab with their pictures in order, and name the owner account', async () => {
+    const owner = await t.createUser({ identity: 3 })
+    const second = await uploadPicture(t, editor)
+    const venue = {
+      name: '星空轰趴馆',
+      address: '浑南区创新路8号',
+      phone: '024-66668888',
+      price: '1288.00',
+      dprice: '200',
+      ying_time: '10:00-22:00',
+      lng: 123.45,
+      lat: 41.74,
+      content: '<p>KTV</p>',
+      description: '<ul><li>投影</li></ul>',
+      pictures: [second, picture],
+      owner_phone: owner.phone,
+    }
+    const reply = await editor.post('/console/api/content/venues', venue)
+    expect(reply.statusCode, reply.body).toBe(200)
+    const saved = reply.json() as { id: number; pictures: string[]; price: string; dprice: string }
+    expect(saved).toMatchObject({ pictures: [second, picture], price: '1288.00', dprice: '200.00' })
+    const list = JSON.stringify((await t.call('getHangPaList', { lng: '123.45', lat: '41.74' })).data)
+    expect(list).toContain('星空轰趴馆')
+    expect(await t.db.selectFrom('users').select('hang_id').where('id', '=', owner.id).executeTakeFirst()).toEqual({ hang_id: saved.id })
+
+    const before = await t.snapshot()
+    for (const [over, msg] of [
+      [{ pictures: [] }, '请至少上传一张场地图片'],
+      [{ price: '12.345' }, '价格应为金额，最多两位小数'],
+      [{ owner_phone: '13900000000' }, '该手机号尚未注册账号，请场地主先在 App 注册'],
+      [{ lng: '' }, '请在地图上选择场地位置'],
+    ] as const) {
+      expect((await editor.post('/console/api/content/venues', { ...venue, ...over })).json()).toEqual({ msg })
+    }
+    expect(await t.snapshot()).toBe(before)
+  })
+})
