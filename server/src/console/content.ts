@@ -5,6 +5,7 @@ import { contentBannerRoutes } from './content-banners'
 import { contentArticleRoutes } from './content-articles'
 import { contentSettingRoutes } from './content-settings'
 import { contentVenueRoutes } from './content-venues'
+import { contentReportRoutes } from './content-reports'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes, ...contentVenueRoutes]
+export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes, ...contentVenueRoutes, ...contentReportRoutes]
