@@ -43,6 +43,12 @@ export const pages: ConsolePageEntry[] = [
     view: lazy(() => import('./views/AccountsView.vue')),
   },
   {
+    key: 'dashboard',
+    title: '数据看板',
+    roles: ['内容', '财务'],
+    view: lazy(() => import('./views/content/DashboardView.vue')),
+  },
+  {
     key: 'content-projects',
     title: '楼盘管理',
     roles: ['内容'],

@@ -112,3 +112,37 @@ describe('csv fields', () => {
     ['a leading plus', '+86 139', "'+86 139"],
   ])('writes %s', (_name, value, written) => expect(csvField(value)).toBe(written))
 })
+
+describe('the dashboard', () => {
+  it('counts reports by status and through the funnel, and sums commissions by month, over the days asked', async () => {
+    const agent = await t.db.selectFrom('users').select('id').where('identity', '=', 2).executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('commission_ledger')
+      .values([
+        { user_id: agent.id, collect: 1, amount_fen: 10_000, status: 1, created_at: midSeptember },
+        { user_id: agent.id, collect: 2, amount_fen: 3_000, status: 1, created_at: midSeptember },
+        // Asked for, not paid: no money has left.
+        { user_id: agent.id, collect: 2, amount_fen: 1_000, status: 0, created_at: midSeptember },
+      ])
+      .execute()
+    const reply = await finance.get('/console/api/dashboard?from=2026-09-01&to=2026-10-31')
+    expect(reply.statusCode, reply.body).toBe(200)
+    const d = reply.json() as {
+      days: string[]
+      by_status: Array<{ status: string; n: number }>
+      funnel: Array<{ name: string; n: number }>
+      months: string[]
+      commissions: { credited: string[]; withdrawn: string[] }
+      by_project: Record<string, number[]>
+    }
+    expect(d.days).toHaveLength(61)
+    expect(d.by_status).toEqual([{ status: '已到访', n: reportCount }])
+    expect(d.funnel.map((f) => f.n)).toEqual([reportCount, reportCount, reportCount, 0, 0, 0])
+    expect(d.months).toEqual(['2026-09', '2026-10'])
+    expect(d.commissions).toEqual({ credited: ['100.00', '0.00'], withdrawn: ['30.00', '0.00'] })
+    // Every report of the fixture falls on the 15th or the 16th of September, city time.
+    const perDay = d.by_project['江畔新城']!
+    expect(perDay[d.days.indexOf('2026-09-15')]! + perDay[d.days.indexOf('2026-09-16')]!).toBe(reportCount)
+    expect(perDay.reduce((a, b) => a + b, 0)).toBe(reportCount)
+  })
+})
