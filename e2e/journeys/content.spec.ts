@@ -5,7 +5,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import { test, expect, request, type Browser, type Page } from '@playwright/test'
 import { homeCityId, moreGroups, propertyListParams } from '@hezhou/contract'
-import { callService, consoleApi, desk, pictureFile, topPage } from './support'
+import { callService, consoleApi, desk, pictureFile, tab, topPage } from './support'
 
 // The content side of the back office from an empty store (SEED=0): the
 // administrator from the command, a content operator who fills the city, and
@@ -70,7 +70,9 @@ async function deskPage(browser: Browser): Promise<Page> {
   await page.addInitScript(() => {
     ;(window as unknown as { violations: string[] }).violations = []
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { violations: string[] }).violations.push(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
     )
   })
   return page
@@ -91,7 +93,11 @@ async function signInAt(page: Page, who: { username: string; password: string })
 }
 
 const pictures = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ ...pictureFile, name: `picture-${i + 1}.png`, buffer: distinctPng(i) }))
+  Array.from({ length: n }, (_, i) => ({
+    ...pictureFile,
+    name: `picture-${i + 1}.png`,
+    buffer: distinctPng(i),
+  }))
 
 /** A 1×1 PNG of its own colour, so that each upload is a picture of its own. */
 function distinctPng(i: number): Buffer {
@@ -169,7 +175,12 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByRole('button', { name: '添加' }).click()
     await expect(office.locator('.el-table__row', { hasText: '浑南区' })).toBeVisible()
     // The remaining rows through the same API the page uses, as the same operator in a session of its own.
-    const api = await consoleApi(await request.newContext({ baseURL: base }), base, editor.username, editor.password)
+    const api = await consoleApi(
+      await request.newContext({ baseURL: base }),
+      base,
+      editor.username,
+      editor.password,
+    )
     const add = async (kind: string, row: object) => {
       const reply = await api.post(`/content/lists/${kind}`, row)
       expect(reply.status(), await reply.text()).toBe(200)
@@ -234,7 +245,38 @@ test('a content operator fills an empty city; the app shows the project under ea
     await expect(office.getByText('已发布', { exact: true }).first()).toBeVisible()
     await office.getByRole('button', { name: '← 返回' }).click()
     await expect(office.locator('.el-table__row', { hasText: project })).toContainText('已发布')
-    expect(await office.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
+    expect(await office.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(
+      [],
+    )
+  })
+
+  await test.step('the content operator adds a home carousel picture and an article with a heading, a list and a picture', async () => {
+    await office.getByRole('menuitem', { name: '轮播图' }).click()
+    await office.getByLabel('上传轮播图片').setInputFiles(pictures(5).slice(4))
+    await expect(office.locator('.gallery-item img')).toHaveCount(1)
+    await office.getByLabel('图片说明').fill('金秋购房节')
+    await office.getByRole('button', { name: '添加轮播图' }).click()
+    await expect(office.locator('.el-table__row', { hasText: '金秋购房节' })).toBeVisible()
+
+    await office.getByRole('menuitem', { name: '工具文章' }).click()
+    await office.getByRole('button', { name: '新建文章' }).click()
+    await office.getByLabel('文章标题').fill('首次购房指南')
+    await office.getByLabel('上传文章配图').setInputFiles(pictures(6).slice(5))
+    await expect(office.locator('.gallery-item img')).toHaveCount(1)
+    await office.getByLabel('文章内容', { exact: true }).click()
+    await office.getByRole('button', { name: '标题', exact: true }).click()
+    await office.keyboard.type('准备材料')
+    await office.keyboard.press('Enter')
+    await office.getByRole('button', { name: '列表', exact: true }).click()
+    await office.keyboard.type('身份证')
+    await office.keyboard.press('Enter')
+    await office.keyboard.type('收入证明')
+    await office.keyboard.press('Enter')
+    await office.keyboard.press('Enter')
+    await office.getByLabel('文章内容插入图片').setInputFiles(pictures(7).slice(6))
+    await expect(office.locator('.rich-editor-body img')).toHaveCount(1)
+    await office.getByRole('button', { name: '保存文章' }).click()
+    await expect(office.locator('.el-table__row', { hasText: '首次购房指南' })).toBeVisible()
   })
 
   const phone = await (
@@ -262,21 +304,48 @@ test('a content operator fills an empty city; the app shows the project under ea
     await expect(rows).toHaveText([project])
 
     // Every other filter as the app sends it, with the choices the app's lists offer.
-    const unchosen = Object.fromEntries(propertyListParams.filter((n) => n !== 'keywords').map((n) => [n, '']))
-    const first = async (op: string) => ((await callService(phone.request, op)).data as Array<{ id: number }>)[0]!.id
-    const more = (await callService(phone.request, 'getScreenMoreList')).data as Record<string, Array<{ id: number }>>
+    const unchosen = Object.fromEntries(
+      propertyListParams.filter((n) => n !== 'keywords').map((n) => [n, '']),
+    )
+    const first = async (op: string) =>
+      ((await callService(phone.request, op)).data as Array<{ id: number }>)[0]!.id
+    const more = (await callService(phone.request, 'getScreenMoreList')).data as Record<
+      string,
+      Array<{ id: number }>
+    >
     const chosen: Array<[string, Record<string, string>]> = [
       ['价格', { price_id: String(await first('getScreenPriceList')) }],
       ['户型', { rooms: String(await first('getScreenTypeList')) }],
       ['地铁线路', { lines: String(await first('getMeairList')) }],
       ['距离', { distance: String(await first('getDmiList')), lng: '123.46', lat: '41.75' }],
-      ...moreGroups.map((g): [string, Record<string, string>] => [g.key, { [g.param]: String(more[g.key]![0]!.id) }]),
+      ...moreGroups.map((g): [string, Record<string, string>] => [
+        g.key,
+        { [g.param]: String(more[g.key]![0]!.id) },
+      ]),
     ]
     for (const [name, params] of chosen) {
-      const reply = await callService(phone.request, 'getHoustList', { ...unchosen, city: homeCityId, ...params })
-      expect((reply.data as Array<{ name: string }>).map((r) => r.name), name).toEqual([project])
+      const reply = await callService(phone.request, 'getHoustList', {
+        ...unchosen,
+        city: homeCityId,
+        ...params,
+      })
+      expect(
+        (reply.data as Array<{ name: string }>).map((r) => r.name),
+        name,
+      ).toEqual([project])
     }
     await shot(phone, 'app-list')
+    await expect(phone.getByAltText('金秋购房节')).toBeAttached()
+  })
+
+  await test.step('the tools tab shows the article with its heading, list and picture', async () => {
+    await tab(phone, '工具').click()
+    await topPage(phone).getByText('首次购房指南').click()
+    const article = topPage(phone)
+    await expect(article.getByRole('heading', { name: '准备材料' })).toBeVisible()
+    await expect(article.getByRole('listitem')).toHaveText(['身份证', '收入证明'])
+    await expect(article.locator('img')).toHaveCount(1)
+    await shot(phone, 'app-article')
   })
 
   await test.step('the trail lists each change', async () => {
@@ -284,7 +353,16 @@ test('a content operator fills an empty city; the app shows the project under ea
     await signInAt(office, chief)
     await office.getByRole('menuitem', { name: '审计日志' }).click()
     await expect(office.locator('.el-table__row', { hasText: '发布楼盘' })).toContainText(editor.name)
-    await expect(office.locator('.el-table__row', { hasText: '保存楼盘草稿' }).first()).toContainText(editor.name)
-    await expect(office.locator('.el-table__row', { hasText: '保存筛选列表项' }).first()).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '保存楼盘草稿' }).first()).toContainText(
+      editor.name,
+    )
+    await expect(office.locator('.el-table__row', { hasText: '保存筛选列表项' }).first()).toContainText(
+      editor.name,
+    )
+    await expect(office.locator('.el-table__row', { hasText: '保存轮播图' })).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '保存文章' })).toContainText(editor.name)
+    await office.getByRole('menuitem', { name: '数据看板' }).click()
+    await expect(office.locator('.chart canvas').first()).toBeVisible()
+    await shot(office, 'dashboard')
   })
 })

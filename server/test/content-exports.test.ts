@@ -18,8 +18,12 @@ beforeAll(async () => {
   const editor = await operatorClient(t, '内容')
   finance = await operatorClient(t, '财务')
   const city = await buildCity(editor)
-  const d = await editor.post('/console/api/content/projects', { form: projectForm(city, [await uploadPicture(t, editor)]) })
-  const published = await editor.post(`/console/api/content/projects/${(d.json() as { id: number }).id}/publish`)
+  const d = await editor.post('/console/api/content/projects', {
+    form: projectForm(city, [await uploadPicture(t, editor)]),
+  })
+  const published = await editor.post(
+    `/console/api/content/projects/${(d.json() as { id: number }).id}/publish`,
+  )
   const projectId = (published.json() as { property_id: number }).property_id
   const agent = await t.createUser({ identity: 2, name: '王经纪' })
   // Bulk rows: the export's cost, not the filing rules, is what is measured here.
@@ -44,7 +48,10 @@ beforeAll(async () => {
       .execute()
   }
   // One of another month, outside the range asked.
-  await t.db.insertInto('reports').values({ ...row(reportCount), created_at: midSeptember - 40 * 86400 }).execute()
+  await t.db
+    .insertInto('reports')
+    .values({ ...row(reportCount), created_at: midSeptember - 40 * 86400 })
+    .execute()
 }, 240_000)
 afterAll(() => t.close())
 
@@ -80,11 +87,18 @@ describe('the export of reports', () => {
     const response = await exportOf('reports', 'from=2026-09-01&to=2026-09-30')
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(String(response.headers['content-disposition'])).toContain(encodeURIComponent('报备_2026-09-01_2026-09-30.csv'))
-    const lines = Buffer.concat(await chunksOf(response.stream())).toString('utf8').split('\r\n').filter(Boolean)
+    expect(String(response.headers['content-disposition'])).toContain(
+      encodeURIComponent('报备_2026-09-01_2026-09-30.csv'),
+    )
+    const lines = Buffer.concat(await chunksOf(response.stream()))
+      .toString('utf8')
+      .split('\r\n')
+      .filter(Boolean)
     expect(lines).toHaveLength(1 + reportCount)
     // A value that a spreadsheet would run as a formula is written as text; commas and quotes are quoted.
-    expect(lines[1]).toBe(`1,2026-09-15 12:00,江畔新城,王经纪,,"'=HYPERLINK(""x"")",13900000000,已到访,0,,,,,,`)
+    expect(lines[1]).toBe(
+      `1,2026-09-15 12:00,江畔新城,王经纪,,"'=HYPERLINK(""x"")",13900000000,已到访,0,,,,,,`,
+    )
   }, 120_000)
 
   it.each([
@@ -115,7 +129,11 @@ describe('csv fields', () => {
 
 describe('the dashboard', () => {
   it('counts reports by status and through the funnel, and sums commissions by month, over the days asked', async () => {
-    const agent = await t.db.selectFrom('users').select('id').where('identity', '=', 2).executeTakeFirstOrThrow()
+    const agent = await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('identity', '=', 2)
+      .executeTakeFirstOrThrow()
     await t.db
       .insertInto('commission_ledger')
       .values([

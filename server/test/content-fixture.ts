@@ -6,7 +6,11 @@ import { tinyPng } from './reporting-fixture'
 
 // A city built from nothing through the back office, as a content operator would.
 
-export async function addRow(c: OperatorClient, kind: ContentListKind, row: Record<string, unknown>): Promise<number> {
+export async function addRow(
+  c: OperatorClient,
+  kind: ContentListKind,
+  row: Record<string, unknown>,
+): Promise<number> {
   const reply = await c.post(`/console/api/content/lists/${kind}`, row)
   expect(reply.statusCode, reply.body).toBe(200)
   return (reply.json() as { id: number }).id
@@ -44,14 +48,31 @@ export interface City {
   bands: Record<'price' | 'areas' | 'rooms' | 'distance', number>
 }
 
-export const tagGroupKeys = ['chara', 'elevator', 'fage', 'floors', 'heating', 'orien', 'ownership', 'purpose', 'reno', 'typem']
+export const tagGroupKeys = [
+  'chara',
+  'elevator',
+  'fage',
+  'floors',
+  'heating',
+  'orien',
+  'ownership',
+  'purpose',
+  'reno',
+  'typem',
+]
 
 export async function buildCity(c: OperatorClient): Promise<City> {
   const district = await addRow(c, 'districts', { title: '浑南区', sort: 1 })
   const line = await addRow(c, 'lines', { title: '2号线', sort: 1 })
-  const station = await addRow(c, 'stations', { title: '奥体中心', parent: String(line), a: 123.46, b: 41.75 })
+  const station = await addRow(c, 'stations', {
+    title: '奥体中心',
+    parent: String(line),
+    a: 123.46,
+    b: 41.75,
+  })
   const tags: Record<string, number> = {}
-  for (const group of tagGroupKeys) tags[group] = await addRow(c, 'tags', { title: `${group}标签`, parent: group })
+  for (const group of tagGroupKeys)
+    tags[group] = await addRow(c, 'tags', { title: `${group}标签`, parent: group })
   const bands = {
     price: await addRow(c, 'price', { title: '100-200万', a: 1_000_000, b: 2_000_000 }),
     areas: await addRow(c, 'areas', { title: '80-100㎡', a: 80, b: 100 }),

@@ -18,7 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const data = async (name: Parameters<TestApp['call']>[0], params: Record<string, string> = {}) => (await t.call(name, params)).data
+const data = async (name: Parameters<TestApp['call']>[0], params: Record<string, string> = {}) =>
+  (await t.call(name, params)).data
 
 describe('the carousels', () => {
   it('answer each place its own pictures in their order, and refuse a picture not in the store', async () => {
@@ -30,12 +31,22 @@ describe('the carousels', () => {
       const reply = await editor.post('/console/api/content/banners', { key, img: picture, text, sort })
       expect(reply.statusCode, reply.body).toBe(200)
     }
-    expect(((await data('getScrollinggraph', { key: 'home' })) as Array<{ text: string }>).map((b) => b.text)).toEqual(['第一张', '第二张'])
-    expect(((await data('getScrollinggraph', { key: 'party' })) as Array<{ img: string }>)[0]!.img).toMatch(/\/uploads\/.+\.png$/)
+    expect(
+      ((await data('getScrollinggraph', { key: 'home' })) as Array<{ text: string }>).map((b) => b.text),
+    ).toEqual(['第一张', '第二张'])
+    expect(((await data('getScrollinggraph', { key: 'party' })) as Array<{ img: string }>)[0]!.img).toMatch(
+      /\/uploads\/.+\.png$/,
+    )
     const before = await t.snapshot()
-    const refused = await editor.post('/console/api/content/banners', { key: 'home', img: '/uploads/none.png', text: '' })
+    const refused = await editor.post('/console/api/content/banners', {
+      key: 'home',
+      img: '/uploads/none.png',
+      text: '',
+    })
     expect(refused.json()).toEqual({ msg: '图片不存在，请重新上传' })
-    expect((await editor.post('/console/api/content/banners', { key: 'mine', img: picture })).json()).toEqual({ msg: '请选择轮播位置' })
+    expect((await editor.post('/console/api/content/banners', { key: 'mine', img: picture })).json()).toEqual(
+      { msg: '请选择轮播位置' },
+    )
     expect(await t.snapshot()).toBe(before)
   })
 })
@@ -48,14 +59,24 @@ describe('the articles', () => {
       ['贷款指南', 1, true],
       ['草稿文章', 0, false],
     ] as const) {
-      const reply = await editor.post('/console/api/content/articles', { name, content: html, position, published, pic: picture })
+      const reply = await editor.post('/console/api/content/articles', {
+        name,
+        content: html,
+        position,
+        published,
+        pic: picture,
+      })
       expect(reply.statusCode, reply.body).toBe(200)
     }
     const news = (await data('getNews')) as Array<{ name: string; pic: string; content: string }>
     expect(news.map((n) => n.name)).toEqual(['贷款指南', '购房须知'])
     expect(news[0]!.content).toContain('<h2>购房流程</h2>')
     expect(news[0]!.content).toMatch(/src="http:\/\/[^"]+\/uploads\//)
-    const rows = await t.db.selectFrom('audit_log').select('kind').where('kind', '=', 'article.save').execute()
+    const rows = await t.db
+      .selectFrom('audit_log')
+      .select('kind')
+      .where('kind', '=', 'article.save')
+      .execute()
     expect(rows).toHaveLength(3)
   })
 
@@ -76,7 +97,11 @@ describe('the app versions', () => {
     expect((await t.call('getversions')).msg).toBe('暂无版本信息')
     const android = { platform: 'android', version: '2501', url: 'https://dl.example.com/hezhou-2501.apk' }
     expect((await editor.post('/console/api/content/versions', android)).statusCode).toBe(200)
-    await editor.post('/console/api/content/versions', { platform: 'ios', version: '2501', url: 'https://apps.example.com/hezhou' })
+    await editor.post('/console/api/content/versions', {
+      platform: 'ios',
+      version: '2501',
+      url: 'https://apps.example.com/hezhou',
+    })
     expect(await data('getversions')).toEqual({ version: '2501', url: android.url })
     expect(await data('getversionsios')).toEqual({ version: '2501', url: 'https://apps.example.com/hezhou' })
     const before = await t.snapshot()
@@ -97,7 +122,12 @@ describe('the settings kept in the store', () => {
     const other = await buildApp({ db, settings: t.deps.settings, now: () => Date.now() })
     try {
       const rates = async () => {
-        const reply = await other.inject({ method: 'POST', url: operationPaths.getHouseRalesConfig, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+        const reply = await other.inject({
+          method: 'POST',
+          url: operationPaths.getHouseRalesConfig,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: '',
+        })
         return (reply.json() as { data: { ralse: unknown } }).data.ralse
       }
       expect(await rates()).toEqual({ one_ss: '3.05', one_gs: '2.6', two_ss: '3.25', two_gs: '3.075' })
@@ -105,7 +135,10 @@ describe('the settings kept in the store', () => {
       expect((await editor.post('/console/api/content/settings/rates', changed)).statusCode).toBe(200)
       expect(await rates()).toEqual(changed)
 
-      await editor.post('/console/api/content/settings/text', { key: 'registration', content: '第一条\r\n第二条' })
+      await editor.post('/console/api/content/settings/text', {
+        key: 'registration',
+        content: '第一条\r\n第二条',
+      })
       const agreement = await other.inject({ method: 'GET', url: operationPaths.Registration })
       expect((agreement.json() as { data: { content: string } }).data.content).toBe('第一条\n第二条')
 
@@ -119,7 +152,12 @@ describe('the settings kept in the store', () => {
         expect((await editor.post(`/console/api/content/settings/${path}`, body)).json()).toEqual({ msg })
       }
       expect(await t.snapshot()).toBe(before)
-      const kinds = await t.db.selectFrom('audit_log').select('kind').where('kind', 'like', 'setting.%').orderBy('id').execute()
+      const kinds = await t.db
+        .selectFrom('audit_log')
+        .select('kind')
+        .where('kind', 'like', 'setting.%')
+        .orderBy('id')
+        .execute()
       expect(kinds.map((k) => k.kind)).toEqual(['setting.rates', 'setting.text'])
     } finally {
       await other.close()
@@ -152,7 +190,9 @@ describe('the venues', () => {
     expect(saved).toMatchObject({ pictures: [second, picture], price: '1288.00', dprice: '200.00' })
     const list = JSON.stringify((await t.call('getHangPaList', { lng: '123.45', lat: '41.74' })).data)
     expect(list).toContain('星空轰趴馆')
-    expect(await t.db.selectFrom('users').select('hang_id').where('id', '=', owner.id).executeTakeFirst()).toEqual({ hang_id: saved.id })
+    expect(
+      await t.db.selectFrom('users').select('hang_id').where('id', '=', owner.id).executeTakeFirst(),
+    ).toEqual({ hang_id: saved.id })
 
     const before = await t.snapshot()
     for (const [over, msg] of [
@@ -161,7 +201,9 @@ describe('the venues', () => {
       [{ owner_phone: '13900000000' }, '该手机号尚未注册账号，请场地主先在 App 注册'],
       [{ lng: '' }, '请在地图上选择场地位置'],
     ] as const) {
-      expect((await editor.post('/console/api/content/venues', { ...venue, ...over })).json()).toEqual({ msg })
+      expect((await editor.post('/console/api/content/venues', { ...venue, ...over })).json()).toEqual({
+        msg,
+      })
     }
     expect(await t.snapshot()).toBe(before)
   })

@@ -30,7 +30,11 @@ afterEach(async () => {
   await t.close()
 })
 
-async function call(app: FastifyInstance, op: keyof typeof operationPaths, params: Record<string, string | number> = {}) {
+async function call(
+  app: FastifyInstance,
+  op: keyof typeof operationPaths,
+  params: Record<string, string | number> = {},
+) {
   const reply = await app.inject({
     method: 'POST',
     url: operationPaths[op],
@@ -57,10 +61,11 @@ async function publish(id: number): Promise<ProjectDraft> {
   return reply.json() as ProjectDraft
 }
 
-const apps = () => [
-  ['this instance', t.app],
-  ['another instance', other.app],
-] as const
+const apps = () =>
+  [
+    ['this instance', t.app],
+    ['another instance', other.app],
+  ] as const
 
 describe('publishing a project', () => {
   it('leaves a draft out of the list, the search and the project page on every instance', async () => {
@@ -81,7 +86,13 @@ describe('publishing a project', () => {
     expect(published.state).toBe('已发布')
     const id = published.property_id!
     // The reporting rules of the project: its protection days and the masking of numbers.
-    expect(await t.db.selectFrom('properties').select(['b_time', 'mask_phone']).where('id', '=', id).executeTakeFirst()).toEqual({
+    expect(
+      await t.db
+        .selectFrom('properties')
+        .select(['b_time', 'mask_phone'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    ).toEqual({
       b_time: 45,
       mask_phone: 1,
     })
@@ -106,7 +117,8 @@ describe('publishing a project', () => {
     ]
     for (const [where, app] of apps()) {
       expect(await listNames(app), where).toEqual(['江畔新城'])
-      for (const [filter, params] of filters) expect(await listNames(app, params), `${where}: ${filter}`).toEqual(['江畔新城'])
+      for (const [filter, params] of filters)
+        expect(await listNames(app, params), `${where}: ${filter}`).toEqual(['江畔新城'])
       expect(await searchNames(app, '江畔'), where).toEqual(['江畔新城'])
       const units = await call(app, 'getHouseinfo', { cate_id: id })
       expect(units.retcode, where).toBe(1)
@@ -119,7 +131,10 @@ describe('publishing a project', () => {
   it('shows a published change on the next request, and not a saved one before it is published', async () => {
     const d = await publish((await draft()).id)
     for (const [, app] of apps()) expect(await listNames(app)).toEqual(['江畔新城'])
-    const renamed = projectForm(city, pictures, { name: '江畔新城二期', units: [{ ...d.form.units[0]!, name: 'B户型' }] })
+    const renamed = projectForm(city, pictures, {
+      name: '江畔新城二期',
+      units: [{ ...d.form.units[0]!, name: 'B户型' }],
+    })
     const saved = await editor.post(`/console/api/content/projects/${d.id}`, { form: renamed })
     expect((saved.json() as ProjectDraft).state).toBe('有未发布的修改')
     for (const [where, app] of apps()) expect(await listNames(app), where).toEqual(['江畔新城'])
@@ -162,8 +177,16 @@ describe('what publishing refuses', () => {
     ['no position', (c, p) => ({ ...projectForm(c, p), lng: null }), '请在地图上选择楼盘位置'],
     ['no pictures', (c, p) => ({ ...projectForm(c, p), pictures: [] }), '请至少上传一张楼盘图片'],
     ['no floor plan', (c, p) => ({ ...projectForm(c, p), units: [] }), '请至少添加一个户型'],
-    ['a picture not in the store', (c, p) => ({ ...projectForm(c, [...p, '/uploads/none.png']) }), '图片不存在，请重新上传'],
-    ['a district of no city', (c, p) => ({ ...projectForm(c, p), district_id: 999 }), '所选区域不存在，请重新选择'],
+    [
+      'a picture not in the store',
+      (c, p) => ({ ...projectForm(c, [...p, '/uploads/none.png']) }),
+      '图片不存在，请重新上传',
+    ],
+    [
+      'a district of no city',
+      (c, p) => ({ ...projectForm(c, p), district_id: 999 }),
+      '所选区域不存在，请重新选择',
+    ],
     ['a deleted tag', (c, p) => ({ ...projectForm(c, p), tag_ids: [99999] }), '所选标签已被删除，请重新选择'],
   ]
   it.each(cases)('%s, in words and with nothing written', async (_name, make, msg) => {
@@ -181,7 +204,9 @@ describe('what publishing refuses', () => {
     ['a viewing time out of the clock', { viewing_clocks: ['25:00'] }, '看房时间格式应为 HH:MM'],
   ])('a draft with %s is not saved', async (_name, over, msg) => {
     const before = await t.snapshot()
-    const reply = await editor.post('/console/api/content/projects', { form: { ...projectForm(city, pictures), ...over } })
+    const reply = await editor.post('/console/api/content/projects', {
+      form: { ...projectForm(city, pictures), ...over },
+    })
     expect(reply.json()).toEqual({ msg })
     expect(await t.snapshot()).toBe(before)
   })
@@ -191,7 +216,11 @@ describe('the trail of content changes', () => {
   it('writes a row for each change, naming the record and the operator', async () => {
     const d = await publish((await draft()).id)
     await editor.post(`/console/api/content/projects/${d.id}/listing`, { listed: false })
-    const rows = await t.db.selectFrom('audit_log').select(['kind', 'record_kind', 'record_id', 'operator_id']).orderBy('id').execute()
+    const rows = await t.db
+      .selectFrom('audit_log')
+      .select(['kind', 'record_kind', 'record_id', 'operator_id'])
+      .orderBy('id')
+      .execute()
     const kinds = rows.map((r) => r.kind)
     // The city: a district, a line, a station, ten tags, four bands.
     expect(kinds.filter((k) => k === 'list.save')).toHaveLength(17)

@@ -63,12 +63,27 @@ export const contentArticleRoutes: ConsoleRoute[] = [
       return ctx.audited(async (trx) => {
         const upload = await trx.selectFrom('uploads').select('id').where('path', '=', pic).executeTakeFirst()
         if (!upload) throw new BusinessError('图片不存在，请重新上传')
-        const before = id === null ? undefined : await trx.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
+        const before =
+          id === null
+            ? undefined
+            : await trx.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
         if (id !== null && !before) throw new ConsoleRefusal(404, refusals.notFound)
-        const row = { name, content: body, position, pic_upload_id: upload.id, is_published: published ? 1 : 0 }
+        const row = {
+          name,
+          content: body,
+          position,
+          pic_upload_id: upload.id,
+          is_published: published ? 1 : 0,
+        }
         const saved =
           id === null
-            ? (await trx.insertInto('articles').values({ ...row, created_at: seconds(ctx.deps.now()) }).returning('id').executeTakeFirstOrThrow()).id
+            ? (
+                await trx
+                  .insertInto('articles')
+                  .values({ ...row, created_at: seconds(ctx.deps.now()) })
+                  .returning('id')
+                  .executeTakeFirstOrThrow()
+              ).id
             : (await trx.updateTable('articles').set(row).where('id', '=', id).execute(), id)
         const note = (r: { name: string; position: number; is_published: number; content: string }) => ({
           name: r.name,
@@ -78,7 +93,13 @@ export const contentArticleRoutes: ConsoleRoute[] = [
         })
         return {
           result: { id: saved },
-          audit: { kind: 'article.save', record_kind: 'article', record_id: saved, before: before ? note(before) : null, after: note(row) },
+          audit: {
+            kind: 'article.save',
+            record_kind: 'article',
+            record_id: saved,
+            before: before ? note(before) : null,
+            after: note(row),
+          },
         }
       })
     },
@@ -90,10 +111,17 @@ export const contentArticleRoutes: ConsoleRoute[] = [
     async run(ctx) {
       const id = ctx.id()
       return ctx.audited(async (trx) => {
-        const before = await trx.selectFrom('articles').select(['id', 'name', 'position']).where('id', '=', id).executeTakeFirst()
+        const before = await trx
+          .selectFrom('articles')
+          .select(['id', 'name', 'position'])
+          .where('id', '=', id)
+          .executeTakeFirst()
         if (!before) throw new ConsoleRefusal(404, refusals.notFound)
         await trx.deleteFrom('articles').where('id', '=', id).execute()
-        return { result: {}, audit: { kind: 'article.delete', record_kind: 'article', record_id: id, before: { ...before } } }
+        return {
+          result: {},
+          audit: { kind: 'article.delete', record_kind: 'article', record_id: id, before: { ...before } },
+        }
       })
     },
   },
@@ -109,7 +137,9 @@ export const contentArticleRoutes: ConsoleRoute[] = [
         .orderBy('id', 'desc')
         .limit(50)
         .execute()
-      return { items: rows.map((r) => ({ ...r, created_at: Number(r.created_at), url: publicUrl(request, r.url) })) }
+      return {
+        items: rows.map((r) => ({ ...r, created_at: Number(r.created_at), url: publicUrl(request, r.url) })),
+      }
     },
   },
   {
@@ -119,7 +149,8 @@ export const contentArticleRoutes: ConsoleRoute[] = [
     async run(ctx) {
       const platform = ctx.body.platform
       if (platform !== 'android' && platform !== 'ios') throw new BusinessError('请选择平台')
-      const version = typeof ctx.body.version === 'string' ? ctx.body.version.trim() : String(ctx.body.version ?? '')
+      const version =
+        typeof ctx.body.version === 'string' ? ctx.body.version.trim() : String(ctx.body.version ?? '')
       if (!/^\d{1,9}$/.test(version)) throw new BusinessError('版本号应为整数，如 2500')
       const url = typeof ctx.body.url === 'string' ? ctx.body.url.trim() : ''
       let parsed: URL | null = null
@@ -138,13 +169,24 @@ export const contentArticleRoutes: ConsoleRoute[] = [
         .orderBy('id', 'desc')
         .executeTakeFirst()
       // The app updates when the answer's number is above its own: a lower one would be offered to nobody.
-      if (latest && Number(version) <= Number(latest.version)) throw new BusinessError(`版本号应大于当前版本 ${latest.version}`)
+      if (latest && Number(version) <= Number(latest.version))
+        throw new BusinessError(`版本号应大于当前版本 ${latest.version}`)
       return ctx.audited(async (trx) => {
         const row = { platform, version, url, created_at: seconds(ctx.deps.now()) }
-        const { id } = await trx.insertInto('app_versions').values(row).returning('id').executeTakeFirstOrThrow()
+        const { id } = await trx
+          .insertInto('app_versions')
+          .values(row)
+          .returning('id')
+          .executeTakeFirstOrThrow()
         return {
           result: { id },
-          audit: { kind: 'version.publish', record_kind: 'app_version', record_id: id, before: latest ? { ...latest } : null, after: { platform, version, url } },
+          audit: {
+            kind: 'version.publish',
+            record_kind: 'app_version',
+            record_id: id,
+            before: latest ? { ...latest } : null,
+            after: { platform, version, url },
+          },
         }
       })
     },

@@ -44,12 +44,16 @@ export const contentBannerRoutes: ConsoleRoute[] = [
       if (!img) throw new BusinessError('请上传轮播图片')
       if (!isSingleLine(text)) throw new BusinessError('图片说明不能包含换行或控制字符')
       if ([...text].length > 50) throw new BusinessError('图片说明最多50个字')
-      if (!Number.isInteger(sort) || sort < 0 || sort > 1_000_000) throw new BusinessError('排序应为0到1000000之间的整数')
+      if (!Number.isInteger(sort) || sort < 0 || sort > 1_000_000)
+        throw new BusinessError('排序应为0到1000000之间的整数')
       const given = Number(ctx.body.id)
       const id = Number.isInteger(given) && given > 0 ? given : null
       return ctx.audited(async (trx) => {
         if (!(await knownPicturePaths(trx, [img])).has(img)) throw new BusinessError('图片不存在，请重新上传')
-        const before = id === null ? undefined : await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
+        const before =
+          id === null
+            ? undefined
+            : await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
         if (id !== null && !before) throw new ConsoleRefusal(404, refusals.notFound)
         const row = { key, img, text, sort }
         const saved =
@@ -58,7 +62,13 @@ export const contentBannerRoutes: ConsoleRoute[] = [
             : (await trx.updateTable('banners').set(row).where('id', '=', id).execute(), id)
         return {
           result: { id: saved },
-          audit: { kind: 'banner.save', record_kind: 'banner', record_id: saved, before: before ? { ...before } : null, after: { ...row, place: places[key] } },
+          audit: {
+            kind: 'banner.save',
+            record_kind: 'banner',
+            record_id: saved,
+            before: before ? { ...before } : null,
+            after: { ...row, place: places[key] },
+          },
         }
       })
     },
@@ -73,7 +83,10 @@ export const contentBannerRoutes: ConsoleRoute[] = [
         const before = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
         if (!before) throw new ConsoleRefusal(404, refusals.notFound)
         await trx.deleteFrom('banners').where('id', '=', id).execute()
-        return { result: {}, audit: { kind: 'banner.delete', record_kind: 'banner', record_id: id, before: { ...before } } }
+        return {
+          result: {},
+          audit: { kind: 'banner.delete', record_kind: 'banner', record_id: id, before: { ...before } },
+        }
       })
     },
   },

@@ -83,7 +83,8 @@ function unitOf(raw: unknown, n: number): ProjectUnitForm {
 /** The form of a request body; `complete` holds it to what publishing needs. */
 export function projectFormOf(body: Record<string, unknown>, complete: boolean): ProjectForm {
   const f = (body.form && typeof body.form === 'object' ? body.form : {}) as Record<string, unknown>
-  const num = (key: string, fallback: number) => (f[key] === undefined || f[key] === '' || f[key] === null ? fallback : f[key])
+  const num = (key: string, fallback: number) =>
+    f[key] === undefined || f[key] === '' || f[key] === null ? fallback : f[key]
   const form: ProjectForm = {
     name: oneLine(f.name, '楼盘名称', 50, true),
     address: oneLine(f.address, '楼盘地址', 100, complete),
@@ -113,7 +114,8 @@ export function projectFormOf(body: Record<string, unknown>, complete: boolean):
     viewing_clocks: [...new Set(listOf(f.viewing_clocks).map((c) => oneLine(c, '看房时间', 5, true)))],
   }
   if ([...form.content].length > 100000) throw new BusinessError('楼盘介绍太长，最多100000个字')
-  for (const c of form.viewing_clocks) if (!clockPattern.test(c)) throw new BusinessError('看房时间格式应为 HH:MM')
+  for (const c of form.viewing_clocks)
+    if (!clockPattern.test(c)) throw new BusinessError('看房时间格式应为 HH:MM')
   if (complete) {
     if (form.district_id === null) throw new BusinessError('请选择所在区域')
     if (form.lng === null || form.lat === null) throw new BusinessError('请在地图上选择楼盘位置')
@@ -134,13 +136,21 @@ async function checkReferences(db: Db, f: ProjectForm) {
     .executeTakeFirst()
   if (!district) throw new BusinessError('所选区域不存在，请重新选择')
   if (f.developer_id !== null) {
-    const d = await db.selectFrom('developers').select('id').where('id', '=', f.developer_id).executeTakeFirst()
+    const d = await db
+      .selectFrom('developers')
+      .select('id')
+      .where('id', '=', f.developer_id)
+      .executeTakeFirst()
     if (!d) throw new BusinessError('所选开发商不存在，请重新选择')
   }
-  const tagIds = [...f.tag_ids, ...f.units.flatMap((u) => (u.orientation_tag_id ? [u.orientation_tag_id] : []))]
+  const tagIds = [
+    ...f.tag_ids,
+    ...f.units.flatMap((u) => (u.orientation_tag_id ? [u.orientation_tag_id] : [])),
+  ]
   if (tagIds.length) {
     const found = await db.selectFrom('filter_tags').select('id').where('id', 'in', tagIds).execute()
-    if (new Set(found.map((t) => t.id)).size !== new Set(tagIds).size) throw new BusinessError('所选标签已被删除，请重新选择')
+    if (new Set(found.map((t) => t.id)).size !== new Set(tagIds).size)
+      throw new BusinessError('所选标签已被删除，请重新选择')
   }
   if (f.stations.length) {
     const ids = f.stations.map((s) => s.station_id)
@@ -152,7 +162,12 @@ async function checkReferences(db: Db, f: ProjectForm) {
   if (paths.some((p) => !known.has(p))) throw new BusinessError('图片不存在，请重新上传')
 }
 
-function stateOf(row: { property_id: number | null; updated_at: number; published_at: number | null; listed: number | null }): ProjectState {
+function stateOf(row: {
+  property_id: number | null
+  updated_at: number
+  published_at: number | null
+  listed: number | null
+}): ProjectState {
   if (row.property_id === null || row.published_at === null) return '草稿'
   if (Number(row.listed) === 0) return '已下架'
   return Number(row.updated_at) > Number(row.published_at) ? '有未发布的修改' : '已发布'
@@ -190,7 +205,13 @@ async function adoptPublished(db: Db, nowSec: number) {
     if (!form) continue
     await db
       .insertInto('property_drafts')
-      .values({ property_id: id, name: form.name, body: JSON.stringify(form), updated_at: nowSec, published_at: nowSec })
+      .values({
+        property_id: id,
+        name: form.name,
+        body: JSON.stringify(form),
+        updated_at: nowSec,
+        published_at: nowSec,
+      })
       .onConflict((oc) => oc.column('property_id').doNothing())
       .execute()
   }
@@ -216,7 +237,8 @@ export const contentProjectRoutes: ConsoleRoute[] = [
     async run({ deps }): Promise<ContentChoices> {
       const c = await contentChoices(deps.db, cityId)
       const groups = new Map<string, Array<{ id: number; title: string }>>()
-      for (const t of c.tags) groups.set(t.group_key, [...(groups.get(t.group_key) ?? []), { id: t.id, title: t.title }])
+      for (const t of c.tags)
+        groups.set(t.group_key, [...(groups.get(t.group_key) ?? []), { id: t.id, title: t.title }])
       return {
         districts: c.districts,
         lines: c.lines.map((l) => ({
@@ -253,8 +275,17 @@ export const contentProjectRoutes: ConsoleRoute[] = [
       const form = projectFormOf(ctx.body, false)
       const id = await ctx.audited(async (trx) => {
         const at = seconds(ctx.deps.now())
-        const id = await insertDraft(trx, { property_id: null, name: form.name, body: JSON.stringify(form), updated_at: at, published_at: null })
-        return { result: id, audit: { kind: 'project.draft', record_kind: 'project_draft', record_id: id, after: summary(form) } }
+        const id = await insertDraft(trx, {
+          property_id: null,
+          name: form.name,
+          body: JSON.stringify(form),
+          updated_at: at,
+          published_at: null,
+        })
+        return {
+          result: id,
+          audit: { kind: 'project.draft', record_kind: 'project_draft', record_id: id, after: summary(form) },
+        }
       })
       return draftOf(ctx, id)
     },
@@ -274,7 +305,13 @@ export const contentProjectRoutes: ConsoleRoute[] = [
         await updateDraft(trx, id, { name: form.name, body: JSON.stringify(form), updated_at: at })
         return {
           result: null,
-          audit: { kind: 'project.draft', record_kind: 'project_draft', record_id: id, before: summary(JSON.parse(row.body)), after: summary(form) },
+          audit: {
+            kind: 'project.draft',
+            record_kind: 'project_draft',
+            record_id: id,
+            before: summary(JSON.parse(row.body)),
+            after: summary(form),
+          },
         }
       })
       return draftOf(ctx, id)
@@ -295,10 +332,20 @@ export const contentProjectRoutes: ConsoleRoute[] = [
         const at = seconds(ctx.deps.now())
         const propertyId = await writeProject(trx, form, row.property_id, cityId, at)
         const published = await formOfProperty(trx, propertyId)
-        await updateDraft(trx, id, { property_id: propertyId, body: JSON.stringify(published), updated_at: at, published_at: at })
+        await updateDraft(trx, id, {
+          property_id: propertyId,
+          body: JSON.stringify(published),
+          updated_at: at,
+          published_at: at,
+        })
         return {
           result: propertyId,
-          audit: { kind: 'project.publish', record_kind: 'project', record_id: propertyId, after: summary(form) },
+          audit: {
+            kind: 'project.publish',
+            record_kind: 'project',
+            record_id: propertyId,
+            after: summary(form),
+          },
         }
       })
       return draftOf(ctx, id)
@@ -343,7 +390,11 @@ export const contentProjectRoutes: ConsoleRoute[] = [
       if (typeof stored === 'string') {
         const mb = Math.floor(deps.settings.uploadMaxBytes / (1024 * 1024))
         throw new BusinessError(
-          { 'too-large': `图片不能超过${mb}MB`, empty: '请选择图片', 'not-a-picture': '仅支持JPG、PNG、WebP、GIF格式的图片' }[stored],
+          {
+            'too-large': `图片不能超过${mb}MB`,
+            empty: '请选择图片',
+            'not-a-picture': '仅支持JPG、PNG、WebP、GIF格式的图片',
+          }[stored],
         )
       }
       return { ...stored, url: publicUrl(request, stored.path) }

@@ -43,7 +43,11 @@ export function csvField(value: unknown): string {
 const csvLine = (fields: readonly unknown[]) => `${fields.map(csvField).join(',')}\r\n`
 
 /** A CSV file as a stream: the byte-order mark and header first, then one chunk per batch of rows. */
-export function csvStream<T>(header: readonly string[], batches: AsyncGenerator<T[]>, line: (row: T) => unknown[]): Readable {
+export function csvStream<T>(
+  header: readonly string[],
+  batches: AsyncGenerator<T[]>,
+  line: (row: T) => unknown[],
+): Readable {
   async function* chunks() {
     yield Buffer.from(`\uFEFF${csvLine(header)}`, 'utf8')
     for await (const rows of batches) {
@@ -54,7 +58,9 @@ export function csvStream<T>(header: readonly string[], batches: AsyncGenerator<
 }
 
 /** Rows of a query by ascending id, a batch at a time, each batch a query of its own. */
-async function* byId<T extends { id: number }>(page: (afterId: number, limit: number) => Promise<T[]>): AsyncGenerator<T[]> {
+async function* byId<T extends { id: number }>(
+  page: (afterId: number, limit: number) => Promise<T[]>,
+): AsyncGenerator<T[]> {
   let after = 0
   for (;;) {
     const rows = await page(after, exportBatch)
@@ -65,13 +71,30 @@ async function* byId<T extends { id: number }>(page: (afterId: number, limit: nu
   }
 }
 
-const money = (fen: number | null | undefined) => (fen === null || fen === undefined ? '' : formatFen(Number(fen)))
+const money = (fen: number | null | undefined) =>
+  fen === null || fen === undefined ? '' : formatFen(Number(fen))
 const when = (sec: number | null | undefined) => (sec ? cityDateTime(Number(sec)) : '')
 
 export const exports = {
   reports: {
     title: '报备',
-    header: ['报备编号', '报备时间', '楼盘', '经纪人', '所属公司', '客户', '客户电话', '状态', '保护期(天)', '到访时间', '签约日期', '网签备案日期', '开发商总佣金', '第一笔结佣', '第二笔结佣'],
+    header: [
+      '报备编号',
+      '报备时间',
+      '楼盘',
+      '经纪人',
+      '所属公司',
+      '客户',
+      '客户电话',
+      '状态',
+      '保护期(天)',
+      '到访时间',
+      '签约日期',
+      '网签备案日期',
+      '开发商总佣金',
+      '第一笔结佣',
+      '第二笔结佣',
+    ],
     rows: (db: Db, r: { from: number; to: number }) =>
       csvStream(
         exports.reports.header,
@@ -81,7 +104,23 @@ export const exports = {
             .innerJoin('properties as p', 'p.id', 'r.project_id')
             .innerJoin('users as u', 'u.id', 'r.agent_id')
             .leftJoin('report_filings as f', 'f.report_id', 'r.id')
-            .select(['r.id', 'r.created_at', 'p.name as project', 'u.name as agent', 'r.zname', 'r.name', 'r.phone', 'r.status', 'r.b_time', 'r.end_time', 'r.qy_time', 'f.ba_date', 'f.ba_kfzjkze', 'f.ba_zjjkje1', 'f.ba_zjjkje2'])
+            .select([
+              'r.id',
+              'r.created_at',
+              'p.name as project',
+              'u.name as agent',
+              'r.zname',
+              'r.name',
+              'r.phone',
+              'r.status',
+              'r.b_time',
+              'r.end_time',
+              'r.qy_time',
+              'f.ba_date',
+              'f.ba_kfzjkze',
+              'f.ba_zjjkje1',
+              'f.ba_zjjkje2',
+            ])
             .where('r.created_at', '>=', r.from)
             .where('r.created_at', '<', r.to)
             .where('r.id', '>', after)
@@ -89,7 +128,23 @@ export const exports = {
             .limit(limit)
             .execute(),
         ),
-        (x) => [x.id, when(x.created_at), x.project, x.agent, x.zname, x.name, x.phone, statusName(x.status), x.b_time, when(x.end_time), x.qy_time, x.ba_date ?? '', x.ba_kfzjkze ?? '', x.ba_zjjkje1 ?? '', x.ba_zjjkje2 ?? ''],
+        (x) => [
+          x.id,
+          when(x.created_at),
+          x.project,
+          x.agent,
+          x.zname,
+          x.name,
+          x.phone,
+          statusName(x.status),
+          x.b_time,
+          when(x.end_time),
+          x.qy_time,
+          x.ba_date ?? '',
+          x.ba_kfzjkze ?? '',
+          x.ba_zjjkje1 ?? '',
+          x.ba_zjjkje2 ?? '',
+        ],
       ),
   },
   ledger: {
@@ -102,7 +157,18 @@ export const exports = {
           let q = db
             .selectFrom('commission_ledger as l')
             .innerJoin('users as u', 'u.id', 'l.user_id')
-            .select(['l.id', 'l.created_at', 'u.phone', 'u.name', 'l.collect', 'l.amount_fen', 'l.status', 'l.report_id', 'l.jk_num', 'l.paid_at'])
+            .select([
+              'l.id',
+              'l.created_at',
+              'u.phone',
+              'u.name',
+              'l.collect',
+              'l.amount_fen',
+              'l.status',
+              'l.report_id',
+              'l.jk_num',
+              'l.paid_at',
+            ])
             .where('l.created_at', '>=', r.from)
             .where('l.created_at', '<', r.to)
             .where('l.id', '>', after)
@@ -110,10 +176,22 @@ export const exports = {
           return q.orderBy('l.id').limit(limit).execute()
         }),
         (x) => {
-          const state = x.collect === 1 ? '已入账' : ['待打款', '已打款', '已驳回'][x.status] ?? String(x.status)
+          const state =
+            x.collect === 1 ? '已入账' : (['待打款', '已打款', '已驳回'][x.status] ?? String(x.status))
           return onlyWithdrawals
             ? [x.id, when(x.created_at), x.phone, x.name, money(x.amount_fen), state, when(x.paid_at)]
-            : [x.id, when(x.created_at), x.phone, x.name, x.collect === 1 ? '佣金入账' : '提现', money(x.amount_fen), state, x.report_id ?? '', x.jk_num ?? '', when(x.paid_at)]
+            : [
+                x.id,
+                when(x.created_at),
+                x.phone,
+                x.name,
+                x.collect === 1 ? '佣金入账' : '提现',
+                money(x.amount_fen),
+                state,
+                x.report_id ?? '',
+                x.jk_num ?? '',
+                when(x.paid_at),
+              ]
         },
       ),
   },
@@ -124,7 +202,18 @@ export const exports = {
   },
   orders: {
     title: '轰趴订单',
-    header: ['订单编号', '下单时间', '场地', '账号', '预订时段', '状态', '定金', '账单金额', '已支付', '已退款'],
+    header: [
+      '订单编号',
+      '下单时间',
+      '场地',
+      '账号',
+      '预订时段',
+      '状态',
+      '定金',
+      '账单金额',
+      '已支付',
+      '已退款',
+    ],
     rows: (db: Db, r: { from: number; to: number }) =>
       csvStream(
         exports.orders.header,
@@ -162,7 +251,18 @@ export const exports = {
             .limit(limit)
             .execute(),
         ),
-        (x) => [x.id, when(x.created_at), x.venue, x.phone, x.ytime, x.state, money(x.deposit_fen), money(x.money_fen), money(Number(x.paid ?? 0)), money(Number(x.refunded ?? 0))],
+        (x) => [
+          x.id,
+          when(x.created_at),
+          x.venue,
+          x.phone,
+          x.ytime,
+          x.state,
+          money(x.deposit_fen),
+          money(x.money_fen),
+          money(Number(x.paid ?? 0)),
+          money(Number(x.refunded ?? 0)),
+        ],
       ),
   },
   claims: {
@@ -175,7 +275,18 @@ export const exports = {
           db
             .selectFrom('reimbursements as c')
             .innerJoin('users as u', 'u.id', 'c.user_id')
-            .select(['c.id', 'c.created_at', 'u.phone', 'u.name', 'c.btype', 'c.amount_fen', 'c.account_name', 'c.account_no', 'c.status', 'c.decided_at'])
+            .select([
+              'c.id',
+              'c.created_at',
+              'u.phone',
+              'u.name',
+              'c.btype',
+              'c.amount_fen',
+              'c.account_name',
+              'c.account_no',
+              'c.status',
+              'c.decided_at',
+            ])
             .where('c.created_at', '>=', r.from)
             .where('c.created_at', '<', r.to)
             .where('c.id', '>', after)
@@ -183,7 +294,17 @@ export const exports = {
             .limit(limit)
             .execute(),
         ),
-        (x) => [x.id, when(x.created_at), x.phone, x.name, x.btype, money(x.amount_fen), `${x.account_name} ${x.account_no}`, ['待审核', '已通过', '已驳回', '已打款'][x.status] ?? String(x.status), when(x.decided_at)],
+        (x) => [
+          x.id,
+          when(x.created_at),
+          x.phone,
+          x.name,
+          x.btype,
+          money(x.amount_fen),
+          `${x.account_name} ${x.account_no}`,
+          ['待审核', '已通过', '已驳回', '已打款'][x.status] ?? String(x.status),
+          when(x.decided_at),
+        ],
       ),
   },
 } as const
@@ -226,7 +347,9 @@ async function dashboard(ctx: RouteContext) {
         sql<number>`sum(case when r.status >= ${ReportStatus.Valid} then 1 else 0 end)`.as('protected'),
         sql<number>`sum(case when r.status >= ${ReportStatus.Visited} then 1 else 0 end)`.as('visited'),
         sql<number>`sum(case when r.status >= ${ReportStatus.Subscribed} then 1 else 0 end)`.as('subscribed'),
-        sql<number>`sum(case when r.status >= ${ReportStatus.FilingApproved} then 1 else 0 end)`.as('filed_deal'),
+        sql<number>`sum(case when r.status >= ${ReportStatus.FilingApproved} then 1 else 0 end)`.as(
+          'filed_deal',
+        ),
         sql<number>`sum(case when r.status = ${ReportStatus.Completed} then 1 else 0 end)`.as('completed'),
       ])
       .where('r.created_at', '>=', r.from)
@@ -237,7 +360,9 @@ async function dashboard(ctx: RouteContext) {
       .select(['l.collect', dayOf('l.created_at', now).as('d'), sql<number>`sum(l.amount_fen)`.as('fen')])
       .where('l.created_at', '>=', r.from)
       .where('l.created_at', '<', r.to)
-      .where((eb) => eb.or([eb('l.collect', '=', 1), eb.and([eb('l.collect', '=', 2), eb('l.status', '=', 1)])]))
+      .where((eb) =>
+        eb.or([eb('l.collect', '=', 1), eb.and([eb('l.collect', '=', 2), eb('l.status', '=', 1)])]),
+      )
       .groupBy(['l.collect', dayOf('l.created_at', now)])
       .execute(),
     db
@@ -252,7 +377,12 @@ async function dashboard(ctx: RouteContext) {
       .selectFrom('payments as pay')
       .innerJoin('party_orders as o', 'o.id', 'pay.order_id')
       .innerJoin('venues as v', 'v.id', 'o.venue_id')
-      .select(['v.name', 'pay.purpose', dayOf('pay.paid_at', now).as('d'), sql<number>`sum(pay.amount_fen)`.as('fen')])
+      .select([
+        'v.name',
+        'pay.purpose',
+        dayOf('pay.paid_at', now).as('d'),
+        sql<number>`sum(pay.amount_fen)`.as('fen'),
+      ])
       .where('pay.status', '=', 1)
       .where('pay.paid_at', '>=', r.from)
       .where('pay.paid_at', '<', r.to)
@@ -261,7 +391,12 @@ async function dashboard(ctx: RouteContext) {
   ])
   const days: string[] = []
   for (let s = r.from; s < r.to; s = cityDayStart(s, 1)) days.push(cityDate(s))
-  const series = <T>(rows: T[], key: (row: T) => string, date: (row: T) => string, value: (row: T) => number) => {
+  const series = <T>(
+    rows: T[],
+    key: (row: T) => string,
+    date: (row: T) => string,
+    value: (row: T) => number,
+  ) => {
     const out: Record<string, number[]> = {}
     for (const row of rows) {
       const i = days.indexOf(date(row))
@@ -281,15 +416,27 @@ async function dashboard(ctx: RouteContext) {
   }
   const yuan = (fen: number[]) => fen.map((f) => formatFen(f))
   const fenSeries = (purpose: string) => {
-    const s = series(payments.filter((p) => p.purpose === purpose), (p) => p.name, (p) => toDate(p.d), (p) => Number(p.fen))
+    const s = series(
+      payments.filter((p) => p.purpose === purpose),
+      (p) => p.name,
+      (p) => toDate(p.d),
+      (p) => Number(p.fen),
+    )
     return Object.fromEntries(Object.entries(s).map(([k, v]) => [k, yuan(v)]))
   }
   return {
     from: days[0],
     to: days[days.length - 1],
     days,
-    by_status: byStatus.map((s) => ({ status: statusName(s.status), n: Number(s.n) })).sort((a, b) => b.n - a.n),
-    by_project: series(byProject, (x) => x.name, (x) => toDate(x.d), (x) => Number(x.n)),
+    by_status: byStatus
+      .map((s) => ({ status: statusName(s.status), n: Number(s.n) }))
+      .sort((a, b) => b.n - a.n),
+    by_project: series(
+      byProject,
+      (x) => x.name,
+      (x) => toDate(x.d),
+      (x) => Number(x.n),
+    ),
     funnel: [
       { name: '报备', n: Number(funnel.filed ?? 0) },
       { name: '有效保护', n: Number(funnel.protected ?? 0) },
@@ -300,7 +447,12 @@ async function dashboard(ctx: RouteContext) {
     ],
     months,
     commissions: { credited: yuan(monthly.credited), withdrawn: yuan(monthly.withdrawn) },
-    bookings: series(orders, (x) => x.name, (x) => toDate(x.d), (x) => Number(x.n)),
+    bookings: series(
+      orders,
+      (x) => x.name,
+      (x) => toDate(x.d),
+      (x) => Number(x.n),
+    ),
     deposits: fenSeries('deposit'),
     bills: fenSeries('bill'),
   }
@@ -320,7 +472,10 @@ export const contentReportRoutes: ConsoleRoute[] = [
       const name = `${e.title}_${cityDate(r.from)}_${cityDate(r.to - 1)}.csv`
       reply
         .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${kind}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`)
+        .header(
+          'Content-Disposition',
+          `attachment; filename="${kind}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`,
+        )
       return reply.send(e.rows(deps.db, r))
     },
   },

@@ -31,9 +31,14 @@ export const contentSettingRoutes: ConsoleRoute[] = [
     url: '/content/settings',
     access: content,
     async run({ deps }) {
-      const rates = (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates
+      const rates =
+        (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates
       const stored = await Promise.all(
-        Object.entries(texts).map(async ([key, title]) => ({ key, title, content: (await findSiteText(deps.db, key))?.content ?? '' })),
+        Object.entries(texts).map(async ([key, title]) => ({
+          key,
+          title,
+          content: (await findSiteText(deps.db, key))?.content ?? '',
+        })),
       )
       return { rates, rate_names: rateNames, texts: stored }
     },
@@ -50,9 +55,20 @@ export const contentSettingRoutes: ConsoleRoute[] = [
         rates[key] = value
       }
       return ctx.audited(async (trx) => {
-        const before = (await readSetting<MortgageRates>(trx, settingKeys.mortgageRates)) ?? ctx.deps.settings.mortgageRates
+        const before =
+          (await readSetting<MortgageRates>(trx, settingKeys.mortgageRates)) ??
+          ctx.deps.settings.mortgageRates
         await saveSetting(trx, settingKeys.mortgageRates, rates, seconds(ctx.deps.now()))
-        return { result: { rates }, audit: { kind: 'setting.rates', record_kind: 'setting', record_id: 1, before: { ...before }, after: { ...rates } } }
+        return {
+          result: { rates },
+          audit: {
+            kind: 'setting.rates',
+            record_kind: 'setting',
+            record_id: 1,
+            before: { ...before },
+            after: { ...rates },
+          },
+        }
       })
     },
   },

@@ -27,7 +27,8 @@ const yuan = (value: unknown, label: string) => {
 
 const coordinate = (value: unknown, label: string, limit: number) => {
   const n = Number(value)
-  if (value === null || value === '' || !Number.isFinite(n) || Math.abs(n) > limit) throw new BusinessError(`请在地图上选择${label}`)
+  if (value === null || value === '' || !Number.isFinite(n) || Math.abs(n) > limit)
+    throw new BusinessError(`请在地图上选择${label}`)
   return n
 }
 
@@ -38,8 +39,11 @@ function venueOf(body: Record<string, unknown>) {
     return text
   }
   const position = Number(body.position ?? 0)
-  if (!Number.isInteger(position) || position < 0 || position > 1_000_000) throw new BusinessError('排序应为0到1000000之间的整数')
-  const pictures = Array.isArray(body.pictures) ? body.pictures.filter((p): p is string => typeof p === 'string').slice(0, 30) : []
+  if (!Number.isInteger(position) || position < 0 || position > 1_000_000)
+    throw new BusinessError('排序应为0到1000000之间的整数')
+  const pictures = Array.isArray(body.pictures)
+    ? body.pictures.filter((p): p is string => typeof p === 'string').slice(0, 30)
+    : []
   if (!pictures.length) throw new BusinessError('请至少上传一张场地图片')
   const owner = line(body.owner_phone, '场地主手机号', 11, false)
   if (owner && !mobileNumberPattern.test(owner)) throw new BusinessError('场地主手机号格式不正确')
@@ -75,7 +79,12 @@ async function venueRecord(ctx: RouteContext, id: number) {
     .orderBy('vp.position')
     .orderBy('vp.id')
     .execute()
-  const owners = await db.selectFrom('users').select('phone').where('hang_id', '=', id).orderBy('id').execute()
+  const owners = await db
+    .selectFrom('users')
+    .select('phone')
+    .where('hang_id', '=', id)
+    .orderBy('id')
+    .execute()
   const urls: Record<string, string> = {}
   for (const p of pictures) urls[p.path] = publicUrl(ctx.request, p.path)
   return {
@@ -110,7 +119,9 @@ export const contentVenueRoutes: ConsoleRoute[] = [
         .orderBy('position')
         .orderBy('id')
         .execute()
-      return { items: rows.map((r) => ({ ...r, is_open: Number(r.is_open) === 1, position: Number(r.position) })) }
+      return {
+        items: rows.map((r) => ({ ...r, is_open: Number(r.is_open) === 1, position: Number(r.position) })),
+      }
     },
   },
   { method: 'GET', url: '/content/venues/:id', access: content, run: (ctx) => venueRecord(ctx, ctx.id()) },
@@ -123,15 +134,28 @@ export const contentVenueRoutes: ConsoleRoute[] = [
       const given = Number(ctx.body.id)
       const id = Number.isInteger(given) && given > 0 ? given : null
       const saved = await ctx.audited(async (trx) => {
-        const uploads = await trx.selectFrom('uploads').select(['id', 'path']).where('path', 'in', pictures).execute()
+        const uploads = await trx
+          .selectFrom('uploads')
+          .select(['id', 'path'])
+          .where('path', 'in', pictures)
+          .execute()
         const idOf = new Map(uploads.map((u) => [u.path, u.id]))
         if (pictures.some((p) => !idOf.has(p))) throw new BusinessError('图片不存在，请重新上传')
-        const before = id === null ? undefined : await trx.selectFrom('venues').selectAll().where('id', '=', id).executeTakeFirst()
+        const before =
+          id === null
+            ? undefined
+            : await trx.selectFrom('venues').selectAll().where('id', '=', id).executeTakeFirst()
         if (id !== null && !before) throw new ConsoleRefusal(404, refusals.notFound)
         const facts = { ...row, pic_upload_id: idOf.get(pictures[0]!)! }
         const venueId =
           id === null
-            ? (await trx.insertInto('venues').values({ ...facts, created_at: seconds(ctx.deps.now()) }).returning('id').executeTakeFirstOrThrow()).id
+            ? (
+                await trx
+                  .insertInto('venues')
+                  .values({ ...facts, created_at: seconds(ctx.deps.now()) })
+                  .returning('id')
+                  .executeTakeFirstOrThrow()
+              ).id
             : (await trx.updateTable('venues').set(facts).where('id', '=', id).execute(), id)
         await trx.deleteFrom('venue_pictures').where('venue_id', '=', venueId).execute()
         await trx
@@ -140,11 +164,20 @@ export const contentVenueRoutes: ConsoleRoute[] = [
           .execute()
         let ownerId: number | null = null
         if (owner) {
-          const user = await trx.selectFrom('users').select(['id', 'hang_id']).where('phone', '=', owner).executeTakeFirst()
+          const user = await trx
+            .selectFrom('users')
+            .select(['id', 'hang_id'])
+            .where('phone', '=', owner)
+            .executeTakeFirst()
           if (!user) throw new BusinessError('该手机号尚未注册账号，请场地主先在 App 注册')
           if (user.hang_id && user.hang_id !== venueId) throw new BusinessError('该账号已是其他场地的场地主')
           // One owner account a venue: the one named replaces any other.
-          await trx.updateTable('users').set({ hang_id: null }).where('hang_id', '=', venueId).where('id', '!=', user.id).execute()
+          await trx
+            .updateTable('users')
+            .set({ hang_id: null })
+            .where('hang_id', '=', venueId)
+            .where('id', '!=', user.id)
+            .execute()
           await trx.updateTable('users').set({ hang_id: venueId }).where('id', '=', user.id).execute()
           ownerId = user.id
         }

@@ -8,4 +8,12 @@ import { contentVenueRoutes } from './content-venues'
 import { contentReportRoutes } from './content-reports'
 
 /** The content side of the back office, for the 内容 role. */
-export const contentRoutes: ConsoleRoute[] = [...contentProjectRoutes, ...contentListRoutes, ...contentBannerRoutes, ...contentArticleRoutes, ...contentSettingRoutes, ...contentVenueRoutes, ...contentReportRoutes]
+export const contentRoutes: ConsoleRoute[] = [
+  ...contentProjectRoutes,
+  ...contentListRoutes,
+  ...contentBannerRoutes,
+  ...contentArticleRoutes,
+  ...contentSettingRoutes,
+  ...contentVenueRoutes,
+  ...contentReportRoutes,
+]

@@ -6,4 +6,5 @@ import type { ConsoleTables } from './tables/console'
 import type { ContentTables } from './tables/content'
 
 /** The whole schema as Kysely sees it; each family declares its own tables. */
-export interface Database extends CoreTables, CatalogueTables, HardeningTables, VenueTables, ConsoleTables, ContentTables {}
+export interface Database
+  extends CoreTables, CatalogueTables, HardeningTables, VenueTables, ConsoleTables, ContentTables {}

@@ -12,7 +12,11 @@ import {
   listLines,
   listStations,
 } from '../db/repositories/catalogue/places'
-import { findListedPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/property-reads'
+import {
+  findListedPropertyRow,
+  listUnitRows,
+  loadPropertyParts,
+} from '../db/repositories/catalogue/property-reads'
 import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
 import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'

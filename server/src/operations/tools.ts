@@ -23,7 +23,8 @@ const getHouseRalesConfig = defineOperation({
   handler: async ({ deps }) =>
     ok({
       terms: loanTerms,
-      ralse: (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates,
+      ralse:
+        (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates,
     } satisfies RateConfig),
 })
 

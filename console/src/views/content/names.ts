@@ -22,4 +22,6 @@ const osmTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 const tileSetting = import.meta.env.VITE_MAP_TILE_URL
 export const mapTileUrl = typeof tileSetting === 'string' ? tileSetting : osmTiles
 export const mapAttribution =
-  mapTileUrl === osmTiles ? '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors' : ''
+  mapTileUrl === osmTiles
+    ? '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+    : ''

@@ -43,13 +43,23 @@ export async function projectsWithoutDraft(db: Db) {
 
 export async function insertDraft(
   db: Db,
-  row: { property_id: number | null; name: string; body: string; updated_at: number; published_at: number | null },
+  row: {
+    property_id: number | null
+    name: string
+    body: string
+    updated_at: number
+    published_at: number | null
+  },
 ) {
   const { id } = await db.insertInto('property_drafts').values(row).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
-export async function updateDraft(db: Db, id: number, set: { name?: string; body?: string; updated_at?: number; published_at?: number; property_id?: number }) {
+export async function updateDraft(
+  db: Db,
+  id: number,
+  set: { name?: string; body?: string; updated_at?: number; published_at?: number; property_id?: number },
+) {
   await db.updateTable('property_drafts').set(set).where('id', '=', id).execute()
 }
 
@@ -58,11 +68,32 @@ export async function formOfProperty(db: Db, id: number): Promise<ProjectForm | 
   const p = await db.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst()
   if (!p) return null
   const [pictures, tags, stations, units, clocks] = await Promise.all([
-    db.selectFrom('property_pictures').select('path').where('property_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('property_pictures')
+      .select('path')
+      .where('property_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('property_tags').select('tag_id').where('property_id', '=', id).orderBy('sort').execute(),
-    db.selectFrom('property_stations').select(['station_id', 'distance_m']).where('property_id', '=', id).execute(),
-    db.selectFrom('property_units').selectAll().where('property_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('property_viewing_times').select('clock').where('property_id', '=', id).orderBy('clock').execute(),
+    db
+      .selectFrom('property_stations')
+      .select(['station_id', 'distance_m'])
+      .where('property_id', '=', id)
+      .execute(),
+    db
+      .selectFrom('property_units')
+      .selectAll()
+      .where('property_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('property_viewing_times')
+      .select('clock')
+      .where('property_id', '=', id)
+      .orderBy('clock')
+      .execute(),
   ])
   return {
     name: p.name,
@@ -143,7 +174,13 @@ const unitRow = (u: ProjectForm['units'][number], propertyId: number, sort: numb
  * ids where the form keeps them. The list records are rebuilt in the same
  * transaction, and the tables' triggers move the list cache on.
  */
-export async function writeProject(db: Db, f: ProjectForm, propertyId: number | null, cityId: number, nowSec: number): Promise<number> {
+export async function writeProject(
+  db: Db,
+  f: ProjectForm,
+  propertyId: number | null,
+  cityId: number,
+  nowSec: number,
+): Promise<number> {
   if (propertyId === null) {
     const id = await insertProperty(db, {
       cityId,
@@ -197,26 +234,44 @@ export async function writeProject(db: Db, f: ProjectForm, propertyId: number | 
     .execute()
   await db.deleteFrom('property_tags').where('property_id', '=', id).execute()
   if (f.tag_ids.length) {
-    const groups = await db.selectFrom('filter_tags').select(['id', 'group_key']).where('id', 'in', f.tag_ids).execute()
+    const groups = await db
+      .selectFrom('filter_tags')
+      .select(['id', 'group_key'])
+      .where('id', 'in', f.tag_ids)
+      .execute()
     const groupOf = new Map(groups.map((g) => [g.id, g.group_key]))
     await db
       .insertInto('property_tags')
-      .values(f.tag_ids.map((tag_id, sort) => ({ property_id: id, tag_id, group_key: groupOf.get(tag_id)!, sort })))
+      .values(
+        f.tag_ids.map((tag_id, sort) => ({ property_id: id, tag_id, group_key: groupOf.get(tag_id)!, sort })),
+      )
       .execute()
   }
   await db.deleteFrom('property_stations').where('property_id', '=', id).execute()
   if (f.stations.length)
     await db
       .insertInto('property_stations')
-      .values(f.stations.map((s) => ({ property_id: id, station_id: s.station_id, distance_m: s.distance_m })))
+      .values(
+        f.stations.map((s) => ({ property_id: id, station_id: s.station_id, distance_m: s.distance_m })),
+      )
       .execute()
   const kept = f.units.flatMap((u) => (u.id ? [u.id] : []))
   let removed = db.deleteFrom('property_units').where('property_id', '=', id)
   if (kept.length) removed = removed.where('id', 'not in', kept)
   await removed.execute()
   for (const [sort, u] of f.units.entries()) {
-    if (u.id) await db.updateTable('property_units').set(unitRow(u, id, sort)).where('id', '=', u.id).where('property_id', '=', id).execute()
-    else await db.insertInto('property_units').values(unitRow(u, id, sort)).execute()
+    if (u.id)
+      await db
+        .updateTable('property_units')
+        .set(unitRow(u, id, sort))
+        .where('id', '=', u.id)
+        .where('property_id', '=', id)
+        .execute()
+    else
+      await db
+        .insertInto('property_units')
+        .values(unitRow(u, id, sort))
+        .execute()
   }
   await db.deleteFrom('property_viewing_times').where('property_id', '=', id).execute()
   if (f.viewing_clocks.length)
@@ -229,15 +284,36 @@ export async function writeProject(db: Db, f: ProjectForm, propertyId: number | 
 }
 
 export async function setListed(db: Db, propertyId: number, listed: boolean) {
-  await db.updateTable('properties').set({ listed: listed ? 1 : 0 }).where('id', '=', propertyId).execute()
+  await db
+    .updateTable('properties')
+    .set({ listed: listed ? 1 : 0 })
+    .where('id', '=', propertyId)
+    .execute()
 }
 
 /** The choices of a project form. */
 export async function contentChoices(db: Db, cityId: number) {
   const [districts, lines, stations, tags, developers, staff] = await Promise.all([
-    db.selectFrom('regions').select(['id', 'name']).where('parent_id', '=', cityId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('subway_lines').select(['id', 'name']).where('city_id', '=', cityId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('subway_stations').select(['id', 'name', 'line_id']).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('regions')
+      .select(['id', 'name'])
+      .where('parent_id', '=', cityId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('subway_lines')
+      .select(['id', 'name'])
+      .where('city_id', '=', cityId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('subway_stations')
+      .select(['id', 'name', 'line_id'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('filter_tags').select(['id', 'title', 'group_key']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('developers').select(['id', 'name']).orderBy('id').execute(),
     db
@@ -248,7 +324,13 @@ export async function contentChoices(db: Db, cityId: number) {
       .execute(),
   ])
   const staffOf = new Map(staff.map((s) => [s.developer_id, Number(s.n)]))
-  return { districts, lines, stations, tags, developers: developers.map((d) => ({ ...d, staff: staffOf.get(d.id) ?? 0 })) }
+  return {
+    districts,
+    lines,
+    stations,
+    tags,
+    developers: developers.map((d) => ({ ...d, staff: staffOf.get(d.id) ?? 0 })),
+  }
 }
 
 /** Which of these stored paths are pictures of the picture store. */

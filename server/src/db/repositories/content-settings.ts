@@ -2,7 +2,11 @@ import type { Db } from './types'
 
 /** The stored value of a back-office setting, parsed; null where none was saved. */
 export async function readSetting<T>(db: Db, key: string): Promise<T | null> {
-  const row = await db.selectFrom('content_settings').select('value').where('key', '=', key).executeTakeFirst()
+  const row = await db
+    .selectFrom('content_settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirst()
   return row ? (JSON.parse(row.value) as T) : null
 }
 
