@@ -150,9 +150,14 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
   app.all(`${apiPrefix}/*`, async (_request, reply) => reply.status(404).send({ msg: '接口不存在' }))
 }
 
+const contentTypeIs = (request: FastifyRequest, type: string) =>
+  String(request.headers['content-type'] ?? '').startsWith(type)
+
 async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest, reply: FastifyReply) {
   const changes = route.method !== 'GET'
   if (changes && !fromOwnOrigin(request)) throw new ConsoleRefusal(403, refusals.origin)
+  if (changes && !route.multipart && !contentTypeIs(request, 'application/json'))
+    throw new ConsoleRefusal(415, '请求格式不正确')
   let operator: ConsoleOperator | null = null
   if (route.access !== 'public') {
     const cookie = sessionCookieOf(request)
@@ -165,9 +170,8 @@ async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest
     }
     if (!mayCall(route.access, operator.role)) throw new ConsoleRefusal(403, refusals.role)
   }
-  // After the gate, so that a caller who may not call the route learns nothing of its format.
-  const type = route.multipart ? 'multipart/form-data' : 'application/json'
-  if (changes && !String(request.headers['content-type'] ?? '').startsWith(type))
+  // An upload's format is checked after the gate, so that its refusals are the gate's as for JSON routes.
+  if (changes && route.multipart && !contentTypeIs(request, 'multipart/form-data'))
     throw new ConsoleRefusal(415, '请求格式不正确')
   const params = request.params as Record<string, string>
   const ctx: RouteContext = {
