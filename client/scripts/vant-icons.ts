@@ -35,10 +35,13 @@ function wordsOfVant(text: string): { words: Set<string>; prefixes: Set<string> 
 }
 
 /**
- * Icon names in the app's own sources: where an icon is named (`name`, `icon`
- * and `…-icon` attributes, bound or not; `icon:` options) and `van-icon-…` classes.
+ * Icon names in the app's own sources: where an icon is named (`name`, `icon` and
+ * `…-icon` attributes, bound or not; `icon:` options) and `van-icon-…` classes; and in a
+ * view (a .vue file), every quoted word wherever it stands, so an icon named in a map of
+ * entries, a ternary or a computed value is kept however the view writes it. A word that
+ * only looks like an icon costs one glyph.
  */
-function wordsOfApp(text: string): { words: Set<string>; prefixes: Set<string> } {
+export function wordsOfApp(text: string, view: boolean): { words: Set<string>; prefixes: Set<string> } {
   const words = new Set<string>()
   for (const [, value] of text.matchAll(/\b(?:name|icon)="([^"]*)"/g)) {
     words.add(value)
@@ -46,6 +49,13 @@ function wordsOfApp(text: string): { words: Set<string>; prefixes: Set<string> }
   }
   for (const [, word] of text.matchAll(/\bicon:\s*['"]([a-z0-9-]+)['"]/g)) words.add(word)
   for (const [, word] of text.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) words.add(word)
+  if (view) {
+    // Code quotes with ' or ` (scripts and bound attributes); "…" in a template is a plain attribute.
+    // A word compared with, or handed to a call (an event, a ref), names a case, not an icon.
+    for (const [, before, word] of text.matchAll(/(===?\s*|!==?\s*|\(\s*)?['`]([a-z0-9-]+)['`]/g))
+      if (!before) words.add(word)
+  }
+  // A name put together from a prefix (`${kind}-o`) cannot be read; the views name icons whole.
   return { words, prefixes: new Set() }
 }
 
@@ -73,14 +83,14 @@ function vantFolders(sources: string[], vantEs: string): string[] {
 
 /** The icon names that the app's sources and the Vant code they reach can name. */
 function namedIcons(sourceDir: string, vantEs: string, known: string[]): Set<string> {
-  const sources = walk(sourceDir, (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f)).map((f) =>
-    fs.readFileSync(f, 'utf8'),
-  )
+  const files = walk(sourceDir, (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
+  const sources = files.map((f) => fs.readFileSync(f, 'utf8'))
+  const appWords = sources.map((text, i) => wordsOfApp(text, files[i].endsWith('.vue')))
   const vantCode = vantFolders(sources, vantEs).flatMap((folder) =>
     walk(path.join(vantEs, folder), (f) => f.endsWith('.mjs')).map((f) => fs.readFileSync(f, 'utf8')),
   )
   const named = new Set<string>()
-  for (const { words, prefixes } of [...sources.map(wordsOfApp), ...vantCode.map(wordsOfVant)]) {
+  for (const { words, prefixes } of [...appWords, ...vantCode.map(wordsOfVant)]) {
     for (const name of known) {
       if (words.has(name) || [...prefixes].some((p) => name.startsWith(p))) named.add(name)
     }

@@ -8,20 +8,37 @@ import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { preloadOverlays } from './platform/overlays'
+import { nativeShell } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 import { isUnanswered } from './service/unanswered'
 
-installPlatform(createWebPlatform())
 // A request that failed in transport rejects so that only the action awaiting it settles. The user
 // was told once already; where nothing awaits it, there is nothing more to say.
 window.addEventListener('unhandledrejection', (event) => {
   if (isUnanswered(event.reason)) event.preventDefault()
 })
-installPages(pages)
-bindBrowserHistory()
-// The first page is settled from the stored record before the first paint. No
-// top-level await: the lazy chunks import from this one, which must not wait.
-void openFirstPage().then(() => {
+
+const shell = nativeShell()
+// In a phone shell the native platform and its plugins load first; a browser never fetches them.
+if (shell) {
+  void import('./platform/native').then(({ createNativePlatform }) => {
+    installPlatform(createNativePlatform(shell))
+    start()
+  })
+} else {
+  installPlatform(createWebPlatform())
+  start()
+}
+
+function start(): void {
+  installPages(pages)
+  bindBrowserHistory()
+  // The first page is settled from the stored record before the first paint. No
+  // top-level await: the lazy chunks import from this one, which must not wait.
+  void openFirstPage().then(showFirstPage)
+}
+
+function showFirstPage(): void {
   // The home tab's largest picture waits on its list: that request goes before the page's code loads.
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
@@ -34,4 +51,4 @@ void openFirstPage().then(() => {
   }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })
-})
+}

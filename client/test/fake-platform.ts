@@ -25,6 +25,8 @@ export interface FakePlatformOptions {
   actionSheetChoice?: number | null
   confirmAnswer?: boolean
   download?: DownloadResult
+  /** Shares of the download (0 to 1) reported to its progress listener before it answers. */
+  downloadProgress?: number[]
   install?: InstallResult
   payment?: PaymentResult
   paymentProviders?: PaymentProvider[]
@@ -76,6 +78,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
     actionSheetChoice: opts.actionSheetChoice === undefined ? 0 : opts.actionSheetChoice,
     confirmAnswer: opts.confirmAnswer ?? true,
     download: opts.download ?? { statusCode: 200, filePath: '/downloads/package' },
+    downloadProgress: opts.downloadProgress ?? [],
     install: opts.install ?? { ok: true },
     payment: opts.payment ?? { ok: true },
     paymentProviders: opts.paymentProviders ?? ['alipay'],
@@ -180,8 +183,9 @@ export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatfor
       record('pay', provider, orderInfo)
       return script.payment
     },
-    async download(url) {
+    async download(url, options) {
       record('download', url)
+      for (const fraction of script.downloadProgress) options?.onProgress?.(fraction)
       return script.download
     },
     async upload(options: UploadOptions): Promise<UploadResult> {

@@ -45,6 +45,8 @@ export function order(fields: Partial<PartyOrderRecord> = {}): PartyOrderRecord 
     is_ping: 0,
     m_type: 2,
     is_refund: 0,
+    refund_state: 0,
+    hold_until: 0,
     add_time: 1717200000,
     ...fields,
   }

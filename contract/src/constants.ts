@@ -37,3 +37,7 @@ export const isMobileNumber = (text: string): boolean => mobileNumberPattern.tes
 export const sessionEndedRetcode = 401
 
 export const sessionEndedMessage = '登录已失效，请重新登录'
+
+/** The longest nickname (or personal name) an account may carry, in characters. */
+export const nicknameMaxLength = 20
+export const nicknameTooLong = `昵称最多${nicknameMaxLength}个字`

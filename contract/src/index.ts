@@ -2,5 +2,6 @@
 // nothing here may import Vue, Fastify or the database.
 export * from './paths'
 export * from './constants'
+export * from './passwords'
 export * from './params'
 export * from './records'

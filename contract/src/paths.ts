@@ -8,6 +8,8 @@ export const operationPaths = {
   regAgent: '/index.php/index/index/regAgent',
   regEstate: '/index.php/index/index/regEstate',
   regFengxin: '/index.php/index/index/regFengxin',
+  getInvitees: '/index.php/index/index/getInvitees',
+  prepay: '/index.php/index/index/prepay',
   Uploads: '/index.php/index/index/Uploads',
   getScrollinggraph: '/index.php/index/index/getScrollinggraph',
   getScreenTypeList: '/index.php/index/index/getScreenTypeList',
@@ -93,6 +95,17 @@ export const operationPaths = {
   Jingdaoti: '/index.php/index/index/Jingdaoti',
   Jcha: '/index.php/index/index/Jcha',
   daodao: '/index.php/index/index/daodao',
+  /** A venue's coming days with their free and taken slots, and the booking's terms. */
+  getHangMakeDays: '/index.php/index/index/getHangMakeDays',
+  /** One order of the buyer's or of the owner's venue, with its timeline. */
+  getHangMakeInfo: '/index.php/index/others/getHangMakeInfo',
+  /** The buyer gives up a booking whose deposit is still to pay. */
+  cancelHangMake: '/index.php/index/others/cancelHangMake',
+  /** The owner's slot rule of the own venue: read and keep. */
+  getHangRule: '/index.php/index/others/getHangRule',
+  saveHangRule: '/index.php/index/others/saveHangRule',
+  /** The owner's reimbursement claims, newest first, with their status. */
+  getReimbursementList: '/index.php/index/others/getReimbursementList',
   /** Ends the caller's session on the service; the app calls it at sign-out. */
   logout: '/index.php/index/index/logout',
 } as const

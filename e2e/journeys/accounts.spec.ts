@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import {
   callService,
   desk as deskView,
+  keepScreen,
   operators,
   pictureFile,
   signInToConsole,
@@ -57,11 +58,18 @@ test.beforeAll(async ({ browser }, info) => {
 })
 
 const roles = [
-  { caption: '中介门店', role: 0, company: true, card: true },
-  { caption: '中介公司', role: 3, company: true, card: true },
-  { caption: '经纪人', role: 1, company: false, card: true },
-  { caption: '购房用户', role: 2, company: false, card: false },
+  { caption: '中介门店', role: 0, company: true, card: true, name: '请输入负责人姓名' },
+  { caption: '中介公司', role: 3, company: true, card: true, name: '请输入负责人姓名' },
+  { caption: '经纪人', role: 1, company: false, card: true, name: '请输入姓名' },
+  { caption: '购房用户', role: 2, company: false, card: false, name: '请输入昵称' },
 ] as const
+
+/** Another picture than the licence: pictures are kept by their content. */
+const idCardFile = {
+  ...pictureFile,
+  name: 'id-card.png',
+  buffer: Buffer.concat([pictureFile.buffer, Buffer.from('id')]),
+}
 
 test.describe('registration by role', () => {
   for (const r of roles) {
@@ -84,9 +92,18 @@ test.describe('registration by role', () => {
         await form.getByRole('button', { name: '上传' }).first().click()
         await (await chooser).setFiles(pictureFile)
         await expect(form.locator('[data-row="licence"] input')).toHaveValue('上传成功')
+        if (r.role === 0) {
+          const idCard = page.waitForEvent('filechooser')
+          await form.getByRole('button', { name: '上传' }).nth(1).click()
+          await (await idCard).setFiles(idCardFile)
+          await expect(form.locator('[data-row="idCardPicture"] input')).toHaveValue('上传成功')
+        } else {
+          await form.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+        }
+        await form.getByPlaceholder('请输入收款户名').fill('沈阳禾联房产有限公司')
         await form.getByPlaceholder('请输入合同编号').fill(`HT-2026-${r.role}`)
       }
-      await form.getByPlaceholder('请输入负责人姓名').fill(r.company ? '周立新' : '刘一鸣')
+      await form.getByPlaceholder(r.name).fill(r.company ? '周立新' : '刘一鸣')
       if (r.card) {
         await form.getByPlaceholder('请输入银行卡账号').fill('6222020200112233')
         await form.getByPlaceholder('请输入开户行').fill('工商银行沈阳分行')
@@ -108,11 +125,16 @@ test.describe('registration by role', () => {
         const desk = await browser.newContext({ baseURL: info.project.use.baseURL, ...deskView })
         const console = await desk.newPage()
         await signInToConsole(console, operators.reviewer)
-        const row = console.locator('.el-table__row', { hasText: phone })
-        await row.getByRole('button', { name: '通过' }).click()
+        const pending = console.locator('.el-table__row', { hasText: phone })
+        // What the form asked is in front of the approver.
+        await expect(pending).toContainText('沈阳禾联房产有限公司')
+        await expect(pending).toContainText('工商银行沈阳分行')
+        if (r.role === 3) await expect(pending).toContainText('11010519491231002X')
+        else await expect(pending.getByRole('img')).toHaveCount(2)
+        await pending.getByRole('button', { name: '通过' }).click()
         await console.getByRole('dialog').getByRole('button', { name: '确定' }).click()
         await expect(console.getByText('已通过')).toBeVisible()
-        await expect(row).toHaveCount(0)
+        await expect(pending).toHaveCount(0)
         await desk.close()
       }
       await signInThroughLogin(page, phone, secret)
@@ -125,7 +147,13 @@ test.describe('registration by role', () => {
         const news = mine.locator('[data-entry="news"]')
         await expect(news.locator('.my__dot')).toBeVisible()
         await news.click()
-        await expect(topPage(page).getByText('您的账号已审核通过，欢迎使用禾舟平台。')).toBeVisible()
+        const message = topPage(page).locator('[data-test="message"]', {
+          hasText: '您的账号已审核通过，欢迎使用禾舟平台。',
+        })
+        // New on this visit, with its time.
+        await expect(message).toContainText('未读')
+        await expect(message.locator('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+        await keepScreen(page, `message-centre-${r.role}`)
         await page.getByRole('button', { name: '返回' }).click()
         await expect(news.locator('.my__dot')).toHaveCount(0)
       }
@@ -183,15 +211,15 @@ test.describe('the account pages', () => {
     await page.waitForTimeout(Math.max(0, sentAt + (smsResendSeconds + 1) * 1000 - Date.now()))
     await codeThroughForm(page, phone)
     const fields = form.getByPlaceholder('请输入密码')
-    await fields.nth(0).fill('brand-new-pass')
-    await fields.nth(1).fill('brand-new-pass')
+    await fields.nth(0).fill('brand-new-pass-9')
+    await fields.nth(1).fill('brand-new-pass-9')
     await form.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('密码修改成功，请重新登录')).toBeVisible()
     await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
 
     await signInThroughLogin(page, phone, secret)
     await expect(page.getByText('账号或密码错误')).toBeVisible()
-    await signInThroughLogin(page, phone, 'brand-new-pass')
+    await signInThroughLogin(page, phone, 'brand-new-pass-9')
     await expect(page.getByText('全部房源')).toBeVisible()
   })
 })

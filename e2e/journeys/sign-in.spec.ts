@@ -83,15 +83,22 @@ test.describe('sign-in and the mine tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
   })
 
-  test('sign-out forgets everything stored, the chat page’s visitor key included', async ({ page }) => {
+  test('sign-out forgets everything stored, and the next account has a conversation of its own', async ({
+    page,
+  }) => {
+    // A signed-in account's chat is the account's: the app hands the page its token, and the page keeps none.
+    const handedToken = async () => {
+      const address = await page.locator('iframe[title="客服"]').getAttribute('src')
+      return /#visitor=([^&]+)/.exec(address ?? '')?.[1] ?? null
+    }
     await signIn(page, 'member')
     await tab(page, '我的').click()
     await topPage(page).getByText('客服', { exact: true }).click()
     const chat = page.frameLocator('iframe[title="客服"]')
     await expect(chat.getByPlaceholder('请输入消息')).toBeVisible()
-    const visitor = () => page.evaluate(() => localStorage.getItem('hezhou_kefu_visitor'))
-    await expect.poll(visitor).not.toBeNull()
-    const firstVisitor = await visitor()
+    await expect.poll(handedToken).not.toBeNull()
+    const firstToken = await handedToken()
+    expect(await page.evaluate(() => localStorage.getItem('hezhou_kefu_visitor'))).toBeNull()
 
     await page.goBack()
     await page.getByText('退出登录').click()
@@ -99,12 +106,11 @@ test.describe('sign-in and the mine tab', () => {
     await expect(page.getByText('欢迎使用禾舟平台')).toBeVisible()
     expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0])
 
-    // The next account on this phone starts a conversation of its own.
     await signInThroughForm(page, 'agent')
     await tab(page, '我的').click()
     await topPage(page).getByText('客服', { exact: true }).click()
     await expect(chat.getByPlaceholder('请输入消息')).toBeVisible()
-    await expect.poll(visitor).not.toBeNull()
-    expect(await visitor()).not.toBe(firstVisitor)
+    await expect.poll(handedToken).not.toBeNull()
+    expect(await handedToken()).not.toBe(firstToken)
   })
 })

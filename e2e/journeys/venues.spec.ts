@@ -82,7 +82,10 @@ test.describe('party venues', () => {
       await expect(page.getByText('用户评价')).toBeVisible()
       await page.getByRole('button', { name: /^预定（￥/ }).click()
 
-      await pickFirst(page, '请选择预定日期')
+      await topPage(page)
+        .getByRole('button', { name: /可预定$/ })
+        .first()
+        .click()
       await page.getByPlaceholder('请输入人数').fill('12')
       await pickFirst(page, '请选择聚会类型')
       await topPage(page).getByPlaceholder('请填写备注信息').first().fill(upperRemark)
@@ -158,8 +161,11 @@ test.describe('party venues', () => {
       await topPage(page).getByText('已结算', { exact: true }).click()
       await firstRow(page).click()
       await page.getByRole('button', { name: '押金退还' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await expect(toast(page, '押金已原路退回')).toBeVisible()
+      await expect(topPage(page).getByText('￥200.00（已退还）')).toBeVisible()
       await page.getByRole('button', { name: '押金退还' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await expect(toast(page, '押金已退还，请勿重复操作')).toBeVisible()
       expect((await ordersOf(page, owner, 'getDianHangmakeList', 2))[0]).toMatchObject({
         id: orderId,
@@ -180,8 +186,8 @@ test.describe('party venues', () => {
       await topPage(page).getByText('添加新收款账户').click()
       await page.getByText('支付宝账户', { exact: true }).click()
       await expect(topPage(page).getByRole('heading', { name: '支付宝账户' })).toBeVisible()
-      // An Alipay account is often the holder's mobile number; the field takes 15 characters.
-      const account = `139${String(Date.now() % 1e8).padStart(8, '0')}`
+      // An e-mail address as an Alipay account: the field keeps it whole.
+      const account = `sunyue.party+${Date.now() % 1e6}@example.com`
       await page.getByPlaceholder('请输入真实姓名').fill('孙悦')
       await page.getByPlaceholder('请输入账号').fill(account)
       await page.getByRole('button', { name: '确定' }).click()
@@ -204,6 +210,9 @@ test.describe('party venues', () => {
       expect(sent.get('pic')!.split(',')).toHaveLength(2)
       expect(sent.get('price')).toBe('88.5')
       expect(sent.get('message')).toBe('气球和彩带\n生日蛋糕')
+      // The form empties, so the same claim is not sent twice.
+      await expect(topPage(page).getByPlaceholder('请输入金额').first()).toHaveValue('')
+      await expect(topPage(page).getByRole('button', { name: '删除' })).toHaveCount(0)
     })
 
     await test.step('the operator pays the claim in the console, and the owner reads so in the message centre', async () => {

@@ -91,7 +91,7 @@ async function runPrimary(): Promise<void> {
   )
   console.log(`Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered in the back office`)
   if (settings.demoMode) {
-    console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
+    console.log("Demo mode: SMS codes are printed here and kept in the back office's SMS outbox.")
   }
 
   // Each service process finishes its requests in flight (within SHUTDOWN_GRACE_MS); this one

@@ -1,6 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
-import type { MortgageRates } from '@hezhou/contract'
+import type { MortgageRates, PrimeRates } from '@hezhou/contract'
 import type { SmsGatewaySettings } from './sms-gateway'
 import { defaultCityTimeZone, isTimeZone, useCityTimeZone } from './domain/time'
 
@@ -89,9 +89,12 @@ export interface Settings {
   limits: Limits
   /**
    * The calculator's annual rates in percent: commercial (`ss`) and provident-fund (`gs`) loans for a
-   * first (`one`) and a second (`two`) home. Defaults: the city's published rates of the year.
+   * first (`one`) and a second (`two`) home, for terms over five years and (`_short`) of five years or
+   * less. Defaults: the city's published rates of the year.
    */
   mortgageRates: MortgageRates
+  /** The loan prime rates in percent that a typed commercial rate is quoted against (LPR plus basis points). */
+  primeRates: PrimeRates
   /** How long an unpaid party order holds its slot after the booking or its last payment attempt, in minutes. */
   partyHoldMinutes: number
   /** How long the ticket of a browser payment page lasts from the answer that carried it, in seconds. */
@@ -306,6 +309,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       one_gs: percent(env, 'MORTGAGE_RATE_ONE_GS', '2.6'),
       two_ss: percent(env, 'MORTGAGE_RATE_TWO_SS', '3.25'),
       two_gs: percent(env, 'MORTGAGE_RATE_TWO_GS', '3.075'),
+      one_ss_short: percent(env, 'MORTGAGE_RATE_ONE_SS_SHORT', '2.55'),
+      one_gs_short: percent(env, 'MORTGAGE_RATE_ONE_GS_SHORT', '2.1'),
+      two_ss_short: percent(env, 'MORTGAGE_RATE_TWO_SS_SHORT', '2.75'),
+      two_gs_short: percent(env, 'MORTGAGE_RATE_TWO_GS_SHORT', '2.525'),
+    },
+    primeRates: {
+      short: percent(env, 'LPR_ONE_YEAR', '3.0'),
+      long: percent(env, 'LPR_OVER_FIVE_YEARS', '3.5'),
     },
     partyHoldMinutes: Number(env.PARTY_HOLD_MINUTES ?? 30),
     partyUnpaidPerAccount: whole(env, 'PARTY_UNPAID_PER_ACCOUNT', 2),

@@ -236,6 +236,36 @@ describe('operators', () => {
 })
 
 describe('company registrations', () => {
+  it('show the reviewer every field the company form asked for, and who invited the account', async () => {
+    const inviter = await t.createUser({ identity: Role.InvitingAgent, name: '邀请人王' })
+    const user = await pendingCompany('禾泰房产')
+    const idCard = await t.upload(Buffer.from('\x89PNG\r\n\x1a\nid card of the person in charge', 'binary'))
+    await t.db
+      .updateTable('users')
+      .set({
+        id_card: '11010519491231002X',
+        account_name: '沈阳禾泰房产有限公司',
+        bank_name: '建设银行沈阳分行',
+        bank_card: '6222020200112233',
+        id_card_upload_id: Number(idCard.data),
+        invited_by: inviter.id,
+      })
+      .where('id', '=', user.id)
+      .execute()
+    const reviewer = await operatorClient(t, '审核')
+    const [company] = (
+      (await reviewer.get('/console/api/companies')).json() as { items: CompanyRegistration[] }
+    ).items
+    expect(company).toMatchObject({
+      id_card: '11010519491231002X',
+      account_name: '沈阳禾泰房产有限公司',
+      bank_name: '建设银行沈阳分行',
+      bank_card: '6222020200112233',
+      id_card_picture: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[^/]+\.png$/),
+      inviter: `邀请人王 ${inviter.phone}`,
+    })
+  })
+
   it('lists every field of the form, approves one and refuses another with the reason the app shows at sign-in', async () => {
     const approved = await pendingCompany('<script>alert(1)</script>禾泰房产')
     const refused = await pendingCompany('另一家中介')
@@ -372,5 +402,21 @@ describe('the demo seed', () => {
     } finally {
       await seeded.close()
     }
+  })
+})
+
+describe('the migration of the operators', () => {
+  it('goes down and up again, the trail kept unchangeable', async () => {
+    const operators = await import('../src/db/migrations/014_operators')
+    await operators.down(t.db as never)
+    const tables = async () => (await t.db.introspection.getTables()).map((table) => table.name)
+    expect(await tables()).not.toContain('operators')
+    expect(await tables()).toContain('console_sessions')
+    await operators.up(t.db as never)
+    expect(await tables()).toEqual(expect.arrayContaining(['operators', 'operator_sessions', 'audit_log']))
+    const reviewer = await operatorClient(t, '审核')
+    const company = await pendingCompany('戊公司')
+    await reviewer.post(`/console/api/companies/${company.id}/approve`)
+    await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/never changed/)
   })
 })

@@ -128,12 +128,24 @@ describe('the settings kept in the store', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: '',
         })
-        return (reply.json() as { data: { ralse: unknown } }).data.ralse
+        const { ralse, lpr } = (reply.json() as { data: { ralse: unknown; lpr: unknown } }).data
+        return { ralse, lpr }
       }
-      expect(await rates()).toEqual({ one_ss: '3.05', one_gs: '2.6', two_ss: '3.25', two_gs: '3.075' })
-      const changed = { one_ss: '3.1', one_gs: '2.85', two_ss: '3.4', two_gs: '3.075' }
-      expect((await editor.post('/console/api/content/settings/rates', changed)).statusCode).toBe(200)
-      expect(await rates()).toEqual(changed)
+      expect((await rates()).ralse).toMatchObject({ one_ss: '3.05', two_gs: '3.075' })
+      const ralse = {
+        one_ss: '3.1',
+        one_gs: '2.85',
+        two_ss: '3.4',
+        two_gs: '3.075',
+        one_ss_short: '2.9',
+        one_gs_short: '2.35',
+        two_ss_short: '3.2',
+        two_gs_short: '2.775',
+      }
+      const changed = { ...ralse, lpr_short: '3.1', lpr_long: '3.6' }
+      const saved = await editor.post('/console/api/content/settings/rates', changed)
+      expect(saved.statusCode, saved.body).toBe(200)
+      expect(await rates()).toEqual({ ralse, lpr: { short: '3.1', long: '3.6' } })
 
       await editor.post('/console/api/content/settings/text', {
         key: 'registration',
@@ -144,8 +156,17 @@ describe('the settings kept in the store', () => {
 
       const before = await t.snapshot()
       for (const [path, body, msg] of [
-        ['rates', { ...changed, two_gs: '51' }, '二套公积金贷款利率应为0到50之间的百分数，最多四位小数'],
-        ['rates', { ...changed, one_ss: '3.1%' }, '首套商业贷款利率应为0到50之间的百分数，最多四位小数'],
+        [
+          'rates',
+          { ...changed, two_gs: '51' },
+          '二套公积金贷款利率(5年以上)应为0到50之间的百分数，最多四位小数',
+        ],
+        [
+          'rates',
+          { ...changed, one_ss_short: '3.1%' },
+          '首套商业贷款利率(5年及以下)应为0到50之间的百分数，最多四位小数',
+        ],
+        ['rates', { ...changed, lpr_long: '' }, '五年期以上LPR应为0到50之间的百分数，最多四位小数'],
         ['text', { key: 'registration', content: '  ' }, '请填写注册协议'],
         ['text', { key: 'other', content: '文本' }, '请选择要修改的文本'],
       ] as const) {

@@ -50,6 +50,16 @@ describe('the message centre', () => {
     })
   })
 
+  it('sends each message with its time, whether it is read, and the report it is about', async () => {
+    const someone = await t.createUser()
+    await insertMessages(t.db, [{ user_id: someone.id, message: '账号已通过', created_at: 1767243600 }])
+    expect((await page(someone, 1)).data).toEqual([
+      { id: expect.any(Number), message: '账号已通过', is_read: 0, add_time: 1767243600, report_id: null },
+    ])
+    await call('changeMessageStatus', someone)
+    expect((await page(someone, 1)).data).toMatchObject([{ is_read: 1 }])
+  })
+
   it('tells an empty message centre apart from the end of a list', async () => {
     const newcomer = await t.createUser()
     expect(await page(newcomer, 1)).toMatchObject({ retcode: 0, msg: '暂无消息' })

@@ -123,16 +123,21 @@ describe('zhdk', () => {
     },
   )
 
-  it('is the two equal-instalment schedules added row by row', async () => {
+  it.each([
+    ['no method', {}, 'debx'],
+    ['method 1', { method: '1' }, 'debx'],
+    ['method 2', { method: '2' }, 'debj'],
+  ] as const)('with %s is the two %s schedules added row by row', async (_label, method, single) => {
     const both = await scheduleOf('zhdk', {
       dkms: '240',
       dkTotals: '650000.5',
       dknls: '0.0305',
       dkTotalg: '420000',
       dknlg: '0.026',
+      ...method,
     })
-    const commercial = await scheduleOf('debx', { dkm: '240', dkTotal: '650000.5', dknl: '0.0305' })
-    const provident = await scheduleOf('debx', { dkm: '240', dkTotal: '420000', dknl: '0.026' })
+    const commercial = await scheduleOf(single, { dkm: '240', dkTotal: '650000.5', dknl: '0.0305' })
+    const provident = await scheduleOf(single, { dkm: '240', dkTotal: '420000', dknl: '0.026' })
     for (const [i, row] of both.entries()) {
       for (const field of ['emTotal', 'lx', 'em', 'dkTotal'] as const) {
         expect(cents(row[field]), `period ${i + 1} ${field}`).toBe(
@@ -154,8 +159,6 @@ describe('edge loans', () => {
   })
 
   it.each([
-    ['debx', '0', '0.049', '360'],
-    ['debj', '0', '0.049', '1'],
     ['debx', '3', '0', '360'],
     ['debj', '5', '0.0325', '360'],
     ['debx', '10000', '0.5', '360'],
@@ -182,64 +185,101 @@ describe('edge loans', () => {
 describe('refusals', () => {
   const debx = { dkm: '360', dkTotal: '1000000', dknl: '0.049' }
   const zhdk = { dkms: '360', dkTotals: '800000', dknls: '0.0305', dkTotalg: '500000', dknlg: '0.026' }
-  const months = '%s须为1到360之间的整数'
-  const amount = '%s须为0到100000000元之间的金额，最多两位小数'
-  const rate = '%s须为0到0.5之间的小数'
-  // The captions of the calculator's fields, which the refusals name.
-  const captions: Record<string, string> = {
-    dkm: '贷款期数',
-    dkTotal: '贷款金额',
-    dknl: '贷款利率',
-    dkms: '贷款期数',
-    dkTotals: '商业贷款金额',
-    dknls: '商业贷款利率',
-    dkTotalg: '公积金贷款金额',
-    dknlg: '公积金贷款利率',
-  }
+  const months = '贷款期限须为1到30年（1到360期）'
 
+  // Each refusal names the field as the calculator's screen does, in the screen's unit (万元, %).
   it.each([
     ['debx', debx, 'dkm', '0', months],
     ['debx', debx, 'dkm', '-12', months],
     ['debx', debx, 'dkm', '361', months],
     ['debx', debx, 'dkm', '12.5', months],
     ['debx', debx, 'dkm', '', months],
-    ['debj', debx, 'dkTotal', '-1', amount],
-    ['debj', debx, 'dkTotal', '100000000.01', amount],
-    ['debj', debx, 'dkTotal', '1000.005', amount],
-    ['debj', debx, 'dkTotal', '一百万', amount],
-    ['debj', debx, 'dkTotal', '1e6', amount],
-    ['debx', debx, 'dknl', '-0.01', rate],
-    ['debx', debx, 'dknl', '0.5001', rate],
-    ['debj', debx, 'dknl', '4.9%', rate],
+    ['debj', debx, 'dkTotal', '', '贷款金额须为数字，单位万元'],
+    ['debj', debx, 'dkTotal', '0', '请输入贷款金额'],
+    ['debx', debx, 'dkTotal', '0.00', '请输入贷款金额'],
+    ['debj', debx, 'dkTotal', '-1', '贷款金额须为数字，单位万元'],
+    ['debj', debx, 'dkTotal', '100000000.01', '贷款金额最多10000万元'],
+    ['debj', debx, 'dkTotal', '1000.005', '贷款金额最多精确到分（万元后六位小数）'],
+    ['debj', debx, 'dkTotal', '一百万', '贷款金额须为数字，单位万元'],
+    ['debj', debx, 'dkTotal', '1e6', '贷款金额须为数字，单位万元'],
+    ['debj', debx, 'dkTotal', '1,000', '贷款金额须为数字，单位万元'],
+    ['debx', debx, 'dknl', '-0.01', '贷款利率须为0%到50%之间的数字'],
+    ['debx', debx, 'dknl', '0.5001', '贷款利率须为0%到50%之间的数字'],
+    ['debj', debx, 'dknl', '4.9%', '贷款利率须为0%到50%之间的数字'],
     ['zhdk', zhdk, 'dkms', '0', months],
-    ['zhdk', zhdk, 'dkTotals', '-5', amount],
-    ['zhdk', zhdk, 'dknls', '0.6', rate],
-    ['zhdk', zhdk, 'dkTotalg', '200000000', amount],
-    ['zhdk', zhdk, 'dknlg', '-1', rate],
-  ] as const)('%s refuses %s = %s with a message naming it', async (name, base, field, value, message) => {
+    ['zhdk', zhdk, 'dkTotals', '-5', '商业贷款金额须为数字，单位万元'],
+    ['zhdk', zhdk, 'dkTotals', '1e2', '商业贷款金额须为数字，单位万元'],
+    ['zhdk', zhdk, 'dknls', '0.6', '商贷利率须为0%到50%之间的数字'],
+    ['zhdk', zhdk, 'dkTotalg', '200000000', '公积金贷款金额最多10000万元'],
+    ['zhdk', zhdk, 'dknlg', '-1', '公积金利率须为0%到50%之间的数字'],
+    ['zhdk', zhdk, 'method', '3', '还款方式须为等额本息或等额本金'],
+  ] as const)('%s refuses %s = %j', async (name, base, field, value, message) => {
     const envelope: Envelope = await t.call(name, { ...base, [field]: value })
-    expect(envelope).toEqual({ retcode: 0, msg: message.replace('%s', captions[field]), data: null })
+    expect(envelope).toEqual({ retcode: 0, msg: message, data: null })
+  })
+
+  it('refuses a combined loan of nothing, and takes one of its parts empty', async () => {
+    expect(await t.call('zhdk', { ...zhdk, dkTotals: '0', dkTotalg: '0' })).toEqual({
+      retcode: 0,
+      msg: '请输入贷款金额',
+      data: null,
+    })
+    expect(await t.call('zhdk', { ...zhdk, dkTotals: '0' })).toMatchObject({ retcode: 1 })
   })
 
   it.each([
     ['debx', { ...debx, dkTotal: '100000000', dknl: '0.5' }],
-    ['debj', { ...debx, dkm: '1', dkTotal: '0', dknl: '0' }],
+    ['debj', { ...debx, dkm: '1', dkTotal: '0.01', dknl: '0' }],
   ] as const)('%s takes the limits themselves', async (name, params) => {
     expect(await t.call(name, params)).toMatchObject({ retcode: 1 })
   })
 })
 
 describe('getHouseRalesConfig', () => {
-  it('offers 1 to 30 years and the four rates of the settings', async () => {
+  it('offers 1 to 30 years, the rates of both term bands and the prime rates, from the settings', async () => {
     const envelope = await t.call('getHouseRalesConfig')
-    const { terms, ralse } = envelope.data as { terms: Array<{ id: number; title: string }>; ralse: object }
+    const { terms, ralse, lpr } = envelope.data as {
+      terms: Array<{ id: number; title: string }>
+      ralse: object
+      lpr: object
+    }
     expect(terms).toHaveLength(30)
     expect(terms[0]).toEqual({ id: 1, title: '1年' })
     expect(terms[29]).toEqual({ id: 30, title: '30年' })
-    expect(ralse).toEqual({ one_ss: '3.1', one_gs: '2.6', two_ss: '3.25', two_gs: '3.075' })
+    expect(ralse).toEqual({
+      one_ss: '3.1',
+      one_gs: '2.6',
+      two_ss: '3.25',
+      two_gs: '3.075',
+      one_ss_short: '2.55',
+      one_gs_short: '2.1',
+      two_ss_short: '2.75',
+      two_gs_short: '2.525',
+    })
+    expect(lpr).toEqual({ short: '3.0', long: '3.5' })
   })
 
-  it.each(['abc', '-1', '51', '3.12345', ''])('refuses to start with a rate setting of %j', (value) => {
-    expect(() => loadSettings({ MORTGAGE_RATE_TWO_GS: value })).toThrow('MORTGAGE_RATE_TWO_GS')
+  it.each([
+    ['MORTGAGE_RATE_TWO_GS', 'abc'],
+    ['MORTGAGE_RATE_TWO_GS', '-1'],
+    ['MORTGAGE_RATE_ONE_SS_SHORT', '51'],
+    ['MORTGAGE_RATE_TWO_GS_SHORT', '3.12345'],
+    ['LPR_ONE_YEAR', ''],
+    ['LPR_OVER_FIVE_YEARS', '3,5'],
+  ])('refuses to start with %s = %j', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('answers the short-term rates that a setting changes', async () => {
+    const other = await buildTestApp({ env: { MORTGAGE_RATE_ONE_GS_SHORT: '2.35', LPR_ONE_YEAR: '3.1' } })
+    try {
+      const { ralse, lpr } = (await other.call('getHouseRalesConfig')).data as {
+        ralse: Record<string, string>
+        lpr: Record<string, string>
+      }
+      expect([ralse.one_gs_short, ralse.one_gs, lpr.short, lpr.long]).toEqual(['2.35', '2.6', '3.1', '3.5'])
+    } finally {
+      await other.close()
+    }
   })
 })

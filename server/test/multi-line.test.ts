@@ -142,9 +142,12 @@ const boxes: Array<[string, Box]> = [
     async () => {
       const account = await t.call(
         'addReceivingaccount',
-        { uid: w.owner.id, name: '孙悦', account: `sunyue-${slot++}`, type: '2' },
+        { uid: w.owner.id, name: '孙悦', account: `sunyue-${slot}`, type: '2' },
         { token: w.owner.token },
       )
+      // A claim needs a receipt.
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, slot++])
+      const receipt = (await t.upload(png, { token: w.owner.token })).data as number
       return async (text) => {
         const sent = await t.call(
           'hangReimbursement',
@@ -154,7 +157,7 @@ const boxes: Array<[string, Box]> = [
             tid: account.data as number,
             btype: '采购经费',
             message: text,
-            pic: '',
+            pic: String(receipt),
           },
           { token: w.owner.token },
         )

@@ -19,10 +19,12 @@ const onePixelPng = Buffer.from(
   'base64',
 )
 
-/** A licence picture as the form sends it: the id the upload answered, and the proof beside it. */
+/** The form's pictures as it sends them: the ids the uploads answered, and the proof beside them. */
 interface Licence {
   cations: string
   proof: string
+  /** The ID card's picture, uploaded by the same form. */
+  id_card_pic: string
 }
 
 interface Registration {
@@ -66,12 +68,16 @@ const registrations: Registration[] = [
     identity: Role.Agency,
     status: AccountStatus.Pending,
     msg: '注册成功，请等待平台审核通过后登录',
-    form: (licence) => ({
+    form: ({ id_card_pic: _idCard, ...licence }) => ({
       name: '禾泰房产',
       personin: '周立新',
       bank_card: '6222020200112233',
       contract_number: 'HT-2026-01',
       ...licence,
+      address: '沈阳市和平区南京北街1号',
+      id_card: '11010519491231002X',
+      account_name: '沈阳禾泰房产有限公司',
+      bank_name: '建设银行沈阳分行',
     }),
   },
   {
@@ -87,6 +93,8 @@ const registrations: Registration[] = [
       contract_number: 'HT-2026-02',
       ...licence,
       address: '沈阳市浑南区创新路88号',
+      account_name: '周立新',
+      bank_name: '招商银行浑南支行',
     }),
   },
 ]
@@ -96,9 +104,15 @@ async function codeFor(phone: string, type: string): Promise<string> {
   return t.lastSmsCode(phone)
 }
 
+let pictureSeed = 0
+
 async function licence(): Promise<Licence> {
   const upload = await t.upload(onePixelPng)
-  return { cations: String(upload.data), proof: String(upload.proof) }
+  // Another picture (pictures are stored by content), sent with the form's proof.
+  const idCard = await t.upload(Buffer.concat([onePixelPng, Buffer.from(`id card ${pictureSeed++}`)]), {
+    query: `proof=${upload.proof}`,
+  })
+  return { cations: String(upload.data), proof: String(upload.proof), id_card_pic: String(idCard.data) }
 }
 
 describe.each(registrations.map((r) => [r.op, r] as const))('%s', (_op, r) => {
@@ -175,6 +189,10 @@ describe('registration checks', () => {
     ['no contract number', { contract_number: '' }, '请输入合同编号'],
     ['no shop address', { address: '' }, '请输入门店地址'],
     ['no shop name', { name: '' }, '请输入门店名称'],
+    ['no ID card picture', { id_card_pic: '' }, '请上传身份证'],
+    ['an ID card picture of another form', { id_card_pic: '4243' }, '身份证图片无效，请重新上传'],
+    ['no account holder', { account_name: '' }, '请输入收款户名'],
+    ['no bank', { bank_name: '  ' }, '请输入开户行'],
   ])('a company form with %s is refused before its code is tried', async (_label, change, msg) => {
     const phone = nextPhone()
     const code = await codeFor(phone, 'reals')
@@ -214,6 +232,159 @@ describe('registration checks', () => {
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow()
     expect(agent.agency_id).toBe(agency.id)
+  })
+})
+
+describe('what the forms send besides', () => {
+  async function register(op: OperationName, smsType: string, fields: Record<string, string>) {
+    const phone = nextPhone()
+    const code = await codeFor(phone, smsType)
+    const envelope = await t.call(op, { password: 'pass-word-1', ...fields, phone, code })
+    return { phone, envelope }
+  }
+
+  it.each([
+    ['one character repeated', '111111', '密码不能是同一个字符的重复'],
+    ['six spaces', '      ', '密码不能是同一个字符的重复'],
+    ['digits only', '20260601', '密码须同时包含字母和数字'],
+    ['letters only', 'hezhoupass', '密码须同时包含字母和数字'],
+    ['two runs', 'abc123', '密码太简单，请不要使用连续的字母或数字'],
+    ['a keyboard row and a run', 'qwerty654321', '密码太简单，请不要使用连续的字母或数字'],
+    ['a common password', 'Password1', '密码太常见，请换一个'],
+    ['a common password', 'a123456', '密码太常见，请换一个'],
+    ['too short', 'ab12', '密码长度应为6-26位'],
+    ['too long', `a1${'x'.repeat(25)}`, '密码长度应为6-26位'],
+  ])('refuses a password of %s (%j)', async (_label, password, msg) => {
+    const { phone, envelope } = await register('regConsumer', 'consumer', { name: '小雨', password })
+    expect(envelope).toEqual({ retcode: 0, msg, data: null })
+    expect(await t.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
+  })
+
+  it.each(['hezhou2026', 'Sy-2026-home', 'zx9c8v7b'])('takes the password %j', async (password) => {
+    expect((await register('regConsumer', 'consumer', { name: '小雨', password })).envelope).toMatchObject({
+      retcode: 1,
+    })
+  })
+
+  it.each([
+    ['regConsumer', 'consumer', {}, '昵称最多20个字'],
+    ['regFengxin', 'xf', { bank_card: '6222020200112233', bank_name: '工商银行' }, '姓名最多20个字'],
+  ] as const)('%s takes a name of 20 characters and refuses 21', async (op, smsType, extra, msg) => {
+    expect((await register(op, smsType, { ...extra, name: '名'.repeat(21) })).envelope).toEqual({
+      retcode: 0,
+      msg,
+      data: null,
+    })
+    expect((await register(op, smsType, { ...extra, name: '名'.repeat(20) })).envelope).toMatchObject({
+      retcode: 1,
+    })
+  })
+
+  it.each([
+    ['a check character that does not add up', '110105194912310021'],
+    ['too few digits', '11010519491231002'],
+    ['a letter inside', '1101051949123100AX'],
+  ])('regEstate refuses an ID number with %s', async (_label, id_card) => {
+    const form = { ...registrations[3].form(await licence()), id_card }
+    expect((await register('regEstate', 'estate', form)).envelope).toMatchObject({
+      retcode: 0,
+      msg: '请输入正确的身份证号',
+    })
+  })
+
+  it('keeps every field of the company forms on the account the operator approves', async () => {
+    const estate = await register('regEstate', 'estate', {
+      ...registrations[3].form(await licence()),
+      id_card: '11010519491231002x',
+    })
+    const pictures = await licence()
+    const realestate = await register('regRealestate', 'reals', registrations[4].form(pictures))
+    expect([estate.envelope.retcode, realestate.envelope.retcode]).toEqual([1, 1])
+    const kept = (phone: string) =>
+      t.db
+        .selectFrom('users')
+        .select(['address', 'id_card', 'account_name', 'bank_name', 'bank_card', 'id_card_upload_id'])
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+    expect(await kept(estate.phone)).toEqual({
+      address: '沈阳市和平区南京北街1号',
+      id_card: '11010519491231002X',
+      account_name: '沈阳禾泰房产有限公司',
+      bank_name: '建设银行沈阳分行',
+      bank_card: '6222020200112233',
+      id_card_upload_id: null,
+    })
+    expect(await kept(realestate.phone)).toMatchObject({
+      address: '沈阳市浑南区创新路88号',
+      account_name: '周立新',
+      bank_name: '招商银行浑南支行',
+      id_card_upload_id: Number(pictures.id_card_pic),
+    })
+    // The ID card picture now belongs to the new account, as the licence does.
+    const owners = await t.db
+      .selectFrom('upload_owners')
+      .innerJoin('users', 'users.id', 'upload_owners.user_id')
+      .select('users.phone')
+      .where('upload_owners.upload_id', '=', Number(pictures.id_card_pic))
+      .execute()
+    expect(owners).toEqual([{ phone: realestate.phone }])
+  })
+
+  it.each([
+    ['regConsumer', 'consumer', { name: '小雨' }],
+    ['regFengxin', 'xf', { name: '张晓明', bank_card: '6222020200112233', bank_name: '工商银行' }],
+    ['regAgent', 'agent', { name: '李佳怡' }],
+  ] as const)('%s records the inviting agent whose code the form carries', async (op, smsType, fields) => {
+    const inviter = await t.createUser({ identity: Role.InvitingAgent })
+    const { action_code } = await t.db
+      .selectFrom('users')
+      .select('action_code')
+      .where('id', '=', inviter.id)
+      .executeTakeFirstOrThrow()
+    expect(action_code).not.toBe('')
+    const refused = await register(op, smsType, { ...fields, action_code: 'ZZZZZ9' })
+    expect(refused.envelope).toMatchObject({ retcode: 0, msg: '邀请码不存在' })
+    const { phone, envelope } = await register(op, smsType, { ...fields, action_code: ` ${action_code} ` })
+    expect(envelope).toMatchObject({ retcode: 1 })
+    const joined = await t.db
+      .selectFrom('users')
+      .select(['invited_by', 'agency_id'])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    // Only an agent works under the inviter; everyone is counted as brought by him.
+    expect(joined).toEqual({ invited_by: inviter.id, agency_id: op === 'regAgent' ? inviter.id : null })
+
+    const listed = await t.call('getInvitees', { uid: inviter.id, page: 1 }, { token: inviter.token })
+    expect(listed).toMatchObject({ retcode: 1, count: 1 })
+    expect(listed.data).toEqual([
+      {
+        id: expect.any(Number),
+        name: fields.name,
+        phone: `${phone.slice(0, 3)}****${phone.slice(7)}`,
+        identity: op === 'regConsumer' ? Role.Member : op === 'regAgent' ? Role.Agent : Role.InvitingAgent,
+        add_time: Math.floor(clock / 1000),
+      },
+    ])
+  })
+
+  it('getInvitees answers the caller own people only, an empty first page with a count of 0', async () => {
+    const someone = await t.createUser({ identity: Role.InvitingAgent })
+    expect(await t.call('getInvitees', { uid: someone.id, page: 1 }, { token: someone.token })).toEqual({
+      retcode: 1,
+      msg: '暂无邀请的用户',
+      data: [],
+      count: 0,
+    })
+    expect(await t.call('getInvitees', { uid: someone.id, page: 2 }, { token: someone.token })).toMatchObject(
+      {
+        retcode: 0,
+        msg: '没有更多数据了',
+      },
+    )
+    const other = await t.createUser()
+    expect(await t.call('getInvitees', { uid: someone.id, page: 1 }, { token: other.token })).toMatchObject({
+      retcode: 0,
+    })
   })
 })
 

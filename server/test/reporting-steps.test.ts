@@ -150,11 +150,13 @@ describe('the report pipeline', () => {
 
         const messages = await t.db
           .selectFrom('messages')
-          .select('message')
+          .select(['message', 'report_id'])
           .where('user_id', '=', f.agent.id)
           .orderBy('id')
           .execute()
         expect(messages.at(-1)?.message).toContain('王先生')
+        // The message names its report, so the message centre can open it.
+        expect(messages.at(-1)?.report_id).toBe(id)
         const before = await t.snapshot()
         const again = await send(action, id, role)
         expect(again.retcode).not.toBe(1)

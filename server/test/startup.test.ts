@@ -171,6 +171,19 @@ describe.each(testStores)('the production check of demo passwords, on %s', (_sto
         .where('id', '=', account.id)
         .execute()
     }
+    // Then the back office's demo operators, one per role.
+    const operators = await t.db.selectFrom('operators').select(['id', 'username']).orderBy('id').execute()
+    expect(operators.map((o) => o.username)).toEqual(['admin', 'reviewer', 'finance', 'editor', 'service'])
+    for (const [i, operator] of operators.entries()) {
+      await expect(refuseDemoPasswords(t.db, production())).rejects.toThrow(
+        `the back-office operator ${operator.username} has a demo password`,
+      )
+      await t.db
+        .updateTable('operators')
+        .set({ password_hash: await hashPassword(`own-operator-pass-${i}`, 14) })
+        .where('id', '=', operator.id)
+        .execute()
+    }
     await expect(refuseDemoPasswords(t.db, production())).resolves.toBeUndefined()
   })
 

@@ -5,6 +5,7 @@ import {
   book,
   bookingOf,
   hour,
+  payAtCashier,
   payDeposit,
   settledOrder,
   venueWorld,
@@ -200,14 +201,17 @@ describe('the bill', () => {
     expect((rows.data as Array<{ total: string; state: number }>)[0]).toMatchObject({ total, state: 2 })
   })
 
-  it('is set only by the venue owner, only once the deposit is paid, and only once', async () => {
+  it('is set only by the venue owner, only once the deposit is paid, and corrected until it is paid', async () => {
     const id = await book(t, w)
     expect(await bill(id, '100', '1')).toMatchObject({ msg: '顾客尚未支付定金，暂不能录入金额' })
     await payDeposit(t, w, id)
     expect(await bill(id, '100', '1', w.buyer.token)).toMatchObject({ retcode: 0, msg: '订单不存在' })
     expect(await bill(id, '100', '1', (await venueWorld(t)).owner.token)).toMatchObject({ msg: '订单不存在' })
-    expect(await bill(id, '100', '1')).toMatchObject({ retcode: 1 })
-    expect(await bill(id, '200', '1')).toMatchObject({ retcode: 0, msg: '该订单已录入消费金额' })
+    expect(await bill(id, '100', '1')).toMatchObject({ retcode: 1, msg: '提交成功，等待顾客支付' })
+    expect(await bill(id, '200', '1')).toMatchObject({ retcode: 1, msg: '消费金额已修改，等待顾客支付' })
+    const paid = await t.call('payindex', { user_id: w.buyer.id, h_id: id }, { token: w.buyer.token })
+    expect((await payAtCashier(t, paid.data as string)).statusCode).toBe(200)
+    expect(await bill(id, '300', '1')).toMatchObject({ retcode: 0, msg: '该订单已结算，消费金额不能再修改' })
   })
 })
 

@@ -97,6 +97,29 @@ describe('the update check', () => {
   })
 
   it.each([
+    {
+      kind: 'android',
+      progress: [0, 0.004, 0.42, 0.425, 1],
+      shown: ['新版本下载中 0%', '新版本下载中 42%', '新版本下载中 100%'],
+      hidden: 1,
+    },
+    { kind: 'ios', progress: [0.5, 0.999], shown: ['新版本下载中 50%', '新版本下载中 99%'], hidden: 1 },
+    // A platform that cannot tell (the browser) shows nothing, and hides nothing it did not show.
+    { kind: 'android', progress: [], shown: [], hidden: 0 },
+  ] as const)('$kind shows the download coming in: $shown', async ({ kind, progress, shown, hidden }) => {
+    setUp(kind, 2600, { downloadProgress: [...progress] })
+    await start()
+    await vi.runAllTimersAsync()
+    expect(device.callsOf('showLoading').map(([text]) => text)).toEqual(shown)
+    expect(device.callsOf('hideLoading')).toHaveLength(hidden)
+    // The progress is put away before the installer is asked.
+    if (hidden) {
+      const names = device.calls.map((c) => c.name)
+      expect(names.lastIndexOf('hideLoading')).toBeLessThan(names.indexOf('installPackage'))
+    }
+  })
+
+  it.each([
     ['android', { statusCode: 404, filePath: '' }, [UPDATE_TEXTS.updateFailed]],
     ['ios', { statusCode: 404, filePath: '' }, []],
   ] as const)('%s after a failed download shows %j', async (kind, download, after) => {

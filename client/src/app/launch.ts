@@ -13,6 +13,8 @@ export const UPDATE_TEXTS = {
   installFailed: '安装失败',
   updateFailed: '更新失败',
   restart: '更新成功，是否重启？(部分功能重启后生效)',
+  /** Followed by the share downloaded so far, as "新版本下载中 42%". */
+  downloading: '新版本下载中',
 } as const
 
 /** Android waits this long after its toast before the download starts. */
@@ -49,11 +51,21 @@ async function announceOnWifi(): Promise<boolean> {
   return onWifi
 }
 
+/** Downloads the package, showing how far it has come where the platform can tell. */
 async function download(url: string) {
+  let shown = -1
+  const onProgress = (fraction: number) => {
+    const percent = Math.floor(fraction * 100)
+    if (percent === shown) return
+    shown = percent
+    platform().showLoading(`${UPDATE_TEXTS.downloading} ${percent}%`)
+  }
   try {
-    return await platform().download(url)
+    return await platform().download(url, { onProgress })
   } catch {
     return { statusCode: 0, filePath: '' }
+  } finally {
+    if (shown >= 0) platform().hideLoading()
   }
 }
 

@@ -189,6 +189,12 @@ export const pages: PageEntry[] = [
     view: lazy(() => import('@/pages/my/myOrder.vue')),
   },
   {
+    route: 'pages/my/orderInfo',
+    title: '订单详情',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/orderInfo.vue')),
+  },
+  {
     route: 'pages/my/assess',
     title: '发表评价',
     bar: 'title',
@@ -216,6 +222,18 @@ export const pages: PageEntry[] = [
     title: '轰趴报销',
     bar: 'title',
     view: lazy(() => import('@/pages/my/hongpa/baoxiao.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/baoxiaoList',
+    title: '报销记录',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/baoxiaoList.vue')),
+  },
+  {
+    route: 'pages/my/hongpa/hangRule',
+    title: '预定时段设置',
+    bar: 'title',
+    view: lazy(() => import('@/pages/my/hongpa/hangRule.vue')),
   },
   {
     route: 'pages/my/hongpa/shoukuanList',

@@ -79,8 +79,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
  */
 export function useTabbedList<T>(
   load: (tab: number, page: number) => Promise<{ data: ResponseEnvelope<T[]> }>,
+  firstTab = 0,
 ) {
-  const tab = ref(0)
+  const tab = ref(firstTab)
   const locked = ref(false)
   const list = usePagedList<T>({ load: (page) => load(tab.value, page) })
 

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { orderTabExamine, type PartyOrderRecord } from '@hezhou/contract'
 import { onReachBottom } from '@/app/lifecycle'
 import { getUser, runsShop } from '@/app/session'
@@ -5,8 +6,27 @@ import { endpoints } from '@/service/endpoints'
 import { request } from '@/service/request-client'
 import { useTabbedList } from './usePagedList'
 
-/** The two tabs of both order lists, in strip order. */
-export const ORDER_TABS = ['待结算', '已结算'] as const
+/** What a tab lists: bookings still to pay, orders to settle, settled ones. */
+export type OrderTabKind = 'unpaid' | 'open' | 'settled'
+
+export interface OrderTab {
+  label: string
+  kind: OrderTabKind
+}
+
+/** The buyer's tabs, in strip order; the list opens on "待结算". */
+export const BUYER_TABS: OrderTab[] = [
+  { label: '待支付', kind: 'unpaid' },
+  { label: '待结算', kind: 'open' },
+  { label: '已结算', kind: 'settled' },
+]
+/** The owner's tabs: a booking nobody paid is nothing for the owner to act on. */
+export const VENUE_TABS: OrderTab[] = [
+  { label: '待结算', kind: 'open' },
+  { label: '已结算', kind: 'settled' },
+]
+/** The buyer's `examine` code for the bookings whose deposit is still to pay. */
+const UNPAID_EXAMINE = 1
 
 /**
  * The party orders under the tabs "待结算" and "已结算", page 1 on load and after each tab switch,
@@ -15,22 +35,28 @@ export const ORDER_TABS = ['待结算', '已结算'] as const
  * without a venue sees the own orders there too.
  */
 export function usePartyOrders(whose: 'buyer' | 'venue') {
-  const list = useTabbedList<PartyOrderRecord>(async (tab, page) => {
-    const user = await getUser()
-    const ofVenue = whose === 'venue' && runsShop(user)
-    const codes = ofVenue ? orderTabExamine.venue : orderTabExamine.buyer
-    return request(ofVenue ? endpoints.getDianHangmakeList : endpoints.getHangmakeList, {
-      type: user?.identity ?? '',
-      uid: user?.id ?? '',
-      page,
-      examine: tab === 0 ? codes.open : codes.settled,
-    })
-  })
+  const tabs = whose === 'buyer' ? BUYER_TABS : VENUE_TABS
+  const list = useTabbedList<PartyOrderRecord>(
+    async (tab, page) => {
+      const user = await getUser()
+      const ofVenue = whose === 'venue' && runsShop(user)
+      const codes = ofVenue ? orderTabExamine.venue : orderTabExamine.buyer
+      const kind = tabs[tab].kind
+      return request(ofVenue ? endpoints.getDianHangmakeList : endpoints.getHangmakeList, {
+        type: user?.identity ?? '',
+        uid: user?.id ?? '',
+        page,
+        examine: kind === 'unpaid' ? UNPAID_EXAMINE : kind === 'open' ? codes.open : codes.settled,
+      })
+    },
+    tabs.findIndex((t) => t.kind === 'open'),
+  )
+  const kind = computed(() => tabs[list.tab.value].kind)
 
   void list.reload()
   onReachBottom(() => void list.next())
 
-  return list
+  return { ...list, tabs, kind }
 }
 
 export type PartyOrders = ReturnType<typeof usePartyOrders>

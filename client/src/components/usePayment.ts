@@ -42,6 +42,8 @@ export interface PaymentOptions {
   closeAfterAppPayment: boolean
   /** The user closed the window by its header or beside it. */
   onDismiss?: () => void
+  /** More to send with the payment: the bill's total as the buyer was shown it. */
+  extra?: () => Record<string, Id>
 }
 
 /**
@@ -51,6 +53,8 @@ export interface PaymentOptions {
  */
 export function usePayment(options: PaymentOptions) {
   const shown = ref(false)
+  /** A choice under way: a second tap, or the other choice, waits for it, so one cashier opens. */
+  const busy = ref(false)
   const timers = usePageTimers()
 
   function onPaid() {
@@ -58,8 +62,21 @@ export function usePayment(options: PaymentOptions) {
     timers.setTimeout(() => switchTab('/pages/index/index'), PAID_DELAY_MS)
   }
 
-  async function who() {
-    return { user_id: (await getUser())?.id ?? '', h_id: options.orderId() ?? '' }
+  async function who(): Promise<Record<string, Id>> {
+    return { user_id: (await getUser())?.id ?? '', h_id: options.orderId() ?? '', ...options.extra?.() }
+  }
+
+  /** Runs one choice at a time. */
+  function once(choice: () => Promise<void>) {
+    return async () => {
+      if (busy.value) return
+      busy.value = true
+      try {
+        await choice()
+      } finally {
+        busy.value = false
+      }
+    }
   }
 
   async function payByApp() {
@@ -78,12 +95,11 @@ export function usePayment(options: PaymentOptions) {
 
   /** The service's payment page, in the browser outside the app. */
   async function payByWeb() {
-    const { user_id, h_id } = await who()
     const ticket = options.ticket()
-    const address =
-      `${endpoints[options.endpoints.web]}?user_id=${encodeURIComponent(user_id)}&h_id=${encodeURIComponent(h_id)}` +
-      (ticket ? `&ticket=${encodeURIComponent(ticket)}` : '')
-    await platform().openUrl(address)
+    const query = Object.entries({ ...(await who()), ...(ticket ? { ticket } : {}) })
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&')
+    await platform().openUrl(`${endpoints[options.endpoints.web]}?${query}`)
   }
 
   async function checkStatus(orderId: Id) {
@@ -100,13 +116,14 @@ export function usePayment(options: PaymentOptions) {
 
   return {
     shown,
+    busy,
     open: () => (shown.value = true),
     dismiss: () => {
       shown.value = false
       options.onDismiss?.()
     },
-    payByApp,
-    payByWeb,
+    payByApp: once(payByApp),
+    payByWeb: once(payByWeb),
   }
 }
 

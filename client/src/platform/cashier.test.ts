@@ -42,6 +42,16 @@ describe('paying at the sandbox cashier', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 
+  it('opens one cashier at a time: a second payment while one is open is refused, not stacked', async () => {
+    const first = payAtCashier('/sandbox/cashier', 'order-1')
+    await expect(payAtCashier('/sandbox/cashier', 'order-2')).resolves.toEqual({ ok: false, message: 'busy' })
+    expect(document.querySelectorAll('iframe[title="收银台"]')).toHaveLength(1)
+    post({ type: 'hezhou-cashier', status: 'paid' })
+    await expect(first).resolves.toEqual({ ok: true })
+    void payAtCashier('/sandbox/cashier', 'order-3')
+    expect(new URL(frame().src).searchParams.get('order')).toBe('order-3')
+  })
+
   it('hears only its own frame at the cashier origin', async () => {
     const paying = payAtCashier('/sandbox/cashier', 'order')
     let settled = false

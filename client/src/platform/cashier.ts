@@ -16,6 +16,8 @@ const isCashierMessage = (data: unknown): data is CashierMessage =>
  * answer only decides what the app shows next; whether the order is paid is the service's to say.
  */
 export function payAtCashier(cashierAddress: string, orderInfo: string): Promise<PaymentResult> {
+  // One cashier at a time: a second one would stay over the app after the first was paid.
+  if (document.querySelector('[data-cashier]')) return Promise.resolve({ ok: false, message: 'busy' })
   return new Promise((resolve) => {
     const address = new URL(cashierAddress, window.location.href)
     address.searchParams.set('order', orderInfo)
@@ -23,6 +25,7 @@ export function payAtCashier(cashierAddress: string, orderInfo: string): Promise
     const sheet = document.createElement('div')
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-label', '收银台')
+    sheet.dataset.cashier = ''
     sheet.style.cssText =
       'position:fixed;top:0;bottom:0;left:var(--column-gutter,0);right:var(--column-gutter,0);z-index:3000;' +
       'background:#f5f5f5;display:flex;flex-direction:column'

@@ -50,6 +50,11 @@ export interface DownloadResult {
   filePath: string
 }
 
+export interface DownloadOptions {
+  /** Called as the file arrives, with the share received so far (0 to 1), where the size is known. */
+  onProgress?: (fraction: number) => void
+}
+
 export interface UploadOptions {
   url: string
   filePath: string
@@ -106,7 +111,7 @@ export interface Platform {
   paymentProviders(): Promise<PaymentProvider[]>
   pay(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult>
 
-  download(url: string): Promise<DownloadResult>
+  download(url: string, options?: DownloadOptions): Promise<DownloadResult>
   upload(options: UploadOptions): Promise<UploadResult>
   installPackage(filePath: string, options?: { force?: boolean }): Promise<InstallResult>
   restart(): void

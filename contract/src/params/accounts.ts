@@ -1,6 +1,8 @@
 // Parameter names of the operations of sign-in, the account record, registration and SMS codes, as the app sends them.
 
 const registrant = ['password', 'name', 'phone', 'code'] as const
+/** The invitation code of the agent whose promotion code led here; empty without one. */
+const invited = 'action_code'
 
 export const accountsParams = {
   login: ['phone', 'password'],
@@ -12,9 +14,10 @@ export const accountsParams = {
   modifyPersonInfo: ['uid', 'avator', 'name'],
   /** `type` "" asks for a password-reset code, a registration's word for its own code. */
   sendSms: ['phone', 'type'],
-  regConsumer: registrant,
-  regFengxin: [...registrant, 'bank_card', 'bank_name'],
-  regAgent: [...registrant, 'action_code'],
+  regConsumer: [...registrant, invited],
+  regFengxin: [...registrant, 'bank_card', 'bank_name', invited],
+  /** The agent who joins the inviting agent whose code it gives. */
+  regAgent: [...registrant, 'action_code', 'bank_card', 'bank_name'],
   regEstate: [
     'personin',
     'password',
@@ -25,6 +28,13 @@ export const accountsParams = {
     'cations',
     'code',
     'proof',
+    'address',
+    /** The ID number of the person in charge. */
+    'id_card',
+    /** The holder of the receiving bank account. */
+    'account_name',
+    'bank_name',
+    invited,
   ],
   regRealestate: [
     'password',
@@ -37,7 +47,14 @@ export const accountsParams = {
     'bank_card',
     'address',
     'proof',
+    /** The picture id of the person in charge's ID card. */
+    'id_card_pic',
+    'account_name',
+    'bank_name',
+    invited,
   ],
+  /** The people who registered with the caller's invitation code. */
+  getInvitees: ['uid', 'page', 'limit'],
   Registration: [],
   HangRegistration: [],
   /** The app sends the signed-out account's `uid`; the session ended is the token's. */

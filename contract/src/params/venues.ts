@@ -17,6 +17,8 @@ export const bookingParams = [
 
 /** Starting a payment or a refund of one order: the caller and the order. */
 const orderPayment = ['user_id', 'h_id'] as const
+/** Paying a bill: also the total the buyer was shown, refused once the owner changed it. */
+const billPayment = ['user_id', 'h_id', 'total'] as const
 /** The browser's payment pages add the order's ticket, which the app received with the order. */
 const webPayment = ['user_id', 'h_id', 'ticket'] as const
 /** Both order lists: role code, caller, page counter and the tab's `examine` code. */
@@ -25,7 +27,7 @@ const orderList = ['type', 'uid', 'page', 'examine'] as const
 export const venuesParams = {
   getHangPaList: ['page', 'lng', 'lat'],
   getCommentList: ['hid'],
-  hanPaComment: ['hid', 'content', 'uid'],
+  hanPaComment: ['hid', 'content', 'uid', 'h_id'],
   getHangMakeTime: ['hid'],
   HangMakeData: bookingParams,
   getHangJutype: [],
@@ -40,11 +42,17 @@ export const venuesParams = {
   getAccountList: ['uid'],
   delReceivingaccount: ['id'],
   alipay: orderPayment,
-  payindex: orderPayment,
+  payindex: billPayment,
   wxpayindex: webPayment,
-  wxpaypayindex: webPayment,
+  wxpaypayindex: ['user_id', 'h_id', 'ticket', 'total'],
   getHangMakestatus: ['h_id'],
   getHangOverstatus: ['h_id'],
   AliPayPlaceRefund: orderPayment,
   chrefund: orderPayment,
+  getHangMakeDays: ['hid'],
+  getHangMakeInfo: ['uid', 'h_id'],
+  cancelHangMake: ['uid', 'h_id'],
+  getHangRule: ['uid'],
+  saveHangRule: ['uid', 'weekdays', 'opens', 'closes', 'slot_minutes', 'days_ahead', 'closed_dates'],
+  getReimbursementList: ['uid', 'page'],
 } as const

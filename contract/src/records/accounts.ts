@@ -22,3 +22,27 @@ export interface UserRecord {
   token?: string
   [field: string]: unknown
 }
+
+/** One person who registered with the caller's invitation code, as `getInvitees` lists them. */
+export interface InviteeRecord {
+  id: number
+  name: string
+  /** The mobile number with its middle four digits hidden. */
+  phone: string
+  /** Role code of the new account. */
+  identity: number
+  /** When the account was registered, in seconds. */
+  add_time: number
+}
+
+/** One message of the message centre. */
+export interface MessageRecord {
+  id: number
+  message: string
+  /** 0 unread, 1 read, as it was before this visit marked it read. */
+  is_read: number
+  /** When the message was written, in seconds. */
+  add_time: number
+  /** The report the message is about; absent when it is about none. */
+  report_id?: number | null
+}

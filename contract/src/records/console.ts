@@ -103,10 +103,17 @@ export interface CompanyRegistration {
   role: string
   contract_number: string
   address: string
+  /** The person in charge's ID number, where the form asks it. */
+  id_card: string
+  /** The receiving account: its holder, bank and card. */
+  account_name: string
   bank_name: string
   bank_card: string
-  /** The business licence picture, or null. */
+  /** The business licence and the ID card pictures, or null. */
   licence: string | null
+  id_card_picture: string | null
+  /** Whose invitation code the account registered with: "name phone", or "". */
+  inviter: string
   created_at: number
 }
 

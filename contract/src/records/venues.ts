@@ -109,9 +109,93 @@ export interface PartyOrderRecord extends Omit<VenueRecord, 'id' | 'dist'> {
   m_type: PaymentChannel
   /** 1 once the deposit went back. */
   is_refund: number
+  /** Where the deposit's refund stands. */
+  refund_state: RefundState
+  /** Unpaid orders: when the slot stops being held (epoch seconds); 0 otherwise. */
+  hold_until: number
   add_time: number
   /** In the buyer's own list only: the ticket that the order's browser payment pages ask for. */
   ticket?: string
+}
+
+/** The deposit's refund: none asked, under way (asked, or failed and to be sent again), done. */
+export const refundStates = { none: 0, processing: 1, done: 2 } as const
+export type RefundState = (typeof refundStates)[keyof typeof refundStates]
+
+/** One step of an order's life, as its timeline shows it. */
+export interface OrderEventRecord {
+  /** placed, paid, billed, settled, refunding, refunded, cancelled */
+  kind: string
+  title: string
+  /** Epoch seconds. */
+  time: number
+}
+
+/** One order with its timeline, as `getHangMakeInfo` answers it. */
+export interface OrderInfoRecord {
+  order: PartyOrderRecord
+  timeline: OrderEventRecord[]
+}
+
+/** One slot of a calendar day. */
+export interface CalendarSlotRecord {
+  id: number
+  /** The title the booking sends as `ytime`. */
+  title: string
+  /** "14:00-18:00". */
+  time: string
+  free: boolean
+}
+
+export interface CalendarDayRecord {
+  /** City date "YYYY-MM-DD". */
+  date: string
+  /** "周二". */
+  week: string
+  slots: CalendarSlotRecord[]
+}
+
+/** `getHangMakeDays`: the coming days and what a booking commits to. */
+export interface BookingDaysRecord {
+  /** The deposit, as the venue's `dprice`. */
+  deposit: string
+  /** How long an unpaid booking holds its slot. */
+  hold_minutes: number
+  days: CalendarDayRecord[]
+}
+
+/** How a venue's slots are made, as the owner keeps it. */
+export interface SlotRuleRecord {
+  /** Digits of the open weekdays, 0 Sunday … 6 Saturday. */
+  weekdays: string
+  /** "HH:MM". */
+  opens: string
+  /** "HH:MM", "24:00" for midnight. */
+  closes: string
+  slot_minutes: number
+  days_ahead: number
+  /** City dates without slots. */
+  closed_dates: string[]
+}
+
+/** A claim's status as the owner reads it. */
+export const reimbursementStates = { submitted: 0, refused: 2, paid: 3 } as const
+
+/** One of the owner's reimbursement claims. */
+export interface ReimbursementRecord {
+  id: number
+  price: string
+  btype: string
+  message: string
+  /** "支付宝 孙悦 sunyue@example.com". */
+  account: string
+  status: number
+  /** "待审核", "已驳回", "已打款". */
+  status_text: string
+  /** The operator's reason for a refusal; "" otherwise. */
+  reason: string
+  pics: string[]
+  add_time: number
 }
 
 export interface ReviewRecord {

@@ -1,4 +1,5 @@
-import type { MortgageRates } from '@hezhou/contract'
+import type { MortgageRates, PrimeRates } from '@hezhou/contract'
+import { ratesInForce } from '../domain/rates-in-force'
 import { readSetting, saveSetting, settingKeys } from '../db/repositories/content-settings'
 import { findSiteText, saveSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import { BusinessError } from '../domain/errors'
@@ -12,10 +13,18 @@ import type { ConsoleRoute } from './api'
 
 const content = ['内容'] as const
 const rateNames: Record<keyof MortgageRates, string> = {
-  one_ss: '首套商业贷款利率',
-  one_gs: '首套公积金贷款利率',
-  two_ss: '二套商业贷款利率',
-  two_gs: '二套公积金贷款利率',
+  one_ss: '首套商业贷款利率(5年以上)',
+  one_gs: '首套公积金贷款利率(5年以上)',
+  two_ss: '二套商业贷款利率(5年以上)',
+  two_gs: '二套公积金贷款利率(5年以上)',
+  one_ss_short: '首套商业贷款利率(5年及以下)',
+  one_gs_short: '首套公积金贷款利率(5年及以下)',
+  two_ss_short: '二套商业贷款利率(5年及以下)',
+  two_gs_short: '二套公积金贷款利率(5年及以下)',
+}
+const primeNames: Record<keyof PrimeRates, string> = {
+  short: '一年期LPR',
+  long: '五年期以上LPR',
 }
 const percentText = /^(50(\.0{1,4})?|[1-4]?[0-9](\.[0-9]{1,4})?)$/
 const texts: Record<string, string> = {
@@ -25,14 +34,16 @@ const texts: Record<string, string> = {
   [siteTextKeys.partyNotice]: '轰趴预订须知',
 }
 
+const prefixed = (prime: Record<string, string>) =>
+  Object.fromEntries(Object.entries(prime).map(([k, v]) => [`lpr_${k}`, v]))
+
 export const contentSettingRoutes: ConsoleRoute[] = [
   {
     method: 'GET',
     url: '/content/settings',
     access: content,
     async run({ deps }) {
-      const rates =
-        (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates
+      const { rates, prime } = await ratesInForce(deps.db, deps.settings)
       const stored = await Promise.all(
         Object.entries(texts).map(async ([key, title]) => ({
           key,
@@ -40,7 +51,11 @@ export const contentSettingRoutes: ConsoleRoute[] = [
           content: (await findSiteText(deps.db, key))?.content ?? '',
         })),
       )
-      return { rates, rate_names: rateNames, texts: stored }
+      return {
+        rates: { ...rates, ...prefixed(prime) },
+        rate_names: { ...rateNames, ...prefixed(primeNames) },
+        texts: stored,
+      }
     },
   },
   {
@@ -48,25 +63,29 @@ export const contentSettingRoutes: ConsoleRoute[] = [
     url: '/content/settings/rates',
     access: content,
     async run(ctx) {
-      const rates = {} as MortgageRates
-      for (const [key, name] of Object.entries(rateNames) as Array<[keyof MortgageRates, string]>) {
-        const value = String(ctx.body[key] ?? '').trim()
-        if (!percentText.test(value)) throw new BusinessError(`${name}应为0到50之间的百分数，最多四位小数`)
-        rates[key] = value
+      const read = <K extends string>(names: Record<K, string>, prefix = '') => {
+        const out = {} as Record<K, string>
+        for (const [key, name] of Object.entries(names) as Array<[K, string]>) {
+          const value = String(ctx.body[prefix + key] ?? '').trim()
+          if (!percentText.test(value)) throw new BusinessError(`${name}应为0到50之间的百分数，最多四位小数`)
+          out[key] = value
+        }
+        return out
       }
+      const rates = read(rateNames)
+      const prime = read(primeNames, 'lpr_')
       return ctx.audited(async (trx) => {
-        const before =
-          (await readSetting<MortgageRates>(trx, settingKeys.mortgageRates)) ??
-          ctx.deps.settings.mortgageRates
+        const before = await ratesInForce(trx, ctx.deps.settings)
         await saveSetting(trx, settingKeys.mortgageRates, rates, seconds(ctx.deps.now()))
+        await saveSetting(trx, settingKeys.primeRates, prime, seconds(ctx.deps.now()))
         return {
-          result: { rates },
+          result: { rates, prime },
           audit: {
             kind: 'setting.rates',
             record_kind: 'setting',
             record_id: 1,
-            before: { ...before },
-            after: { ...rates },
+            before: { ...before.rates, ...prefixed(before.prime) },
+            after: { ...rates, ...prefixed(prime) },
           },
         }
       })

@@ -138,9 +138,13 @@ export const queueRoutes: ConsoleRoute[] = [
         role: roleName(r.identity),
         contract_number: r.contract_number,
         address: r.address,
+        id_card: r.id_card,
+        account_name: r.account_name,
         bank_name: r.bank_name,
         bank_card: r.bank_card,
         licence: r.licence_path ? publicUrl(request, r.licence_path) : null,
+        id_card_picture: r.id_card_path ? publicUrl(request, r.id_card_path) : null,
+        inviter: r.inviter_phone ? `${r.inviter_name ?? ''} ${r.inviter_phone}`.trim() : '',
         created_at: r.created_at,
       }))
       return page(rows, total, w)

@@ -26,6 +26,10 @@ export interface NewAccount {
   contractNumber?: string
   address?: string
   licenceUploadId?: number | null
+  idCardUploadId?: number | null
+  idCard?: string
+  accountName?: string
+  invitedBy?: number | null
 }
 
 // No 0/O/1/I: the code is read off a screen and typed by hand.
@@ -57,6 +61,10 @@ export async function createAccount(db: Db, account: NewAccount): Promise<number
     contract_number: account.contractNumber ?? '',
     address: account.address ?? '',
     licence_upload_id: account.licenceUploadId ?? null,
+    id_card_upload_id: account.idCardUploadId ?? null,
+    id_card: account.idCard ?? '',
+    account_name: account.accountName ?? '',
+    invited_by: account.invitedBy ?? null,
     commission_fen: 0,
     created_at: seconds(account.nowMs),
   })

@@ -9,7 +9,7 @@
 // is owed, and the two totals equal the exact ones to the cent, as published
 // calculators show them.
 import { Decimal } from 'decimal.js'
-import type { LoanTerm, Schedule, SchedulePeriod } from '@hezhou/contract'
+import type { LoanTerm, PrepaymentResult, Schedule, SchedulePeriod } from '@hezhou/contract'
 import { BusinessError } from './errors'
 
 const Exact = Decimal.clone({ precision: 60, rounding: Decimal.ROUND_HALF_UP })
@@ -24,33 +24,64 @@ export interface Loan {
   rate: Exact
 }
 
-const decimalText = /^-?[0-9]+(\.[0-9]+)?$/
+const decimalText = /^[0-9]+(\.[0-9]+)?$/
 
-/** The number of months, 1 to 360. `label` names the field in the refusal as the screen does. */
-export function readMonths(text: string, label: string): number {
-  const months = /^-?[0-9]+$/.test(text) ? Number(text) : NaN
+/** The number of months, 1 to 360. */
+export function readMonths(text: string): number {
+  const months = /^[0-9]{1,4}$/.test(text) ? Number(text) : NaN
   if (!Number.isInteger(months) || months < 1 || months > loanLimits.maxMonths) {
-    throw new BusinessError(`${label}须为1到${loanLimits.maxMonths}之间的整数`)
+    throw new BusinessError(`贷款期限须为1到${loanLimits.maxMonths / 12}年（1到${loanLimits.maxMonths}期）`)
   }
   return months
 }
 
-/** An amount in yuan, 0 to 100 000 000, in whole cents. */
+const wan = 10_000
+
+/**
+ * An amount in yuan, 0 to 100 000 000, in whole cents. `label` names the field as the
+ * calculator does ("商业贷款金额"); the refusals speak its unit, 万元, as the screen does.
+ */
 export function readAmount(text: string, label: string): Exact {
   const amount = decimalText.test(text) ? new Exact(text) : null
-  if (!amount || amount.isNegative() || amount.gt(loanLimits.maxAmount) || amount.decimalPlaces() > 2) {
-    throw new BusinessError(`${label}须为0到${loanLimits.maxAmount}元之间的金额，最多两位小数`)
-  }
+  if (!amount) throw new BusinessError(`${label}须为数字，单位万元`)
+  if (amount.gt(loanLimits.maxAmount))
+    throw new BusinessError(`${label}最多${loanLimits.maxAmount / wan}万元`)
+  if (amount.decimalPlaces() > 2) throw new BusinessError(`${label}最多精确到分（万元后六位小数）`)
   return amount
 }
 
-/** An annual rate as a fraction, 0 to 0.5. */
+/** An annual rate as a fraction, 0 to 0.5; the refusal speaks percent, as the screen does. */
 export function readRate(text: string, label: string): Exact {
   const rate = decimalText.test(text) ? new Exact(text) : null
-  if (!rate || rate.isNegative() || rate.gt(loanLimits.maxRate)) {
-    throw new BusinessError(`${label}须为0到${loanLimits.maxRate}之间的小数`)
+  if (!rate || rate.gt(loanLimits.maxRate)) {
+    throw new BusinessError(`${label}须为0%到${new Exact(loanLimits.maxRate).mul(100).toString()}%之间的数字`)
   }
   return rate
+}
+
+export const noAmount = '请输入贷款金额'
+
+/** One loan, refused when it lends nothing: a schedule of zeros helps nobody. */
+export function readLoan(
+  q: { months: string; amount: string; rate: string },
+  labels: { amount: string; rate: string },
+): Loan {
+  const loan = {
+    months: readMonths(q.months),
+    amount: readAmount(q.amount, labels.amount),
+    rate: readRate(q.rate, labels.rate),
+  }
+  if (loan.amount.isZero()) throw new BusinessError(noAmount)
+  return loan
+}
+
+/** "1" equal instalments (the default, as most lenders offer it first), "2" equal principal. */
+export type Method = '1' | '2'
+
+export function readMethod(text: string | undefined): Method {
+  if (text === undefined || text === '' || text === '1') return '1'
+  if (text === '2') return '2'
+  throw new BusinessError('还款方式须为等额本息或等额本金')
 }
 
 const cents = (value: Exact): Exact => value.toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
@@ -121,10 +152,13 @@ export function equalPrincipal({ months, amount, rate }: Loan): SchedulePeriod[]
   return inCents(amount, interest, { principal })
 }
 
-/** A commercial and a provident loan over the same months, each on equal instalments, summed period by period. */
-export function combined(commercial: Loan, provident: Loan): SchedulePeriod[] {
-  const a = equalInstalments(commercial)
-  const b = equalInstalments(provident)
+export const scheduleOf = (loan: Loan, method: Method): SchedulePeriod[] =>
+  method === '1' ? equalInstalments(loan) : equalPrincipal(loan)
+
+/** A commercial and a provident loan over the same months and on the same method, summed period by period. */
+export function combined(commercial: Loan, provident: Loan, method: Method = '1'): SchedulePeriod[] {
+  const a = scheduleOf(commercial, method)
+  const b = scheduleOf(provident, method)
   const add = (x: string, y: string) => text(new Exact(x).plus(y))
   return a.map((row, i) => ({
     emTotal: add(row.emTotal, b[i].emTotal),
@@ -132,6 +166,79 @@ export function combined(commercial: Loan, provident: Loan): SchedulePeriod[] {
     em: add(row.em, b[i].em),
     dkTotal: add(row.dkTotal, b[i].dkTotal),
   }))
+}
+
+/** "1" keeps the payment and shortens the term (缩短年限), "2" keeps the term and lowers the payment (减少月供). */
+export type PrepayMode = '1' | '2'
+
+export function readMode(text: string): PrepayMode {
+  if (text === '1' || text === '2') return text
+  throw new BusinessError('请选择提前还款方式：缩短年限或减少月供')
+}
+
+/** The period after which the lump sum is paid: one of the loan's periods but its last. */
+export function readPrepayMonth(text: string, months: number): number {
+  const month = /^[0-9]{1,4}$/.test(text) ? Number(text) : NaN
+  if (!(month >= 1 && month < months))
+    throw new BusinessError(
+      months > 1 ? `提前还款时间须在第1到第${months - 1}期之间` : '一期的贷款无法提前还款',
+    )
+  return month
+}
+
+const interestOf = (rows: SchedulePeriod[]) => rows.reduce((sum, row) => sum.plus(row.lx), new Exact(0))
+
+/**
+ * The fewest months, at most `most`, in which `owed` is repaid on `method` without paying more
+ * each month than the loan did: the same payment (equal instalments) or the same principal
+ * (equal principal) as before, the last month a little less.
+ */
+function shortenedMonths(loan: Loan, method: Method, owed: Exact, most: number): number {
+  const monthly = loan.rate.div(12)
+  if (method === '2') {
+    const principal = loan.amount.div(loan.months)
+    return Math.min(most, Math.max(1, owed.div(principal).ceil().toNumber()))
+  }
+  const payment = instalment(loan.amount, monthly, loan.months)
+  for (let m = 1; m < most; m++) if (instalment(owed, monthly, m).lte(payment)) return m
+  return most
+}
+
+/**
+ * A loan with a lump sum paid after period `month`: the schedule up to it as it was, then the
+ * rest of the principal on the same method and rate, over fewer months (mode "1") or the
+ * months that were left (mode "2"). A lump sum of what is owed, or more, clears the loan.
+ */
+export function prepayment(
+  loan: Loan,
+  method: Method,
+  q: { month: number; amount: Exact; mode: PrepayMode },
+): PrepaymentResult {
+  const before = scheduleOf(loan, method)
+  const paid = before.slice(0, q.month)
+  const owedThen = new Exact(paid[paid.length - 1].dkTotal)
+  const amount = Exact.min(q.amount, owedThen)
+  const owed = owedThen.minus(amount)
+  const left = loan.months - q.month
+  let rest: SchedulePeriod[] = []
+  if (owed.gt(0)) {
+    const months = q.mode === '2' ? left : shortenedMonths(loan, method, owed, left)
+    rest = scheduleOf({ months, amount: owed, rate: loan.rate }, method)
+  }
+  const interestBefore = interestOf(before)
+  const interestAfter = interestOf(paid).plus(interestOf(rest))
+  return {
+    info: [...paid, ...rest],
+    month: q.month,
+    amount: text(amount),
+    monthsBefore: loan.months,
+    monthsAfter: q.month + rest.length,
+    paymentBefore: paid[paid.length - 1].emTotal,
+    paymentAfter: rest[0]?.emTotal ?? '0.00',
+    interestBefore: text(interestBefore),
+    interestAfter: text(interestAfter),
+    saved: text(interestBefore.minus(interestAfter)),
+  }
 }
 
 export const schedule = (info: SchedulePeriod[]): Schedule => ({ info })

@@ -1,4 +1,4 @@
-import type { Db } from '../db/repositories/types'
+import { inTransaction, type Db } from '../db/repositories/types'
 import { isUniqueViolation } from '../db/repositories/errors'
 import {
   findFoodPackage,
@@ -12,6 +12,8 @@ import { insertReview, settledOrdersOfBuyer } from '../db/repositories/reviews'
 import { BusinessError } from './errors'
 import { refuseTooManyUnpaid } from './booking-holds'
 import { OrderState, holdsSlot, parseYuan, readBill } from './party-orders'
+import { ensureSlots } from './venue-slots'
+import { closeOpenPayments } from '../db/repositories/payments'
 
 /** Guests of one booking, at most. */
 const largestParty = 999
@@ -21,6 +23,7 @@ export const slotTaken = '该时段已被预订，请选择其他时段'
 
 /** The slots a venue still offers: in the future, open, and held by no order. */
 export async function freeSlots(db: Db, venueId: number, nowSec: number, holdSec: number) {
+  await ensureSlots(db, venueId, nowSec)
   const rows = await listFutureSlots(db, venueId, nowSec)
   return rows
     .filter(
@@ -75,6 +78,7 @@ export async function placeBooking(
   if (form.f_id && !foodPackage) throw new BusinessError('套餐不存在，请重新选择')
   if (form.price.trim() && parseYuan(form.price, '价格') !== venue.dprice_fen)
     throw new BusinessError('预定价格已变动，请返回重新进入')
+  await ensureSlots(db, venue.id, nowSec)
   const slot = await findFutureSlotByTitle(db, venue.id, form.ytime, nowSec)
   if (!slot) throw new BusinessError('该时段不可预定，请重新选择')
 
@@ -118,8 +122,10 @@ export async function placeBooking(
 }
 
 /**
- * The venue owner sets the final bill of an order that waits for it. A bill of
- * nothing leaves nothing to pay, so such an order is settled at once.
+ * The venue owner sets the final bill of an order that waits for it, and may
+ * correct it until it is paid. A bill of nothing leaves nothing to pay, so such
+ * an order is settled at once. Trades the buyer opened on the old amount are
+ * closed with the correction: paying one of them is refused.
  */
 export async function setBill(
   db: Db,
@@ -128,42 +134,67 @@ export async function setBill(
   money: string,
   fmoney: string,
   nowSec: number,
-): Promise<'billed' | 'settled'> {
+): Promise<'billed' | 'settled' | 'changed'> {
   const order = await findPartyOrder(db, orderId)
   if (!order || ownerVenueId === 0 || order.venue_id !== ownerVenueId) throw new BusinessError('订单不存在')
   if (order.state === OrderState.unpaid) throw new BusinessError('顾客尚未支付定金，暂不能录入金额')
-  if (order.state !== OrderState.booked) throw new BusinessError('该订单已录入消费金额')
+  if (order.state === OrderState.settled) throw new BusinessError('该订单已结算，消费金额不能再修改')
+  if (order.state !== OrderState.booked && order.state !== OrderState.billed)
+    throw new BusinessError('订单已失效')
   const bill = readBill(money, fmoney)
   const settled = bill.money_fen + bill.fmoney_fen === 0
-  const moved = await moveOrder(db, order.id, OrderState.booked, {
-    ...bill,
-    state: settled ? OrderState.settled : OrderState.billed,
-    updated_at: nowSec,
+  const outcome = await inTransaction(db, async (trx) => {
+    const moved = await moveOrder(trx, order.id, order.state, {
+      ...bill,
+      state: settled ? OrderState.settled : OrderState.billed,
+      billed_at: nowSec,
+      updated_at: nowSec,
+    })
+    if (!moved) return null
+    if (order.state === OrderState.billed) await closeOpenPayments(trx, order.id, 'bill')
+    return settled ? 'settled' : order.state === OrderState.billed ? 'changed' : 'billed'
   })
-  if (!moved) throw new BusinessError('该订单已录入消费金额')
-  return settled ? 'settled' : 'billed'
+  // The buyer paid, or another correction came first, between the read and the move.
+  if (!outcome) throw new BusinessError('订单状态已变化，请刷新后重试')
+  return outcome
 }
 
-/** A review of a venue by the buyer of one of its settled orders, once per order. */
+/**
+ * A review of a venue by the buyer of one of its settled orders, once per order.
+ * The order is the one the app names; an app that names none reviews the
+ * buyer's oldest settled order there that has no review yet.
+ */
 export async function reviewVenue(
   db: Db,
   userId: number,
   venueId: number,
   content: string,
   nowSec: number,
+  orderId: number | null = null,
 ): Promise<void> {
   const text = content.trim()
   if (!text) throw new BusinessError('请输入您的评价内容')
   if ([...text].length > reviewMaxLength) throw new BusinessError(`评价内容最多${reviewMaxLength}个字`)
-  const orders = await settledOrdersOfBuyer(db, userId, venueId, OrderState.settled)
-  if (orders.length === 0) throw new BusinessError('仅已结算订单的顾客可以评价')
-  const open = orders.find((order) => order.is_ping === 0)
-  if (!open) throw new BusinessError('您已评价过该订单')
+  let open: { id: number; is_ping: number } | undefined
+  if (orderId !== null) {
+    const order = await findPartyOrder(db, orderId)
+    if (!order || order.user_id !== userId || order.venue_id !== venueId)
+      throw new BusinessError('订单不存在')
+    if (order.state !== OrderState.settled) throw new BusinessError('仅已结算订单的顾客可以评价')
+    if (order.is_ping !== 0) throw new BusinessError('您已评价过该订单')
+    open = order
+  } else {
+    const orders = await settledOrdersOfBuyer(db, userId, venueId, OrderState.settled)
+    if (orders.length === 0) throw new BusinessError('仅已结算订单的顾客可以评价')
+    open = orders.find((order) => order.is_ping === 0)
+    if (!open) throw new BusinessError('您已评价过该订单')
+  }
+  const reviewed = open
   try {
     await db.transaction().execute((trx) =>
       insertReview(trx, {
         venue_id: venueId,
-        order_id: open.id,
+        order_id: reviewed.id,
         user_id: userId,
         content: text,
         created_at: nowSec,

@@ -68,6 +68,11 @@ export function holdsSlot(order: OrderLike, nowSec: number, holdSec: number): bo
   return order.created_at + holdSec > nowSec
 }
 
+/** When an unpaid order's hold of its slot runs out, by the same reckoning as `holdsSlot`. */
+export function holdEndsAt(order: { created_at: number; updated_at: number }, holdSec: number): number {
+  return Math.max(order.created_at, order.updated_at) + holdSec
+}
+
 /** The state an order moves to when a payment for `purpose` is confirmed, or null when it does not move. */
 export function stateAfterPayment(state: number, purpose: PaymentPurpose): PartyOrderState | null {
   if (purpose === 'deposit' && state === partyOrderStates.unpaid) return partyOrderStates.booked

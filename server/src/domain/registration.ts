@@ -1,4 +1,4 @@
-import { isMobileNumber } from '@hezhou/contract'
+import { isMobileNumber, passwordProblem } from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { findUserByActionCode, findUserByPhone } from '../db/repositories/users'
 import { isUniqueViolation } from '../db/repositories/errors'
@@ -48,17 +48,33 @@ export interface RegistrationForm {
   bank_card?: string
   bank_name?: string
   contract_number?: string
-  /** regAgent: invitation code of the agency or inviting agent to join. */
+  /** The invitation code of the account that brought this one; regAgent joins that account. */
   action_code?: string
+  /** Role 0: the picture id of the ID card, uploaded by the same form (`proof`). */
+  id_card_pic?: string
+  /** Role 3: the ID number of the person in charge. */
+  id_card?: string
+  /** Companies: the holder of the receiving account. */
+  account_name?: string
 }
 
-export const passwordRule = { min: 6, max: 26 }
-
+/** Refuses a password that is too short, too long or too easily guessed. */
 export function checkNewPassword(password: string): void {
-  if (password.length < passwordRule.min || password.length > passwordRule.max) {
-    throw new BusinessError(`密码长度应为${passwordRule.min}-${passwordRule.max}位`)
-  }
+  const problem = passwordProblem(password)
+  if (problem) throw new BusinessError(problem)
 }
+
+/** A mainland resident ID number: 17 digits and a check character that must add up. */
+export function isIdNumber(text: string): boolean {
+  if (!/^[0-9]{17}[0-9X]$/i.test(text)) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((total, w, i) => total + w * Number(text[i]), 0)
+  return '10X98765432'[sum % 11] === text[17].toUpperCase()
+}
+
+/** The caption of the name row as the form of a registration shows it. */
+const nameCaption = (kind: RegistrationKind) =>
+  registrationKinds[kind].company ? '门店名称' : kind === 'consumer' ? '昵称' : '姓名'
 
 export function checkPhone(phone: string): void {
   if (!isMobileNumber(phone)) throw new BusinessError('手机号不正确')
@@ -85,11 +101,12 @@ export async function register(
   client: string,
 ): Promise<string> {
   const kind = registrationKinds[kindName]
-  const nameMessage = kind.company ? '请输入门店名称' : kindName === 'consumer' ? '请输入昵称' : '请输入姓名'
-  const name = required(form.name, nameMessage)
+  const caption = nameCaption(kindName)
+  const name = required(form.name, `请输入${caption}`)
   const personin = kind.company ? required(form.personin, '请输入负责人姓名') : ''
-  const address = kindName === 'realestate' ? required(form.address, '请输入门店地址') : ''
+  const address = kind.company ? required(form.address, '请输入门店地址') : ''
   let licenceUploadId: number | null = null
+  let idCardUploadId: number | null = null
   if (kind.company) {
     licenceUploadId = Number(required(form.cations, '请上传营业执照'))
     await checkFormPicture(
@@ -100,21 +117,40 @@ export async function register(
       '营业执照图片无效，请重新上传',
     )
   }
-  const bankCard = kind.bank ? (form.bank_card ?? '').trim() : ''
-  if (kind.bank && !/^[0-9]{16,19}$/.test(bankCard)) throw new BusinessError('请正确填写银行卡号码')
-  const bankName = kindName === 'fengxin' ? required(form.bank_name, '请输入开户行') : ''
+  if (kindName === 'realestate') {
+    idCardUploadId = Number(required(form.id_card_pic, '请上传身份证'))
+    if (!Number.isInteger(idCardUploadId) || idCardUploadId <= 0) throw new BusinessError('请上传身份证')
+    await checkFormPicture(
+      deps.db,
+      form.proof ?? '',
+      idCardUploadId,
+      deps.now(),
+      '身份证图片无效，请重新上传',
+    )
+  }
+  const idCard = kindName === 'estate' ? required(form.id_card, '请输入身份证号').toUpperCase() : ''
+  if (kindName === 'estate' && !isIdNumber(idCard)) throw new BusinessError('请输入正确的身份证号')
+  const accountName = kind.company ? required(form.account_name, '请输入收款户名') : ''
+  const bankCard = (form.bank_card ?? '').trim()
+  // An agent who joins by a code may leave the card for later; one given must be a card number.
+  if ((kind.bank || bankCard) && !/^[0-9]{16,19}$/.test(bankCard))
+    throw new BusinessError('请正确填写银行卡号码')
+  const bankName =
+    kind.company || kindName === 'fengxin'
+      ? required(form.bank_name, '请输入开户行')
+      : (form.bank_name ?? '').trim()
   const contractNumber = kind.company ? required(form.contract_number, '请输入合同编号') : ''
   checkPhone(form.phone)
   checkNewPassword(form.password)
   checkCodeFormat(form.code)
   if (await findUserByPhone(deps.db, form.phone)) throw new BusinessError('该手机号已注册，请直接登录')
 
-  let agencyId: number | null = null
-  if (kindName === 'agent' && form.action_code) {
-    const inviter = await findUserByActionCode(deps.db, form.action_code.trim().toUpperCase())
-    if (!inviter) throw new BusinessError('邀请码不存在')
-    agencyId = inviter.id
-  }
+  // Whoever's code the form carries brought the new account; an agent also works under that account.
+  const invitation = (form.action_code ?? '').trim().toUpperCase()
+  const inviter = invitation ? await findUserByActionCode(deps.db, invitation) : undefined
+  if (invitation && !inviter) throw new BusinessError('邀请码不存在')
+  const invitedBy = inviter?.id ?? null
+  const agencyId = kindName === 'agent' ? invitedBy : null
 
   const codeId = await checkCode(deps, form.phone, kind.smsType, form.code, client)
   const passwordHash = await hashPassword(form.password, deps.settings.scryptLogN)
@@ -135,10 +171,15 @@ export async function register(
         contractNumber,
         address,
         licenceUploadId,
+        idCardUploadId,
+        idCard,
+        accountName,
+        invitedBy,
         nowMs: deps.now(),
       })
-      // The new account owns its licence picture from now on.
-      if (licenceUploadId !== null) await grantPicture(trx, licenceUploadId, { userId }, deps.now())
+      // The new account owns its pictures from now on.
+      for (const picture of [licenceUploadId, idCardUploadId])
+        if (picture !== null) await grantPicture(trx, picture, { userId }, deps.now())
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError('该手机号已注册，请直接登录')

@@ -353,6 +353,7 @@ export async function moveReport(db: Db, m: Move): Promise<void> {
           extra +
           '。',
         created_at: nowSec,
+        report_id: m.report.id,
       },
     ])
   })

@@ -7,7 +7,9 @@ import type {
 } from '@hezhou/contract'
 import type { VenueRow } from '../db/repositories/venues'
 import type { OrderListRow } from '../db/repositories/party-orders'
-import { yuanText } from './party-orders'
+import { partyOrderStates } from '@hezhou/contract'
+import { holdEndsAt, yuanText } from './party-orders'
+import { refundStateOf } from './order-timeline'
 import type { UrlOf } from './property-record'
 
 /** The venue's own fields, shared by the venue record and the order record. */
@@ -34,7 +36,12 @@ export function toVenueRecord(row: VenueRow, pics: string[], url: UrlOf, distM: 
 
 const amount = (fen: number | null) => (fen === null ? '' : yuanText(fen))
 
-export function toOrderRecord(row: OrderListRow, pics: string[], url: UrlOf): PartyOrderRecord {
+export function toOrderRecord(
+  row: OrderListRow,
+  pics: string[],
+  url: UrlOf,
+  holdSec: number,
+): PartyOrderRecord {
   const billed = row.money_fen !== null && row.fmoney_fen !== null
   return {
     id: row.id,
@@ -57,7 +64,9 @@ export function toOrderRecord(row: OrderListRow, pics: string[], url: UrlOf): Pa
     total: billed ? yuanText(row.money_fen! + row.fmoney_fen!) : '',
     is_ping: row.is_ping,
     m_type: row.m_type as PaymentChannel,
-    is_refund: row.refund_id === null ? 0 : 1,
+    is_refund: row.refund_status === 1 ? 1 : 0,
+    refund_state: refundStateOf(row.refund_status),
+    hold_until: row.state === partyOrderStates.unpaid ? holdEndsAt(row, holdSec) : 0,
     add_time: row.created_at,
   }
 }

@@ -1,3 +1,4 @@
+import { nicknameMaxLength } from '@hezhou/contract'
 import { defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 import { findUserById, findUserByPhone, updateUser, updateUserPasswordHash } from '../db/repositories/users'
 import { deleteSessionsOf } from '../db/repositories/sessions'
@@ -133,7 +134,8 @@ const modifyPassword = defineOperation({
   },
 })
 
-const nicknameMax = 20
+// The one nickname limit, the registration forms' as well.
+const nicknameMax = nicknameMaxLength
 
 const modifyPersonInfo = defineOperation({
   name: 'modifyPersonInfo',

@@ -23,6 +23,7 @@ const getMessageList = defineOperation({
         message: row.message,
         is_read: row.is_read,
         add_time: row.created_at,
+        report_id: row.report_id ?? null,
       })),
     )
   },

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { TOptional, TString } from '@sinclair/typebox'
 import { Type } from '@sinclair/typebox'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
 import { requestOrigin } from '../uploads'
-import type { PaymentPurpose } from '../domain/party-orders'
+import { parseYuan, type PaymentPurpose } from '../domain/party-orders'
 import { venueOfUser } from '../db/repositories/venues'
 import { isPaid, refundDeposit, startPayment } from '../payments/flow'
 import { holdsPayTicket } from '../domain/pay-tickets'
@@ -10,6 +11,10 @@ import { outcomePage, type HtmlPage } from '../payments/cashier-page'
 import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
 const orderParams = { user_id: p.optional(p.id()), h_id: p.id() }
+/** A bill is paid at the total the buyer was shown; an app that sends none pays the current one. */
+const billParams = { ...orderParams, total: p.optional(p.decimal('账单金额')) }
+
+const shownFen = (total: string | undefined) => (total ? parseYuan(total, '账单金额') : undefined)
 
 const startOf = (
   request: FastifyRequest,
@@ -26,21 +31,38 @@ const startOf = (
   payerIp: request.ip,
 })
 
-/** The app's payment: an Alipay order string for the deposit or the bill. */
-const appPayment = (name: 'alipay' | 'payindex', purpose: PaymentPurpose) =>
-  defineOperation({
-    name,
-    auth: 'user',
-    params: paramsFor(name, orderParams),
-    async handler({ params, caller, deps, request }) {
-      const orderString = await startPayment(
-        deps,
-        startOf(request, caller.id, params.h_id, purpose, paymentChannels.alipay),
-        'app',
-      )
-      return ok(orderString, '订单已生成')
-    },
-  })
+/** The app's payment: an Alipay order string for the deposit. */
+const appPayment = defineOperation({
+  name: 'alipay',
+  auth: 'user',
+  params: paramsFor('alipay', orderParams),
+  async handler({ params, caller, deps, request }) {
+    const orderString = await startPayment(
+      deps,
+      startOf(request, caller.id, params.h_id, 'deposit', paymentChannels.alipay),
+      'app',
+    )
+    return ok(orderString, '订单已生成')
+  },
+})
+
+/** The app's payment of the bill, at the total the buyer was shown. */
+const appBillPayment = defineOperation({
+  name: 'payindex',
+  auth: 'user',
+  params: paramsFor('payindex', billParams),
+  async handler({ params, caller, deps, request }) {
+    const orderString = await startPayment(
+      deps,
+      {
+        ...startOf(request, caller.id, params.h_id, 'bill', paymentChannels.alipay),
+        shownFen: shownFen(params.total),
+      },
+      'app',
+    )
+    return ok(orderString, '订单已生成')
+  },
+})
 
 export const sendPage = (reply: FastifyReply, view: HtmlPage, status = 200) =>
   reply
@@ -68,7 +90,16 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
     auth: 'public',
     methods: ['GET'],
     checkUid: false,
-    params: paramsFor(name, { user_id: p.id(), h_id: p.id(), ticket: p.optional(payTicket) }),
+    params: paramsFor(
+      name as 'wxpaypayindex',
+      {
+        user_id: p.id(),
+        h_id: p.id(),
+        ticket: p.optional(payTicket),
+        // Only the bill's page is told the total the buyer was shown.
+        ...(purpose === 'bill' ? { total: p.optional(p.decimal('账单金额')) } : {}),
+      } as { user_id: TString; h_id: TString; ticket: TOptional<TString>; total: TOptional<TString> },
+    ),
     async handler({ params, deps, request, reply }) {
       const userId = Number(params.user_id)
       const orderId = Number(params.h_id)
@@ -77,7 +108,10 @@ const webPayment = (name: 'wxpayindex' | 'wxpaypayindex', purpose: PaymentPurpos
       try {
         const address = await startPayment(
           deps,
-          startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
+          {
+            ...startOf(request, userId, params.h_id, purpose, paymentChannels.wechat),
+            shownFen: purpose === 'bill' ? shownFen(params.total) : undefined,
+          },
           'web',
         )
         await reply.redirect(address, 303)
@@ -113,8 +147,8 @@ const refund = (name: 'AliPayPlaceRefund' | 'chrefund', channel: PaymentChannel)
   })
 
 export const paymentOperations: Operation[] = [
-  appPayment('alipay', 'deposit'),
-  appPayment('payindex', 'bill'),
+  appPayment,
+  appBillPayment,
   webPayment('wxpayindex', 'deposit'),
   webPayment('wxpaypayindex', 'bill'),
   paymentStatus('getHangMakestatus', 'deposit'),

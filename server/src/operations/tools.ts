@@ -1,18 +1,23 @@
 import { defineOperation, ok, p, paramsFor, type Operation } from './define'
-import type { ArticleRecord, MortgageRates, RateConfig } from '@hezhou/contract'
-import { readSetting, settingKeys } from '../db/repositories/content-settings'
+import type { ArticleRecord, RateConfig } from '@hezhou/contract'
+import { ratesInForce } from '../domain/rates-in-force'
 import { listPublishedArticles } from '../db/repositories/articles'
 import {
   combined,
-  equalInstalments,
-  equalPrincipal,
   loanTerms,
+  noAmount,
+  prepayment,
   readAmount,
+  readLoan,
+  readMethod,
+  readMode,
   readMonths,
+  readPrepayMonth,
   readRate,
   schedule,
-  type Loan,
+  scheduleOf,
 } from '../domain/mortgage'
+import { BusinessError } from '../domain/errors'
 import { publicUrl, requestOrigin } from '../uploads'
 
 const getHouseRalesConfig = defineOperation({
@@ -20,72 +25,83 @@ const getHouseRalesConfig = defineOperation({
   auth: 'public',
   params: paramsFor('getHouseRalesConfig', {}),
   // The back office's rates, read on each request so that every process answers a change at once.
-  handler: async ({ deps }) =>
-    ok({
-      terms: loanTerms,
-      ralse:
-        (await readSetting<MortgageRates>(deps.db, settingKeys.mortgageRates)) ?? deps.settings.mortgageRates,
-    } satisfies RateConfig),
+  async handler({ deps }) {
+    const { rates, prime } = await ratesInForce(deps.db, deps.settings)
+    return ok({ terms: loanTerms, ralse: rates, lpr: prime } satisfies RateConfig)
+  },
 })
 
 // Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.
 const figure = (label: string) => p.text(label, 32)
-/** Each figure's caption, which names it in the parameter's refusal and in the domain's. */
-const labels = {
-  dkm: '贷款期数',
-  dkTotal: '贷款金额',
-  dknl: '贷款利率',
-  dkms: '贷款期数',
-  dkTotals: '商业贷款金额',
-  dknls: '商业贷款利率',
-  dkTotalg: '公积金贷款金额',
-  dknlg: '公积金贷款利率',
-}
-const oneLoan = { dkm: figure(labels.dkm), dkTotal: figure(labels.dkTotal), dknl: figure(labels.dknl) }
+const oneLoan = { dkm: figure('贷款期限'), dkTotal: figure('贷款金额'), dknl: figure('贷款利率') }
 
-const loanOf = (params: { dkm: string; dkTotal: string; dknl: string }): Loan => ({
-  months: readMonths(params.dkm, labels.dkm),
-  amount: readAmount(params.dkTotal, labels.dkTotal),
-  rate: readRate(params.dknl, labels.dknl),
-})
+// The single-loan operations serve both tabs, so their refusals name the loan without its kind.
+const loanOf = (params: { dkm: string; dkTotal: string; dknl: string }) =>
+  readLoan(
+    { months: params.dkm, amount: params.dkTotal, rate: params.dknl },
+    { amount: '贷款金额', rate: '贷款利率' },
+  )
 
 const debx = defineOperation({
   name: 'debx',
   auth: 'public',
   params: paramsFor('debx', oneLoan),
-  handler: ({ params }) => ok(schedule(equalInstalments(loanOf(params)))),
+  handler: ({ params }) => ok(schedule(scheduleOf(loanOf(params), '1'))),
 })
 
 const debj = defineOperation({
   name: 'debj',
   auth: 'public',
   params: paramsFor('debj', oneLoan),
-  handler: ({ params }) => ok(schedule(equalPrincipal(loanOf(params)))),
+  handler: ({ params }) => ok(schedule(scheduleOf(loanOf(params), '2'))),
 })
 
 const zhdk = defineOperation({
   name: 'zhdk',
   auth: 'public',
   params: paramsFor('zhdk', {
-    dkms: figure(labels.dkms),
-    dkTotals: figure(labels.dkTotals),
-    dknls: figure(labels.dknls),
-    dkTotalg: figure(labels.dkTotalg),
-    dknlg: figure(labels.dknlg),
+    dkms: figure('贷款期限'),
+    dkTotals: figure('商业贷款金额'),
+    dknls: figure('商贷利率'),
+    dkTotalg: figure('公积金贷款金额'),
+    dknlg: figure('公积金利率'),
+    /** Older apps send none and get equal instalments, as they always did. */
+    method: p.optional(p.text('还款方式', 4)),
   }),
   handler({ params }) {
-    const months = readMonths(params.dkms, labels.dkms)
+    const months = readMonths(params.dkms)
     const commercial = {
       months,
-      amount: readAmount(params.dkTotals, labels.dkTotals),
-      rate: readRate(params.dknls, labels.dknls),
+      amount: readAmount(params.dkTotals, '商业贷款金额'),
+      rate: readRate(params.dknls, '商贷利率'),
     }
     const provident = {
       months,
-      amount: readAmount(params.dkTotalg, labels.dkTotalg),
-      rate: readRate(params.dknlg, labels.dknlg),
+      amount: readAmount(params.dkTotalg, '公积金贷款金额'),
+      rate: readRate(params.dknlg, '公积金利率'),
     }
-    return ok(schedule(combined(commercial, provident)))
+    // One of the two parts may be empty; a combined loan of nothing is not.
+    if (commercial.amount.isZero() && provident.amount.isZero()) throw new BusinessError(noAmount)
+    return ok(schedule(combined(commercial, provident, readMethod(params.method))))
+  },
+})
+
+const prepay = defineOperation({
+  name: 'prepay',
+  auth: 'public',
+  params: paramsFor('prepay', {
+    ...oneLoan,
+    method: figure('还款方式'),
+    month: figure('提前还款时间'),
+    amount: figure('提前还款金额'),
+    mode: figure('提前还款方式'),
+  }),
+  handler({ params }) {
+    const loan = loanOf(params)
+    const month = readPrepayMonth(params.month, loan.months)
+    const amount = readAmount(params.amount, '提前还款金额')
+    if (amount.isZero()) throw new BusinessError('请输入提前还款金额')
+    return ok(prepayment(loan, readMethod(params.method), { month, amount, mode: readMode(params.mode) }))
   },
 })
 
@@ -114,4 +130,4 @@ const getNews = defineOperation({
   },
 })
 
-export const toolOperations: Operation[] = [getHouseRalesConfig, debx, debj, zhdk, getNews]
+export const toolOperations: Operation[] = [getHouseRalesConfig, debx, debj, zhdk, prepay, getNews]

@@ -15,15 +15,15 @@ import { listOrders } from '../db/repositories/party-orders'
 import { listVenueReviews } from '../db/repositories/reviews'
 import {
   deleteOwnReceivingAccount,
-  findOwnReceivingAccount,
   insertReceivingAccount,
   listReceivingAccounts,
 } from '../db/repositories/receiving-accounts'
-import { insertReimbursement } from '../db/repositories/reimbursements'
+import { claimHistory, submitClaim } from '../domain/reimbursements'
+import { defaultRule, readSlotRule, saveSlotRule, slotCalendar, slotRuleOf } from '../domain/venue-slots'
+import { cancelUnpaid, orderInfo } from '../domain/party-order-info'
 import { distanceM, parsePosition } from '../domain/geo'
 import { endOfList, pageWindow } from '../domain/paging'
-import { checkOwnPictures } from '../domain/pictures'
-import { parseYuan, statesOfTab } from '../domain/party-orders'
+import { statesOfTab, yuanText } from '../domain/party-orders'
 import { freeSlots, placeBooking, reviewMaxLength, reviewVenue, setBill } from '../domain/party-booking'
 import { toOrderRecord, toReviewRecord, toVenueRecord } from '../domain/venue-records'
 import { seconds } from '../domain/time'
@@ -56,7 +56,7 @@ const getHangPaList = defineOperation({
   name: 'getHangPaList',
   auth: 'public',
   params: paramsFor('getHangPaList', {
-    page: p.optional(p.text('页码', 12)),
+    page: p.optional(p.id()),
     lng: optCoordinate(),
     lat: optCoordinate(),
   }),
@@ -98,9 +98,11 @@ const hanPaComment = defineOperation({
     hid: p.id(),
     content: p.lines('评价内容', reviewMaxLength),
     uid: p.optional(p.id()),
+    h_id: p.optional(p.optId()),
   }),
   async handler({ params, caller, deps }) {
-    await reviewVenue(deps.db, caller.id, Number(params.hid), params.content, seconds(deps.now()))
+    const orderId = params.h_id ? Number(params.h_id) : null
+    await reviewVenue(deps.db, caller.id, Number(params.hid), params.content, seconds(deps.now()), orderId)
     return ok(null, '评价成功')
   },
 })
@@ -228,7 +230,8 @@ async function orderPage(
   const rows = await listOrders(deps.db, owner, states, window.offset, window.limit)
   if (rows.length === 0) throw endOfList(window.offset, '暂无订单')
   const pictures = await venuePicturePaths(deps.db, [...new Set(rows.map((row) => row.venue_id))])
-  return ok(rows.map((row) => toOrderRecord(row, pictures.get(row.venue_id) ?? [], url)))
+  const hold = holdSec(deps.settings.partyHoldMinutes)
+  return ok(rows.map((row) => toOrderRecord(row, pictures.get(row.venue_id) ?? [], url, hold)))
 }
 
 const getHangmakeList = defineOperation({
@@ -279,7 +282,12 @@ const changeHangMakeState = defineOperation({
       params.fmoney ?? '',
       seconds(deps.now()),
     )
-    return ok(null, outcome === 'settled' ? '消费金额为0，订单已结算' : '提交成功，等待顾客支付')
+    const said = {
+      settled: '消费金额为0，订单已结算',
+      billed: '提交成功，等待顾客支付',
+      changed: '消费金额已修改，等待顾客支付',
+    }
+    return ok(null, said[outcome])
   },
 })
 
@@ -296,35 +304,119 @@ const hangReimbursement = defineOperation({
   }),
   async handler({ params, caller, deps }) {
     const venueId = await venueOfUser(deps.db, caller.id)
-    if (!venueId) return fail('仅轰趴馆店主可以申请报销')
-    const amountFen = parseYuan(params.price ?? '', '报销金额')
-    if (amountFen === 0) return fail('报销金额须大于0')
-    const btype = (params.btype ?? '').trim()
-    if (!btype) return fail('请输入报销类别')
-    if (!params.tid) return fail('请选择收款账号')
-    const account = await findOwnReceivingAccount(deps.db, caller.id, Number(params.tid))
-    if (!account) return fail('收款账号不存在，请重新选择')
-    const pictureIds = (params.pic ?? '').split(',').filter(Boolean).map(Number)
-    await checkOwnPictures(deps.db, caller.id, pictureIds)
-    const id = await deps.db.transaction().execute((trx) =>
-      insertReimbursement(
-        trx,
-        {
-          user_id: caller.id,
-          venue_id: venueId,
-          amount_fen: amountFen,
-          btype,
-          message: params.message ?? '',
-          account_id: account.id,
-          account_name: account.name,
-          account_no: account.account,
-          account_type: account.type,
-          created_at: seconds(deps.now()),
-        },
-        pictureIds,
-      ),
+    const id = await submitClaim(
+      deps.db,
+      { id: caller.id, venueId },
+      {
+        price: params.price ?? '',
+        tid: params.tid ?? '',
+        btype: params.btype ?? '',
+        message: params.message ?? '',
+        pic: params.pic ?? '',
+      },
+      seconds(deps.now()),
     )
     return ok(id, '提交成功，请等待审核')
+  },
+})
+
+const getReimbursementList = defineOperation({
+  name: 'getReimbursementList',
+  auth: 'user',
+  params: paramsFor('getReimbursementList', { uid: p.optional(p.id()), page: p.optional(p.id()) }),
+  async handler({ params, caller, deps, request }) {
+    const window = pageWindow(params.page || '1', undefined)
+    const rows = await claimHistory(deps.db, caller.id, window.offset, window.limit, urlOf(request))
+    if (rows.length === 0) throw endOfList(window.offset, '暂无报销记录')
+    return ok(rows)
+  },
+})
+
+const getHangMakeDays = defineOperation({
+  name: 'getHangMakeDays',
+  auth: 'public',
+  params: paramsFor('getHangMakeDays', { hid: p.id() }),
+  async handler({ params, deps }) {
+    const venue = await findOpenVenue(deps.db, Number(params.hid))
+    if (!venue) return fail('场地不存在或已下架')
+    const hold = holdSec(deps.settings.partyHoldMinutes)
+    const days = await slotCalendar(deps.db, venue.id, seconds(deps.now()), hold)
+    return ok({ deposit: yuanText(venue.dprice_fen), hold_minutes: hold / 60, days })
+  },
+})
+
+const orderParams = { uid: p.optional(p.id()), h_id: p.id() }
+
+const getHangMakeInfo = defineOperation({
+  name: 'getHangMakeInfo',
+  auth: 'user',
+  params: paramsFor('getHangMakeInfo', orderParams),
+  async handler({ params, caller, deps, request }) {
+    const venueId = await venueOfUser(deps.db, caller.id)
+    const info = await orderInfo(
+      deps.db,
+      { id: caller.id, venueId },
+      Number(params.h_id),
+      urlOf(request),
+      holdSec(deps.settings.partyHoldMinutes),
+    )
+    // The buyer may pay from this screen's record: it carries the browser page's ticket as the list does.
+    if (info.order.uid === caller.id) info.order.ticket = await issuePayTicket(deps, caller.id, info.order.id)
+    return ok(info)
+  },
+})
+
+const cancelHangMake = defineOperation({
+  name: 'cancelHangMake',
+  auth: 'user',
+  params: paramsFor('cancelHangMake', orderParams),
+  async handler({ params, caller, deps }) {
+    await cancelUnpaid(deps.db, caller.id, Number(params.h_id), seconds(deps.now()))
+    return ok(null, '订单已取消')
+  },
+})
+
+/** The caller's own venue, or the refusal every rule operation gives an account without one. */
+async function ownVenue(deps: AppDeps, userId: number): Promise<number> {
+  const venueId = await venueOfUser(deps.db, userId)
+  if (!venueId) throw new BusinessError('您还没有开通轰趴馆')
+  return venueId
+}
+
+const getHangRule = defineOperation({
+  name: 'getHangRule',
+  auth: 'user',
+  params: paramsFor('getHangRule', { uid: p.optional(p.id()) }),
+  async handler({ caller, deps }) {
+    const venueId = await ownVenue(deps, caller.id)
+    return ok((await slotRuleOf(deps.db, venueId)) ?? defaultRule)
+  },
+})
+
+const saveHangRule = defineOperation({
+  name: 'saveHangRule',
+  auth: 'user',
+  params: paramsFor('saveHangRule', {
+    uid: p.optional(p.id()),
+    weekdays: p.optional(p.text('营业日', 20)),
+    opens: p.optional(p.text('开门时间', 8)),
+    closes: p.optional(p.text('打烊时间', 8)),
+    slot_minutes: p.optional(p.text('每场时长', 8)),
+    days_ahead: p.optional(p.text('可提前预定天数', 8)),
+    closed_dates: p.optional(p.text('停业日期', 2000)),
+  }),
+  async handler({ params, caller, deps }) {
+    const venueId = await ownVenue(deps, caller.id)
+    const rule = readSlotRule({
+      weekdays: params.weekdays ?? '',
+      opens: params.opens ?? '',
+      closes: params.closes ?? '',
+      slot_minutes: params.slot_minutes ?? '',
+      days_ahead: params.days_ahead ?? '',
+      closed_dates: params.closed_dates ?? '',
+    })
+    await saveSlotRule(deps.db, venueId, rule, seconds(deps.now()))
+    return ok(rule, '保存成功')
   },
 })
 
@@ -388,4 +480,10 @@ export const venueOperations: Operation[] = [
   addReceivingaccount,
   getAccountList,
   delReceivingaccount,
+  getReimbursementList,
+  getHangMakeDays,
+  getHangMakeInfo,
+  cancelHangMake,
+  getHangRule,
+  saveHangRule,
 ]

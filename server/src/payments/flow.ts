@@ -13,8 +13,10 @@ import {
   type PartyOrderRow,
 } from '../db/repositories/party-orders'
 import {
+  PaymentStatus,
   RefundStatus,
   findOpenPayment,
+  markClosedPaid,
   findPaidPayment,
   findPaymentByTrade,
   findRefundByNo,
@@ -44,6 +46,7 @@ import type {
   RefundRequest,
 } from './gateway'
 import { gatewaysOf } from './index'
+import { tellRefunded } from '../domain/order-timeline'
 
 // The road of a payment: a trade opened for an order, the provider's confirmation,
 // the order's move, and the deposit's one refund. "Paid" comes only from the
@@ -79,6 +82,8 @@ export interface StartPayment {
   /** The service's own origin, for the notification address when no public one is set. */
   origin: string
   payerIp: string
+  /** The amount the buyer was shown, in fen; a bill changed since then is not paid. */
+  shownFen?: number
 }
 
 /**
@@ -89,6 +94,7 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const nowSec = seconds(deps.now())
   const order = await buyersOrder(deps.db, start.userId, start.orderId)
   const amountFen = paymentDue(order, start.purpose)
+  if (start.shownFen !== undefined && start.shownFen !== amountFen) throw new BusinessError('账单金额已变更')
   const venue = await deps.db
     .selectFrom('venues')
     .select('name')
@@ -125,9 +131,11 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
 /**
  * `paid`: this confirmation paid the order. `returned-twice` and `returned-slot-gone`: it was
  * taken, but the money goes back (the order was paid already; the hold ran out and another
- * booking has the slot). `unchanged`: known before. `refused`: not a trade of ours.
+ * booking has the slot). `returned-closed`: the trade was closed (the bill changed, the booking
+ * was given up), so its money goes back. `unchanged`: known before. `refused`: not a trade of ours.
  */
-export type Recorded = 'paid' | 'returned-twice' | 'returned-slot-gone' | 'unchanged' | 'refused'
+export type Recorded =
+  'paid' | 'returned-twice' | 'returned-slot-gone' | 'returned-closed' | 'unchanged' | 'refused'
 
 /** How often a confirmation is applied again when a payment of the same order got in at the same moment. */
 const racesRetried = 3
@@ -185,6 +193,11 @@ async function applyConfirmed(
     outcome,
     refund: await openAutomaticRefund(trx, payment, nowSec),
   })
+  // A trade closed by a corrected bill or a given-up booking moves nothing, and its money goes back.
+  if (payment.status === PaymentStatus.Closed)
+    return (await markClosedPaid(trx, payment.id, nowSec))
+      ? goesBack('returned-closed')
+      : { outcome: 'unchanged' }
   const marked = await markPaymentPaid(trx, payment, nowSec)
   if (marked === 'already') return { outcome: 'unchanged' }
   if (marked === 'twice') return goesBack('returned-twice')
@@ -310,7 +323,11 @@ async function endRefund(
   end: Exclude<RefundEnd, 'pending'>,
 ): Promise<boolean> {
   const nowSec = seconds(deps.now())
-  if (end === 'done') return finishRefund(deps.db, refund, RefundStatus.Done, nowSec)
+  if (end === 'done') {
+    const moved = await finishRefund(deps.db, refund, RefundStatus.Done, nowSec)
+    if (moved) await tellRefunded(deps.db, refund, nowSec)
+    return moved
+  }
   const spent = end === 'failed' && !gateway.resendsRefundNo
   return finishRefund(
     deps.db,

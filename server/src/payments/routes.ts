@@ -27,6 +27,8 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
     const payment = await findPaymentByTrade(deps.db, order.tradeNo)
     if (!payment || payment.amount_fen !== order.amountFen)
       return { refusal: '订单信息无效，请返回应用重新支付' }
+    if (payment.status === PaymentStatus.Closed)
+      return { refusal: payment.purpose === 'bill' ? '账单金额已变更' : '订单已取消，请返回应用重新预定' }
     if (payment.status !== PaymentStatus.Created) return { refusal: '该订单已支付，请返回应用查看' }
     return { order }
   }
@@ -56,6 +58,8 @@ export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps)
         return [outcomePage(framedBy, '支付失败', '请返回应用重新支付', 'failed'), 400]
       case 'returned-twice':
         return [outcomePage(framedBy, '重复支付', '该订单已支付，本次支付的款项将原路退回', 'failed'), 200]
+      case 'returned-closed':
+        return [outcomePage(framedBy, '账单金额已变更', '本次支付的款项将原路退回', 'failed'), 200]
       case 'returned-slot-gone':
         return [
           outcomePage(framedBy, '预定已失效', '该时段已被预订，本次支付的款项将原路退回', 'failed'),

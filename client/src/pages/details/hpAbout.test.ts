@@ -7,10 +7,21 @@ import { flush, openPage } from '../../../test/page-harness'
 import { ok, refused, venue } from '../../../test/venue-fixtures'
 import { WITH_FOOD, WITHOUT_FOOD, packageLine, useHpAboutPage } from './hpAbout'
 
-const slots = [
-  { id: 1, title: '6月1日 10:00-14:00' },
-  { id: 2, title: '6月1日 14:00-18:00' },
+const slot = (id: number, date: string, time: string, free = true) => ({
+  id,
+  title: `${date} 周一 ${time}`,
+  time,
+  free,
+})
+const days = [
+  {
+    date: '2027-06-07',
+    week: '周一',
+    slots: [slot(1, '2027-06-07', '10:00-14:00', false), slot(2, '2027-06-07', '14:00-18:00')],
+  },
+  { date: '2027-06-08', week: '周二', slots: [slot(3, '2027-06-08', '10:00-14:00')] },
 ]
+const calendar = { deposit: '200', hold_minutes: 30, days }
 const packages = [
   {
     id: 7,
@@ -31,7 +42,7 @@ beforeEach(() => {
   fake = installFakePlatform({ storage: { user: { id: 9, identity: 3 } } })
   service = installFakeService()
   service
-    .reply('getHangMakeTime', ok(slots))
+    .reply('getHangMakeDays', ok(calendar))
     .reply('getHangJutype', ok([{ id: 3, title: '生日派对' }]))
     .reply('getNotice', ok({ content: '<p>超时另计</p>' }))
     .reply('getCateFoodList', ok(packages))
@@ -59,11 +70,11 @@ async function openBooking() {
 const booking = () => service.last('HangMakeData')!.params
 
 describe('booking screen', () => {
-  it('asks the slots of the venue, the party types, the notice and the packages on load', async () => {
+  it('asks the calendar of the venue, the party types, the notice and the packages on load', async () => {
     const { model } = await openBooking()
-    expect(service.last('getHangMakeTime')!.params).toEqual({ hid: '31' })
+    expect(service.last('getHangMakeDays')!.params).toEqual({ hid: '31' })
     expect(model.state).toMatchObject({
-      slots,
+      days,
       partyTypes: [{ id: 3, title: '生日派对' }],
       notice: '<p>超时另计</p>',
       packages,
@@ -71,10 +82,10 @@ describe('booking screen', () => {
   })
 
   it('shows the message of each refused load and keeps what did arrive', async () => {
-    service.reply('getHangMakeTime', refused('暂无可预约时间')).reply('getNotice', refused('暂无须知'))
+    service.reply('getHangMakeDays', refused('暂无可预约时间')).reply('getNotice', refused('暂无须知'))
     const { model } = await openBooking()
     expect(fake.toasts.sort()).toEqual(['暂无可预约时间', '暂无须知'])
-    expect(model.state.slots).toEqual([])
+    expect(model.state.days).toEqual([])
     expect(model.state.packages).toEqual(packages)
   })
 
@@ -98,7 +109,10 @@ describe('booking screen', () => {
 
   it('sends what was chosen and typed, the titles of the picks', async () => {
     const { model } = await openBooking()
-    model.onPickSlot({ label: slots[1].title, value: [1, 0], sheng: 2 })
+    model.onPickDay(1)
+    expect(model.day.value!.date).toBe('2027-06-08')
+    model.onPickDay(0)
+    model.onPickSlot(days[0].slots[1])
     model.onPickPartyType({ label: '生日派对', value: [0, 0], sheng: 3 })
     model.onDecoration(true)
     Object.assign(model.state, { guests: '12', upperRemarks: '上', lowerRemarks: '下', food: WITHOUT_FOOD })
@@ -108,7 +122,7 @@ describe('booking screen', () => {
       num: '12',
       jtype: '生日派对',
       is_bu: '1',
-      ytime: '6月1日 14:00-18:00',
+      ytime: '2027-06-07 周一 14:00-18:00',
       f_id: '7',
       is_dai: '2',
       fremarks: '下',
@@ -142,21 +156,49 @@ describe('booking screen', () => {
     expect(packageLine(pkg)).toBe(line)
   })
 
-  it('a refused booking shows its message and opens no payment window', async () => {
-    service.reply('HangMakeData', refused('该时段已被预定'))
+  it('a taken slot cannot be chosen; the date strip counts the free ones', async () => {
     const { model } = await openBooking()
-    await model.onSubmit()
-    expect(fake.toasts).toEqual(['该时段已被预定'])
-    expect(model.payment.shown.value).toBe(false)
-    expect(model.state.orderId).toBeNull()
+    model.onPickSlot(days[0].slots[0])
+    expect(model.state.slot).toBe('')
+    expect(days.map(model.freeCount)).toEqual([1, 1])
   })
 
-  it('a placed order opens the payment window and leaves the slot list as it was', async () => {
+  it('shows the terms of a booking: the deposit, the hold, how the deposit comes back', async () => {
     const { model } = await openBooking()
+    expect(model.terms.value).toBe(
+      '定金￥200.00；下单后为您保留时段30分钟，超时未支付将自动取消；消费结算后，商家将定金原路退还至支付账户。',
+    )
+  })
+
+  it('a refused booking shows its message, opens no payment window and asks the calendar again', async () => {
+    service.reply('HangMakeData', refused('该时段已被预订，请选择其他时段'))
+    const { model } = await openBooking()
+    model.onPickSlot(days[0].slots[1])
+    // Someone else took the slot meanwhile.
+    const taken = { ...days[0], slots: [days[0].slots[0], { ...days[0].slots[1], free: false }] }
+    service.reply('getHangMakeDays', ok({ ...calendar, days: [taken, days[1]] }))
     await model.onSubmit()
+    await flush()
+    expect(fake.toasts).toEqual(['该时段已被预订，请选择其他时段'])
+    expect(model.payment.shown.value).toBe(false)
+    expect(model.state.orderId).toBeNull()
+    expect(service.all('getHangMakeDays')).toHaveLength(2)
+    expect(model.state.days[0].slots[1].free).toBe(false)
+    expect(model.state.slot).toBe('')
+  })
+
+  it('a placed order opens the payment window and keeps the chosen slot', async () => {
+    const { model } = await openBooking()
+    model.onPickSlot(days[1].slots[0])
+    service.reply(
+      'getHangMakeDays',
+      ok({ ...calendar, days: [days[0], { ...days[1], slots: [{ ...days[1].slots[0], free: false }] }] }),
+    )
+    await model.onSubmit()
+    await flush()
     expect(model.state.orderId).toBe(601)
     expect(model.payment.shown.value).toBe(true)
-    expect(model.state.slots).toEqual(slots)
+    expect(model.state.slot).toBe(days[1].slots[0].title)
   })
 
   it('each press books anew, and the payment works on the newest order', async () => {
@@ -182,6 +224,26 @@ describe('paying the booking', () => {
     expect(currentPageRecord()!.route).toBe('pages/details/hpAbout')
     await vi.advanceTimersByTimeAsync(1)
     expect(currentPageRecord()!.route).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['支付宝支付 twice', ['payByApp', 'payByApp']],
+    ['支付宝支付 then 微信支付', ['payByApp', 'payByWeb']],
+  ] as const)('takes one choice at a time: %s opens one cashier', async (_case, taps) => {
+    const { model } = await openBooking()
+    await model.onSubmit()
+    service.hold('alipay')
+    const pressed = taps.map((tap) => model.payment[tap]())
+    expect(model.payment.busy.value).toBe(true)
+    await service.release('alipay')
+    await Promise.all(pressed)
+    expect(service.all('alipay')).toHaveLength(1)
+    expect(fake.callsOf('pay')).toHaveLength(1)
+    expect(fake.callsOf('openUrl')).toEqual([])
+    expect(model.payment.busy.value).toBe(false)
+    // Once the first choice is over, the window takes the next.
+    await model.payment.payByWeb()
+    expect(fake.callsOf('openUrl')).toHaveLength(1)
   })
 
   it('a failed or cancelled payment says nothing and keeps the window open', async () => {

@@ -1,5 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { FoodPackageRecord, PickEntry, VenueRecord } from '@hezhou/contract'
+import type {
+  BookingDaysRecord,
+  CalendarDayRecord,
+  FoodPackageRecord,
+  PickEntry,
+  VenueRecord,
+} from '@hezhou/contract'
+import { yuan } from '@/components/order-facts'
 import { getUser } from '@/app/session'
 import { parseRecord, type Id } from '@/components/catalogue'
 import type { PickerPayload } from '@/components/PickerOne.vue'
@@ -16,11 +23,18 @@ export const WITHOUT_FOOD = '2'
 export const packageLine = (pkg: FoodPackageRecord) =>
   `套餐包括:${(pkg.food ?? []).map((item) => `${item.title},`).join('')}`
 
-/** Booking a venue for one of its free slots, then paying the booking price. */
+/** What a booking commits to, shown before it is placed and in the payment window. */
+export const bookingTerms = (deposit: string, holdMinutes: number) =>
+  `定金${yuan(deposit)}；下单后为您保留时段${holdMinutes}分钟，超时未支付将自动取消；消费结算后，商家将定金原路退还至支付账户。`
+
+/** Booking a venue for one of its free slots, chosen on a strip of dates, then paying the booking price. */
 export function useHpAboutPage(params: Record<string, string>) {
   const record = parseRecord<Pick<VenueRecord, 'id' | 'dprice'>>(params.data, 'pages/details/hpAbout')
   const state = reactive({
-    slots: [] as PickEntry[],
+    days: [] as CalendarDayRecord[],
+    dayIndex: 0,
+    holdMinutes: 0,
+    deposit: String(record.dprice ?? ''),
     partyTypes: [] as PickEntry[],
     notice: '',
     packages: [] as FoodPackageRecord[],
@@ -53,7 +67,24 @@ export function useHpAboutPage(params: Record<string, string>) {
   }
   const list = <T>(data: T[] | null) => (Array.isArray(data) ? data : [])
 
-  void fill<PickEntry[]>('getHangMakeTime', { hid: record.id }, (d) => (state.slots = list(d)))
+  /**
+   * The dates and their slots, free and taken; asked again after each booking. After a refusal a
+   * chosen slot that is no longer free is let go; after a booking it is the buyer's own, and stays.
+   */
+  function loadDays(letGoTaken = true) {
+    return fill<BookingDaysRecord | null>('getHangMakeDays', { hid: record.id }, (d) => {
+      state.days = list(d?.days ?? null)
+      state.holdMinutes = Number(d?.hold_minutes ?? 0)
+      if (d?.deposit) state.deposit = d.deposit
+      // The date chosen stays chosen while it is still offered.
+      state.dayIndex = Math.min(state.dayIndex, Math.max(0, state.days.length - 1))
+      const offered = state.days.some((day) =>
+        day.slots.some((slot) => slot.free && slot.title === state.slot),
+      )
+      if (letGoTaken && !offered) state.slot = ''
+    })
+  }
+  void loadDays(false)
   void fill<PickEntry[]>('getHangJutype', {}, (d) => (state.partyTypes = list(d)))
   void fill<{ content?: string } | null>('getNotice', {}, (d) => (state.notice = String(d?.content ?? '')))
   void fill<FoodPackageRecord[]>('getCateFoodList', {}, (d) => (state.packages = list(d)))
@@ -76,12 +107,16 @@ export function useHpAboutPage(params: Record<string, string>) {
     })
     if (!isSuccess(reply)) {
       msg(reply.msg)
+      void loadDays()
       return
     }
     state.orderId = reply.data
     state.ticket = typeof reply.ticket === 'string' ? reply.ticket : ''
     payment.open()
+    void loadDays(false)
   }
+
+  const terms = computed(() => (state.holdMinutes ? bookingTerms(state.deposit, state.holdMinutes) : ''))
 
   return {
     record,
@@ -89,7 +124,14 @@ export function useHpAboutPage(params: Record<string, string>) {
     chosenPackage,
     payment,
     packageLine,
-    onPickSlot: (payload: PickerPayload) => (state.slot = payload.label),
+    terms,
+    day: computed(() => state.days[state.dayIndex] ?? null),
+    freeCount: (day: CalendarDayRecord) => day.slots.filter((slot) => slot.free).length,
+    onPickDay: (index: number) => (state.dayIndex = index),
+    /** A taken slot cannot be chosen. */
+    onPickSlot: (slot: { title: string; free: boolean }) => {
+      if (slot.free) state.slot = slot.title
+    },
     onPickPartyType: (payload: PickerPayload) => (state.partyType = payload.label),
     onDecoration: (ticked: boolean) => (state.decoration = ticked ? '1' : '0'),
     /** One package at a time; tapping the chosen one keeps it. */

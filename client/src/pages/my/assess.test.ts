@@ -22,28 +22,46 @@ afterEach(() => {
 })
 
 describe('review page', () => {
-  it.each([
-    [ok(null, '评价成功'), '玩得很开心'],
-    [refused('该订单已评价'), ''],
-  ])('sends the text as written; after %j it goes back past the order list', async (reply, content) => {
-    service.reply('hanPaComment', reply)
-    const { model } = openPage(
+  const open = async () => {
+    const page = openPage(
       useAssessPage,
-      { data: order() },
+      { data: order({ id: 27 }) },
       { route: 'pages/my/assess', below: ['pages/my/my', 'pages/my/myOrder'] },
     )
     await flush()
+    return page.model
+  }
+  const stack = () => navigationState.stack.map((r) => r.route)
+
+  it('sends the text as written for the order of its row, and 1500 ms after success goes back past the order list', async () => {
+    service.reply('hanPaComment', ok(null, '评价成功'))
+    const model = await open()
+    model.state.content = '玩得很开心'
+    await model.onPublish()
+    expect(service.last('hanPaComment')!.params).toEqual({
+      hid: '31',
+      content: '玩得很开心',
+      uid: '9',
+      h_id: '27',
+    })
+    expect(fake.toasts).toEqual(['评价成功'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(stack()).toEqual(['pages/my/my', 'pages/my/myOrder', 'pages/my/assess'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack()).toEqual(['pages/my/my'])
+  })
+
+  it.each([
+    ['请输入您的评价内容', '   '],
+    ['评价内容最多500个字', '长'.repeat(501)],
+  ])('after the refusal %j stays with its text', async (refusal, content) => {
+    service.reply('hanPaComment', refused(refusal))
+    const model = await open()
     model.state.content = content
     await model.onPublish()
-    expect(service.last('hanPaComment')!.params).toEqual({ hid: '31', content, uid: '9' })
-    expect(fake.toasts).toEqual([reply.msg])
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(navigationState.stack.map((r) => r.route)).toEqual([
-      'pages/my/my',
-      'pages/my/myOrder',
-      'pages/my/assess',
-    ])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(navigationState.stack.map((r) => r.route)).toEqual(['pages/my/my'])
+    expect(fake.toasts).toEqual([refusal])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(stack()).toEqual(['pages/my/my', 'pages/my/myOrder', 'pages/my/assess'])
+    expect(model.state.content).toBe(content)
   })
 })

@@ -31,10 +31,49 @@ const openProfile = (fields: Record<string, unknown> = {}) =>
     { route: 'pages/my/myInfo', below: ['pages/my/my'] },
   )
 
+describe('the people the inviting agent brought', () => {
+  const person = (id: number) => ({
+    id,
+    name: `经纪人${id}`,
+    phone: '139****0000',
+    identity: 2,
+    add_time: 1767225600,
+  })
+
+  it('shows how many registered with the code, and lists them page by page', async () => {
+    service.reply('getInvitees', { retcode: 1, msg: '操作成功', data: [person(1), person(2)], count: 3 })
+    const { model } = openProfile()
+    await flush()
+    expect(service.last('getInvitees')!.params).toEqual({ uid: '5', page: '1', limit: '30' })
+    expect(model.rows.value.find((r) => r.key === 'invitees')?.value).toBe('3人')
+    model.onRow('invitees')
+    expect(model.invitees.open).toBe(true)
+    expect(model.inviteeRows.value.map((p) => p.name)).toEqual(['经纪人1', '经纪人2'])
+    expect(model.invitees.ended).toBe(false)
+
+    service.reply('getInvitees', { retcode: 1, msg: '操作成功', data: [person(3)], count: 3 })
+    await model.loadInvitees()
+    expect(service.last('getInvitees')!.params.page).toBe('2')
+    expect(model.inviteeRows.value).toHaveLength(3)
+    expect(model.invitees.ended).toBe(true)
+  })
+
+  it('shows 0 people when nobody came yet, and asks nothing for those who have no code', async () => {
+    service.reply('getInvitees', { retcode: 1, msg: '暂无邀请的用户', data: [], count: 0 })
+    const { model } = openProfile()
+    await flush()
+    expect(model.rows.value.find((r) => r.key === 'invitees')?.value).toBe('0人')
+    expect(device.toasts).toEqual([])
+    openProfile({ identity: 2 })
+    await flush()
+    expect(service.all('getInvitees')).toHaveLength(1)
+  })
+})
+
 describe('the profile rows', () => {
   it.each([
-    [1, 'HZ8848', ['头像', '昵称', '手机号', '邀请码', '修改密码', '我的推广码', '版本号']],
-    ['1', 'HZ8848', ['头像', '昵称', '手机号', '邀请码', '修改密码', '我的推广码', '版本号']],
+    [1, 'HZ8848', ['头像', '昵称', '手机号', '邀请码', '我邀请的人', '修改密码', '我的推广码', '版本号']],
+    ['1', 'HZ8848', ['头像', '昵称', '手机号', '邀请码', '我邀请的人', '修改密码', '我的推广码', '版本号']],
     [1, '', ['头像', '昵称', '手机号', '修改密码', '版本号']],
     [2, 'HZ8848', ['头像', '昵称', '手机号', '修改密码', '版本号']],
     [10, 'HZ8848', ['头像', '昵称', '手机号', '修改密码', '版本号']],

@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
+import type { InviteeRecord } from '@hezhou/contract'
 import { navigateTo } from '@/app/navigation'
 import { Role, getUser, hasRole, type UserRecord } from '@/app/session'
 import { choosePicture } from '@/components/choose-picture'
@@ -7,7 +8,8 @@ import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 import { settings } from '@/settings'
 
-export type ProfileRowKey = 'avatar' | 'nickname' | 'phone' | 'code' | 'password' | 'showcode' | 'version'
+export type ProfileRowKey =
+  'avatar' | 'nickname' | 'phone' | 'code' | 'invitees' | 'password' | 'showcode' | 'version'
 
 export interface ProfileRow {
   key: ProfileRowKey
@@ -44,11 +46,44 @@ export function useMyInfoPage(params: Record<string, string> = {}) {
     () => hasRole({ identity: state.identity }, Role.InvitingAgent) && state.code !== '',
   )
 
+  const invitees = reactive({ count: null as number | null, page: 0, open: false, ended: false })
+  const inviteeRows = shallowRef<InviteeRecord[]>([])
+
+  /** The next page of the people brought; the first one also answers how many there are. */
+  async function loadInvitees(): Promise<void> {
+    if (invitees.ended) return
+    const page = invitees.page + 1
+    const { data: reply } = await request<InviteeRecord[]>(endpoints.getInvitees, {
+      uid: await uid(),
+      page,
+      limit: 30,
+    })
+    if (!isSuccess(reply)) {
+      invitees.ended = true
+      if (page > 1) msg(reply.msg)
+      return
+    }
+    invitees.page = page
+    if (typeof reply.count === 'number') invitees.count = reply.count
+    inviteeRows.value = [...inviteeRows.value, ...(reply.data ?? [])]
+    invitees.ended = inviteeRows.value.length >= (invitees.count ?? 0)
+  }
+
   const rows = computed<ProfileRow[]>(() => [
     { key: 'avatar', caption: '头像' },
     { key: 'nickname', caption: '昵称', value: state.name },
     { key: 'phone', caption: '手机号', value: state.phone },
     ...(promotes.value ? [{ key: 'code', caption: '邀请码', value: state.code } as const] : []),
+    // The people who registered with the code: how many, and who, a tap away.
+    ...(promotes.value
+      ? [
+          {
+            key: 'invitees',
+            caption: '我邀请的人',
+            value: invitees.count === null ? '' : `${invitees.count}人`,
+          } as const,
+        ]
+      : []),
     { key: 'password', caption: '修改密码' },
     ...(promotes.value ? [{ key: 'showcode', caption: '我的推广码' } as const] : []),
     { key: 'version', caption: '版本号', value: `v${settings.versionName}` },
@@ -81,7 +116,21 @@ export function useMyInfoPage(params: Record<string, string> = {}) {
     else if (key === 'nickname') state.dialogOpen = true
     else if (key === 'password') navigateTo('/pages/public/password')
     else if (key === 'showcode') navigateTo('/pages/my/showcode')
+    else if (key === 'invitees') invitees.open = true
   }
 
-  return { state, rows, onRow, fnAvatar, fnSubmitName, closeDialog: () => (state.dialogOpen = false) }
+  if (promotes.value) void loadInvitees()
+
+  return {
+    state,
+    rows,
+    invitees,
+    inviteeRows,
+    loadInvitees,
+    onRow,
+    fnAvatar,
+    fnSubmitName,
+    closeDialog: () => (state.dialogOpen = false),
+    closeInvitees: () => (invitees.open = false),
+  }
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { navigationState } from '@/app/navigation'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
-import { useNewsPage } from './news'
+import { rowView, useNewsPage } from './news'
 import { useShowcodePage } from './showcode'
 
 let device: FakePlatform
@@ -23,12 +24,12 @@ async function openNews() {
 }
 
 describe('the message centre', () => {
-  it('marks the messages read and asks for page 1 at once, even when the list fails', async () => {
-    service.hold('changeMessageStatus')
+  it('asks for page 1, then marks the messages read, even when the list fails', async () => {
     service.reply('changeMessageStatus', { retcode: 1, msg: '已读', data: null })
     service.reply('getMessageList', { retcode: 0, msg: '暂无消息', data: null })
     const page = await openNews()
-    expect(service.requests.map((r) => r.name).sort()).toEqual(['changeMessageStatus', 'getMessageList'])
+    // The first page is read before the marks go, so it still shows which messages were new.
+    expect(service.requests.map((r) => r.name)).toEqual(['getMessageList', 'changeMessageStatus'])
     expect(service.last('changeMessageStatus')!.params).toEqual({ uid: '5' })
     expect(service.last('getMessageList')!.params).toEqual({ uid: '5', page: '1', limit: '30' })
     expect(device.toasts).toEqual(['暂无消息'])
@@ -53,6 +54,38 @@ describe('the message centre', () => {
     expect(page.model.rows.value.map((r) => r.id)).toEqual(rows(1, 32).map((r) => r.id))
     expect(service.all('getMessageList').map((r) => r.params.page)).toEqual(['1', '2', '3', '4'])
     expect(device.toasts).toEqual(['没有更多数据了', '没有更多数据了'])
+  })
+})
+
+describe('a message row', () => {
+  it.each([
+    [{ is_read: 0, add_time: 1767243600, report_id: 12 }, true, true],
+    [{ is_read: '1', add_time: '1767243600', report_id: null }, false, false],
+    [{ report_id: 0 }, false, false],
+  ])('%j: unread %s, opens a report %s', (fields, unread, opens) => {
+    const view = rowView({ message: '', ...fields })
+    expect([view.unread, view.opens]).toEqual([unread, opens])
+    // On the city's clock, whatever the zone of the phone: 05:00 UTC is 13:00 in Shenyang.
+    if ('add_time' in fields) expect(view.time).toBe('2026-01-01 13:00')
+  })
+
+  it('about a report opens that report; any other opens nothing', async () => {
+    service.reply('changeMessageStatus', { retcode: 1, msg: '已读', data: null })
+    service.reply('getMessageList', {
+      retcode: 1,
+      msg: '',
+      data: [
+        { id: 1, message: '您报备的客户已确认', is_read: 0, add_time: 1767243600, report_id: 12 },
+        { id: 2, message: '您的账号已审核通过', is_read: 1, add_time: 1767240000, report_id: null },
+      ],
+    })
+    const page = await openNews()
+    const [report, plain] = page.model.rows.value
+    page.model.onRow(plain)
+    expect(navigationState.stack.at(-1)!.route).toBe('pages/my/news')
+    page.model.onRow(report)
+    const top = navigationState.stack.at(-1)!
+    expect([top.route, top.params]).toEqual(['pages/my/jieyong', { id: '12', type: '2' }])
   })
 })
 

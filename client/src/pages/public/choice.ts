@@ -20,10 +20,15 @@ export const ROLE_CHOICES: RoleChoice[] = [
   { role: 2, picture: buyer, caption: '购房用户', hint: '昵称与手机号即可' },
 ]
 
-/** The role choice before registration. */
-export function useChoicePage(_params: Record<string, string> = {}) {
+/**
+ * The role choice before registration. Opened from a promotion picture's address it
+ * carries the inviting agent's `code`, which goes on to the form of the role chosen.
+ */
+export function useChoicePage(params: Record<string, string> = {}) {
+  const code = (params.code ?? '').trim()
   return {
     choices: ROLE_CHOICES,
-    fnChoose: (role: RegistrationRole) => navigateTo('register', { id: role }),
+    code,
+    fnChoose: (role: RegistrationRole) => navigateTo('register', code ? { id: role, code } : { id: role }),
   }
 }

@@ -45,6 +45,17 @@ describe('the password page', () => {
     expect(service.all('modifyPassword')).toEqual([])
   })
 
+  it.each([
+    ['', '密码为6-26位，须同时包含字母和数字，不能是连续或重复的字符', false],
+    ['aaaaaaa', '密码不能是同一个字符的重复', true],
+    ['qwe123', '密码太简单，请不要使用连续的字母或数字', true],
+    ['shenyang2027', '密码为6-26位，须同时包含字母和数字，不能是连续或重复的字符', false],
+  ])('under the new password %j shows %j', (password, text, wrong) => {
+    const { model } = openFromProfile()
+    model.form.password = password
+    expect(model.passwordHint.value).toEqual({ text, wrong })
+  })
+
   it('sends equal but empty passwords for the service to judge', async () => {
     service.reply('modifyPassword', { retcode: 0, msg: '密码长度应为6-26位', data: null })
     const { model } = openFromProfile()

@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { usePageTimers } from '@/app/lifecycle'
 import { reLaunch } from '@/app/navigation'
 import { LOGIN_ROUTE } from '@/app/gate'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
-import { PASSWORDS_DIFFER } from './register'
+import { PASSWORDS_DIFFER, passwordHintOf } from './register'
 import { useSmsCode } from './sms-code'
 
 /** A new password for the account of a mobile number, proven by an SMS code; forgotten or changed alike. */
@@ -13,7 +13,10 @@ export function usePasswordPage(_params: Record<string, string> = {}) {
   const form = reactive({ phone: '', code: '', password: '', confirmPassword: '' })
   const reveal = reactive({ password: false, confirmPassword: false })
   // A reset has no role to name: the code is asked for with an empty kind.
-  const sms = useSmsCode(() => form.phone, '')
+  const sms = useSmsCode(
+    () => form.phone,
+    () => '',
+  )
   const timers = usePageTimers()
 
   async function fnSubmit(): Promise<void> {
@@ -31,5 +34,8 @@ export function usePasswordPage(_params: Record<string, string> = {}) {
     if (isSuccess(reply)) timers.setTimeout(() => reLaunch(LOGIN_ROUTE), 2000)
   }
 
-  return { form, reveal, sms, fnSubmit }
+  // The service refuses a weak password; the rule shows before the code is spent on it.
+  const passwordHint = computed(() => passwordHintOf(form.password))
+
+  return { form, reveal, sms, fnSubmit, passwordHint }
 }

@@ -63,6 +63,20 @@ describe('the role choice', () => {
     const top = navigationState.stack.at(-1)!
     expect([top.route, top.params]).toEqual(['pages/public/register', { id: '3' }])
   })
+
+  it('opened from a promotion address, carries its code to the form, which shows it editable', () => {
+    const page = openPage(useChoicePage, { code: 'HZ8848' }, { route: 'pages/public/choice' })
+    expect(page.model.code).toBe('HZ8848')
+    page.model.fnChoose(2)
+    const top = navigationState.stack.at(-1)!
+    expect([top.route, top.params]).toEqual(['pages/public/register', { id: '2', code: 'HZ8848' }])
+    const form = openPage(useRegisterPage, top.params, { route: 'pages/public/register' }).model
+    expect(form.form.invitation).toBe('HZ8848')
+    expect(form.rows.value.find((r) => r.key === 'invitation')).toMatchObject({
+      caption: '邀请码:',
+      kind: 'text',
+    })
+  })
 })
 
 describe('the rows of each role', () => {
@@ -83,6 +97,7 @@ describe('the rows of each role', () => {
         '合同号:',
         '设置密码:',
         '确认密码:',
+        '邀请码:',
       ],
     ],
     [
@@ -101,12 +116,23 @@ describe('the rows of each role', () => {
         '合同号:',
         '设置密码:',
         '确认密码:',
+        '邀请码:',
       ],
     ],
-    [1, ['姓名:', '银行卡:', '开户行:', '手机号:', '验证码:', '设置密码:', '确认密码:']],
-    [2, ['昵称:', '手机号:', '验证码:', '设置密码:', '确认密码:']],
+    [1, ['姓名:', '银行卡:', '开户行:', '手机号:', '验证码:', '设置密码:', '确认密码:', '邀请码:']],
+    [2, ['昵称:', '手机号:', '验证码:', '设置密码:', '确认密码:', '邀请码:']],
   ] as const)('role %i: %j', (role, captions) => {
     expect(rowsFor(role).map((r) => r.caption)).toEqual(captions)
+  })
+
+  it.each([
+    [0, '请输入负责人姓名', undefined],
+    [3, '请输入负责人姓名', undefined],
+    [1, '请输入姓名', 20],
+    [2, '请输入昵称', 20],
+  ] as const)('role %i asks for the name row with %j, at most %j characters', (role, placeholder, max) => {
+    const row = rowsFor(role).find((r) => r.key === 'person')!
+    expect([row.placeholder, row.maxlength]).toEqual([placeholder, max])
   })
   it('takes digits where numbers go, text where "上传成功" must show, and reveals a password on request', () => {
     const { model } = openForm(0)
@@ -140,15 +166,34 @@ describe('registering', () => {
         'bank_card',
         'address',
         'proof',
+        'id_card_pic',
+        'account_name',
+        'bank_name',
+        'action_code',
       ],
     ],
     [
       3,
       'regEstate',
-      ['personin', 'password', 'name', 'phone', 'bank_card', 'contract_number', 'cations', 'code', 'proof'],
+      [
+        'personin',
+        'password',
+        'name',
+        'phone',
+        'bank_card',
+        'contract_number',
+        'cations',
+        'code',
+        'proof',
+        'address',
+        'id_card',
+        'account_name',
+        'bank_name',
+        'action_code',
+      ],
     ],
-    [1, 'regFengxin', ['password', 'name', 'phone', 'code', 'bank_card', 'bank_name']],
-    [2, 'regConsumer', ['password', 'name', 'phone', 'code']],
+    [1, 'regFengxin', ['password', 'name', 'phone', 'code', 'bank_card', 'bank_name', 'action_code']],
+    [2, 'regConsumer', ['password', 'name', 'phone', 'code', 'action_code']],
   ] as const)(
     'role %i sends %s with its fields in order, then goes to the login page 2000 ms later',
     async (role, op, names) => {
@@ -161,6 +206,12 @@ describe('registering', () => {
       expect(sent).toMatchObject({ password: 'pass-word-1', phone: '13912345678', code: '123456' })
       expect(sent.name).toBe(role === 0 || role === 3 ? '禾泰房产' : '周立新')
       if ('cations' in sent) expect(sent.cations).toBe('')
+      expect(sent.action_code).toBe('')
+      // Every field the form asks is sent, under the name the service keeps it by.
+      if (role === 3)
+        expect(sent).toMatchObject({ address: '浑南区创新路88号', id_card: '210102199001011234' })
+      if (role === 0 || role === 3)
+        expect(sent).toMatchObject({ account_name: '禾泰房产', bank_name: '工商银行' })
       expect(device.toasts).toEqual(['注册成功'])
       await vi.advanceTimersByTimeAsync(1999)
       expect(routes().at(-1)).toBe('pages/public/register')
@@ -242,7 +293,67 @@ describe('registering', () => {
     expect(service.last('Uploads')!.params).toEqual({ images: 'blob:licence' })
     expect(service.last('Uploads')!.query).toEqual({ proof: 'form-proof-1' })
     await model.fnRegister()
-    expect(service.last('regRealestate')!.params).toMatchObject({ cations: '42', proof: 'form-proof-1' })
+    expect(service.last('regRealestate')!.params).toMatchObject({
+      cations: '42',
+      id_card_pic: '43',
+      proof: 'form-proof-1',
+    })
+  })
+
+  it.each([
+    [1, 'HZ8848', 'regAgent', 'agent'],
+    [1, '  ', 'regFengxin', 'xf'],
+    [2, 'HZ8848', 'regConsumer', 'consumer'],
+    [3, 'HZ8848', 'regEstate', 'estate'],
+  ] as const)(
+    'role %i with the code %j registers by %s, its SMS code asked as %s',
+    async (role, code, op, smsType) => {
+      service.reply('sendSms', { retcode: 1, msg: '发送成功', data: null })
+      service.reply(op, { retcode: 1, msg: '注册成功', data: null })
+      const { model } = openPage(
+        useRegisterPage,
+        { id: String(role), code },
+        { route: 'pages/public/register' },
+      )
+      filled(model)
+      await model.sms.fnSendCode()
+      expect(service.last('sendSms')!.params.type).toBe(smsType)
+      await model.fnRegister()
+      expect(service.last(op)!.params.action_code).toBe(code.trim())
+    },
+  )
+
+  it('takes a code typed over the one carried', async () => {
+    service.reply('regConsumer', { retcode: 1, msg: '注册成功', data: null })
+    const { model } = openPage(
+      useRegisterPage,
+      { id: '2', code: 'HZ8848' },
+      { route: 'pages/public/register' },
+    )
+    filled(model)
+    model.form.invitation = ' K7P2QX '
+    await model.fnRegister()
+    expect(service.last('regConsumer')!.params.action_code).toBe('K7P2QX')
+  })
+
+  it.each([
+    ['111111', '密码不能是同一个字符的重复'],
+    ['      ', '密码不能是同一个字符的重复'],
+    ['12345678', '密码须同时包含字母和数字'],
+    ['abc123', '密码太简单，请不要使用连续的字母或数字'],
+    ['password1', '密码太常见，请换一个'],
+  ])('refuses the weak password %j before sending, and says why under the field', async (password, why) => {
+    const { model } = openForm(2)
+    filled(model)
+    expect(model.passwordHint.value).toEqual({
+      text: '密码为6-26位，须同时包含字母和数字，不能是连续或重复的字符',
+      wrong: false,
+    })
+    Object.assign(model.form, { password, confirmPassword: password })
+    expect(model.passwordHint.value).toEqual({ text: why, wrong: true })
+    await model.fnRegister()
+    expect(device.toasts).toEqual([why])
+    expect(service.all('regConsumer')).toHaveLength(0)
   })
 
   it('an unknown role gets the nickname form', () => {
@@ -302,14 +413,24 @@ describe('the SMS code', () => {
     },
   )
 
-  it('shows a refusal of the service and keeps counting', async () => {
+  it('on a refusal of the service shows it and is ready again at once: no code is coming', async () => {
     service.reply('sendSms', { retcode: 0, msg: '该手机号已注册，请直接登录', data: null })
     const { model } = openForm(2)
     model.form.phone = '13912345678'
     await model.sms.fnSendCode()
     expect(device.toasts).toEqual(['正在发送验证码', '该手机号已注册，请直接登录'])
+    expect([model.sms.label.value, model.sms.running.value, vi.getTimerCount()]).toEqual([
+      SEND_CODE,
+      false,
+      0,
+    ])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(model.sms.label.value).toBe('57 s')
+    expect(model.sms.label.value).toBe(SEND_CODE)
+    // And a second tap asks again.
+    service.reply('sendSms', { retcode: 1, msg: '发送成功', data: null })
+    await model.sms.fnSendCode()
+    expect(service.all('sendSms')).toHaveLength(2)
+    expect(model.sms.label.value).toBe('60 s')
   })
 
   it('stops its timer when the page is left', async () => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { nicknameMaxLength, passwordProblem, passwordRuleText } from '@hezhou/contract'
 import { usePageTimers } from '@/app/lifecycle'
 import { navigateTo, redirectTo } from '@/app/navigation'
 import { LOGIN_ROUTE } from '@/app/gate'
@@ -13,12 +14,30 @@ export type RegistrationRole = 0 | 1 | 2 | 3
 /** Each registration role: its operation, the `type` word of its SMS code and the caption of its name row. */
 export const REGISTRATION_ROLES: Record<
   RegistrationRole,
-  { operation: OperationName; smsType: string; nameCaption: string }
+  { operation: OperationName; smsType: string; nameCaption: string; namePlaceholder: string }
 > = {
-  0: { operation: 'regRealestate', smsType: 'reals', nameCaption: '负责人' },
-  1: { operation: 'regFengxin', smsType: 'xf', nameCaption: '姓名' },
-  2: { operation: 'regConsumer', smsType: 'consumer', nameCaption: '昵称' },
-  3: { operation: 'regEstate', smsType: 'estate', nameCaption: '负责人' },
+  0: {
+    operation: 'regRealestate',
+    smsType: 'reals',
+    nameCaption: '负责人',
+    namePlaceholder: '请输入负责人姓名',
+  },
+  1: { operation: 'regFengxin', smsType: 'xf', nameCaption: '姓名', namePlaceholder: '请输入姓名' },
+  2: { operation: 'regConsumer', smsType: 'consumer', nameCaption: '昵称', namePlaceholder: '请输入昵称' },
+  3: {
+    operation: 'regEstate',
+    smsType: 'estate',
+    nameCaption: '负责人',
+    namePlaceholder: '请输入负责人姓名',
+  },
+}
+
+/** An agent who comes with an inviting agent's code joins him: the registration for that, and its SMS word. */
+export const JOINING_AGENT = { operation: 'regAgent', smsType: 'agent' } as const
+
+/** The operation and SMS word of a role's form, given the invitation code it carries. */
+export function registrationOf(role: RegistrationRole, invitation: string) {
+  return role === 1 && invitation.trim() !== '' ? JOINING_AGENT : REGISTRATION_ROLES[role]
 }
 
 export interface RegisterForm {
@@ -37,6 +56,8 @@ export interface RegisterForm {
   contractNumber: string
   password: string
   confirmPassword: string
+  /** The inviting agent's code, carried from the promotion picture's address; editable. */
+  invitation: string
 }
 
 export type RowKind = 'text' | 'number' | 'upload' | 'phone' | 'code' | 'password'
@@ -59,7 +80,7 @@ const ROWS: Array<Omit<RegisterRow, 'caption'> & { caption: string | null; roles
   { key: 'address', caption: '地址:', placeholder: '请输入门店地址', kind: 'text', roles: COMPANY },
   { key: 'licence', caption: '资质:', placeholder: '请上传营业执照', kind: 'upload', roles: COMPANY },
   { key: 'idCardPicture', caption: '身份证:', placeholder: '请上传身份证', kind: 'upload', roles: [0] },
-  { key: 'person', caption: null, placeholder: '请输入负责人姓名', kind: 'text', roles: ALL },
+  { key: 'person', caption: null, placeholder: '', kind: 'text', roles: ALL },
   { key: 'idNumber', caption: '身份证:', placeholder: '请输入身份证号', kind: 'text', roles: [3] },
   { key: 'accountName', caption: '收款户名:', placeholder: '请输入收款户名', kind: 'text', roles: COMPANY },
   { key: 'bankCard', caption: '银行卡:', placeholder: '请输入银行卡账号', kind: 'number', roles: BANK },
@@ -90,23 +111,46 @@ const ROWS: Array<Omit<RegisterRow, 'caption'> & { caption: string | null; roles
     maxlength: 26,
     roles: ALL,
   },
+  {
+    key: 'invitation',
+    caption: '邀请码:',
+    placeholder: '请输入邀请码（选填）',
+    kind: 'text',
+    maxlength: 16,
+    roles: ALL,
+  },
 ]
 
 export function rowsFor(role: RegistrationRole): RegisterRow[] {
-  return ROWS.filter((row) => row.roles.includes(role)).map(({ roles: _roles, caption, ...row }) => ({
-    ...row,
-    caption: caption ?? `${REGISTRATION_ROLES[role].nameCaption}:`,
-  }))
+  return ROWS.filter((row) => row.roles.includes(role)).map(({ roles: _roles, caption, ...row }) =>
+    row.key === 'person'
+      ? {
+          ...row,
+          caption: `${REGISTRATION_ROLES[role].nameCaption}:`,
+          placeholder: REGISTRATION_ROLES[role].namePlaceholder,
+          // A person's name is the nickname the profile edits later: one limit for both.
+          ...(role === 1 || role === 2 ? { maxlength: nicknameMaxLength } : {}),
+        }
+      : { ...row, caption: caption! },
+  )
 }
 
-/** What the role's operation is sent, in the order the service lists it. */
+/** The form's pictures as the uploads answered them: licence, ID card, and the form's proof. */
+export interface FormPictures {
+  cations: string
+  idCard: string
+  proof: string
+}
+
+/** What the role's operation is sent, in the order the service lists it, every field the form asks included. */
 export function registrationParams(
   role: RegistrationRole,
   form: RegisterForm,
-  cations: string,
-  proof = '',
+  pictures: FormPictures,
 ): RequestParams {
   const { password, phone, code } = form
+  const { cations, proof } = pictures
+  const action_code = form.invitation.trim()
   switch (role) {
     case 3:
       return {
@@ -119,11 +163,24 @@ export function registrationParams(
         cations,
         code,
         proof,
+        address: form.address,
+        id_card: form.idNumber,
+        account_name: form.accountName,
+        bank_name: form.bankName,
+        action_code,
       }
     case 1:
-      return { password, name: form.person, phone, code, bank_card: form.bankCard, bank_name: form.bankName }
+      return {
+        password,
+        name: form.person,
+        phone,
+        code,
+        bank_card: form.bankCard,
+        bank_name: form.bankName,
+        action_code,
+      }
     case 2:
-      return { password, name: form.person, phone, code }
+      return { password, name: form.person, phone, code, action_code }
     case 0:
       return {
         password,
@@ -136,8 +193,18 @@ export function registrationParams(
         bank_card: form.bankCard,
         address: form.address,
         proof,
+        id_card_pic: pictures.idCard,
+        account_name: form.accountName,
+        bank_name: form.bankName,
+        action_code,
       }
   }
+}
+
+/** Under a new password: the rule, or what is wrong with what is typed so far. */
+export function passwordHintOf(password: string): { text: string; wrong: boolean } {
+  const problem = password === '' ? null : passwordProblem(password)
+  return { text: problem ?? passwordRuleText, wrong: problem !== null }
 }
 
 export const UPLOADED = '上传成功'
@@ -169,12 +236,16 @@ export function useRegisterPage(params: Record<string, string> = {}) {
     contractNumber: '',
     password: '',
     confirmPassword: '',
+    invitation: (params.code ?? '').trim(),
   })
   // `proof`: the form's, from its first upload; the service gives the licence to the new account by it.
   const state = reactive({ agreed: false, cations: '', idCardId: '', proof: '' })
   /** Password rows shown in the clear. */
   const reveal = reactive<Partial<Record<keyof RegisterForm, boolean>>>({})
-  const sms = useSmsCode(() => form.phone, REGISTRATION_ROLES[role].smsType)
+  const sms = useSmsCode(
+    () => form.phone,
+    () => registrationOf(role, form.invitation).smsType,
+  )
   const timers = usePageTimers()
   const rows = computed(() => rowsFor(role))
 
@@ -201,11 +272,15 @@ export function useRegisterPage(params: Record<string, string> = {}) {
       msg(PASSWORDS_DIFFER)
       return
     }
-    const operation = REGISTRATION_ROLES[role].operation
-    const { data: reply } = await request(
-      endpoints[operation],
-      registrationParams(role, form, state.cations, state.proof),
-    )
+    // The same rule the service holds, told before the code is spent on a refusal.
+    const weak = passwordProblem(form.password)
+    if (weak) {
+      msg(weak)
+      return
+    }
+    const { operation } = registrationOf(role, form.invitation)
+    const pictures = { cations: state.cations, idCard: state.idCardId, proof: state.proof }
+    const { data: reply } = await request(endpoints[operation], registrationParams(role, form, pictures))
     msg(reply.msg)
     if (isSuccess(reply)) timers.setTimeout(() => redirectTo(LOGIN_ROUTE), 2000)
   }
@@ -222,9 +297,12 @@ export function useRegisterPage(params: Record<string, string> = {}) {
   const revealIcon = (row: RegisterRow) =>
     row.kind === 'password' ? (reveal[row.key] ? 'eye-o' : 'closed-eye') : undefined
 
+  const passwordHint = computed(() => passwordHintOf(form.password))
+
   return {
     role,
     rows,
+    passwordHint,
     fieldType,
     revealIcon,
     form,

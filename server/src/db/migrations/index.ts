@@ -8,8 +8,10 @@ import * as hardening from './007_hardening'
 import * as replyCache from './008_reply_cache'
 import * as pendingAttempts from './009_pending_attempts'
 import * as reportOwnership from './011_report_ownership'
+import * as venueRules from './012_venue_rules'
 import * as secondHardening from './013_second_hardening'
 import * as operators from './014_operators'
+import * as accountDetails from './015_account_details'
 import * as content from './017_content'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
@@ -23,7 +25,9 @@ export const migrations: Record<string, Migration> = {
   '008_reply_cache': replyCache,
   '009_pending_attempts': pendingAttempts,
   '011_report_ownership': reportOwnership,
+  '012_venue_rules': venueRules,
   '013_second_hardening': secondHardening,
   '014_operators': operators,
+  '015_account_details': accountDetails,
   '017_content': content,
 }

@@ -34,6 +34,8 @@ export async function pageCompanies(db: Db, q: { search: string; kind: string },
   let query = db
     .selectFrom('users')
     .leftJoin('uploads', 'uploads.id', 'users.licence_upload_id')
+    .leftJoin('uploads as id_card', 'id_card.id', 'users.id_card_upload_id')
+    .leftJoin('users as inviter', 'inviter.id', 'users.invited_by')
     .where('users.status', '=', AccountStatus.Pending)
   if (q.search) {
     query = query.where((eb) =>
@@ -58,8 +60,13 @@ export async function pageCompanies(db: Db, q: { search: string; kind: string },
         'users.address',
         'users.bank_name',
         'users.bank_card',
+        'users.account_name',
+        'users.id_card',
         'users.created_at',
         'uploads.path as licence_path',
+        'id_card.path as id_card_path',
+        'inviter.name as inviter_name',
+        'inviter.phone as inviter_phone',
       ])
       .orderBy('users.created_at')
       .orderBy('users.id')
@@ -79,8 +86,13 @@ export async function pageCompanies(db: Db, q: { search: string; kind: string },
       address: string
       bank_name: string
       bank_card: string
+      account_name: string
+      id_card: string
       created_at: number
       licence_path: string | null
+      id_card_path: string | null
+      inviter_name: string | null
+      inviter_phone: string | null
     }>
     total: number
   }

@@ -19,4 +19,4 @@ export async function saveSetting(db: Db, key: string, value: unknown, nowSec: n
     .execute()
 }
 
-export const settingKeys = { mortgageRates: 'mortgage_rates' } as const
+export const settingKeys = { mortgageRates: 'mortgage_rates', primeRates: 'prime_rates' } as const

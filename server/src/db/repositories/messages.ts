@@ -2,7 +2,7 @@ import type { Db } from './types'
 
 export async function insertMessages(
   db: Db,
-  rows: Array<{ user_id: number; message: string; created_at: number }>,
+  rows: Array<{ user_id: number; message: string; created_at: number; report_id?: number | null }>,
 ) {
   if (rows.length > 0) await db.insertInto('messages').values(rows).execute()
 }
@@ -21,7 +21,7 @@ export async function countUnreadMessages(db: Db, userId: number): Promise<numbe
 export async function listMessages(db: Db, userId: number, offset: number, limit: number) {
   return db
     .selectFrom('messages')
-    .select(['id', 'message', 'is_read', 'created_at'])
+    .select(['id', 'message', 'is_read', 'created_at', 'report_id'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -47,40 +47,54 @@ export async function touchOrder(db: Db, id: number, nowSec: number): Promise<vo
 
 /** An order joined with its venue's fields and list picture, as both order lists answer it. */
 function orderListQuery(db: Db) {
-  return db
-    .selectFrom('party_orders')
-    .innerJoin('venues', 'venues.id', 'party_orders.venue_id')
-    .leftJoin('uploads', 'uploads.id', 'venues.pic_upload_id')
-    .leftJoin('food_packages', 'food_packages.id', 'party_orders.food_package_id')
-    .leftJoin('refunds', (join) =>
-      join.onRef('refunds.order_id', '=', 'party_orders.id').on('refunds.status', '=', 1),
-    )
-    .select([
-      'party_orders.id',
-      'party_orders.user_id',
-      'party_orders.venue_id',
-      'party_orders.state',
-      'party_orders.ytime',
-      'party_orders.num',
-      'party_orders.jtype',
-      'party_orders.is_bu',
-      'party_orders.is_dai',
-      'party_orders.food_package_id',
-      'party_orders.tremarks',
-      'party_orders.fremarks',
-      'party_orders.deposit_fen',
-      'party_orders.money_fen',
-      'party_orders.fmoney_fen',
-      'party_orders.m_type',
-      'party_orders.is_ping',
-      'party_orders.created_at',
-      ...venueFacts,
-      'food_packages.title as food_title',
-      'refunds.id as refund_id',
-    ])
+  return (
+    db
+      .selectFrom('party_orders')
+      .innerJoin('venues', 'venues.id', 'party_orders.venue_id')
+      .leftJoin('uploads', 'uploads.id', 'venues.pic_upload_id')
+      .leftJoin('food_packages', 'food_packages.id', 'party_orders.food_package_id')
+      // The deposit's own refund: a refund of a bill paid twice is no deposit coming back.
+      .leftJoin('payments as deposit', (join) =>
+        join
+          .onRef('deposit.order_id', '=', 'party_orders.id')
+          .on('deposit.purpose', '=', 'deposit')
+          .on('deposit.status', '=', 1),
+      )
+      .leftJoin('refunds', 'refunds.payment_id', 'deposit.id')
+      .select([
+        'party_orders.id',
+        'party_orders.user_id',
+        'party_orders.venue_id',
+        'party_orders.state',
+        'party_orders.ytime',
+        'party_orders.num',
+        'party_orders.jtype',
+        'party_orders.is_bu',
+        'party_orders.is_dai',
+        'party_orders.food_package_id',
+        'party_orders.tremarks',
+        'party_orders.fremarks',
+        'party_orders.deposit_fen',
+        'party_orders.money_fen',
+        'party_orders.fmoney_fen',
+        'party_orders.m_type',
+        'party_orders.is_ping',
+        'party_orders.created_at',
+        'party_orders.updated_at',
+        'party_orders.billed_at',
+        ...venueFacts,
+        'food_packages.title as food_title',
+        'refunds.status as refund_status',
+      ])
+  )
 }
 
 export type OrderListRow = Awaited<ReturnType<ReturnType<typeof orderListQuery>['execute']>>[number]
+
+/** One order as the lists answer it. */
+export async function findOrderListRow(db: Db, id: number): Promise<OrderListRow | undefined> {
+  return orderListQuery(db).where('party_orders.id', '=', id).executeTakeFirst()
+}
 
 /** One page of orders of a buyer or of a venue in the given states, newest first. */
 export async function listOrders(

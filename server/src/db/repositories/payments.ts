@@ -37,6 +37,28 @@ export async function findOpenPayment(
     .executeTakeFirst()
 }
 
+/** Closes the trades still open for this order and purpose: an amount they carry is no longer due. */
+export async function closeOpenPayments(db: Db, orderId: number, purpose: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: PaymentStatus.Closed })
+    .where('order_id', '=', orderId)
+    .where('purpose', '=', purpose)
+    .where('status', '=', PaymentStatus.Created)
+    .execute()
+}
+
+/** A closed trade that the provider took money for anyway: kept aside, to be refunded. */
+export async function markClosedPaid(db: Db, id: number, nowSec: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status: PaymentStatus.PaidTwice, paid_at: nowSec })
+    .where('id', '=', id)
+    .where('status', '=', PaymentStatus.Closed)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 export async function listOpenPayments(db: Db, orderId: number, purpose: string) {
   return db
     .selectFrom('payments')

@@ -64,12 +64,42 @@ export async function reimbursementPictures(db: Db, ids: number[]) {
 }
 
 /** Decides a submitted claim; answers it, or undefined when it was not waiting any more. */
-export async function decideReimbursement(db: Db, id: number, status: ReimbursementStatus, nowSec: number) {
+export async function decideReimbursement(
+  db: Db,
+  id: number,
+  status: ReimbursementStatus,
+  nowSec: number,
+  reason = '',
+) {
   return db
     .updateTable('reimbursements')
-    .set({ status, decided_at: nowSec })
+    .set({ status, decided_at: nowSec, reason })
     .where('id', '=', id)
     .where('status', '=', ReimbursementStatus.Submitted)
     .returning(['user_id', 'amount_fen', 'btype'])
     .executeTakeFirst()
+}
+
+/** One page of an owner's claims, newest first. */
+export async function listOwnReimbursements(db: Db, userId: number, offset: number, limit: number) {
+  return db
+    .selectFrom('reimbursements')
+    .select([
+      'id',
+      'amount_fen',
+      'btype',
+      'message',
+      'account_name',
+      'account_no',
+      'account_type',
+      'status',
+      'reason',
+      'created_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
 }

@@ -48,6 +48,8 @@ export async function listPendingAccounts(db: Db) {
   return db
     .selectFrom('users')
     .leftJoin('uploads', 'uploads.id', 'users.licence_upload_id')
+    .leftJoin('uploads as id_cards', 'id_cards.id', 'users.id_card_upload_id')
+    .leftJoin('users as inviters', 'inviters.id', 'users.invited_by')
     .select([
       'users.id',
       'users.phone',
@@ -56,8 +58,15 @@ export async function listPendingAccounts(db: Db) {
       'users.reg_kind',
       'users.contract_number',
       'users.address',
+      'users.id_card',
+      'users.account_name',
+      'users.bank_name',
+      'users.bank_card',
       'users.created_at',
       'uploads.path as licence_path',
+      'id_cards.path as id_card_path',
+      'inviters.name as inviter_name',
+      'inviters.phone as inviter_phone',
     ])
     .where('users.status', '=', AccountStatus.Pending)
     .orderBy('users.created_at')
@@ -114,4 +123,23 @@ export async function findDemoPasswordSuspects(db: Db, phones: string[]) {
     )
     .orderBy('phone')
     .execute()
+}
+
+/** The accounts registered with `inviterId`'s invitation code, newest first, and how many there are. */
+export async function listInvitees(db: Db, inviterId: number, offset: number, limit: number) {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'identity', 'created_at'])
+    .where('invited_by', '=', inviterId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const count = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('invited_by', '=', inviterId)
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n) }
 }

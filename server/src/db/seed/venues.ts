@@ -7,22 +7,16 @@ import { cityClock, cityDate, cityDayStart, seconds } from '../../domain/time'
 import { storePicture } from '../../uploads'
 import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
 import { insertPartyOrder } from '../repositories/party-orders'
-import {
-  insertFoodPackage,
-  insertPartyTypes,
-  insertSlots,
-  insertVenue,
-  insertVenuePictures,
-} from '../repositories/venues'
+import { saveSlotRule } from '../../domain/venue-slots'
+import { insertFoodPackage, insertPartyTypes, insertVenue, insertVenuePictures } from '../repositories/venues'
 import { partyRoom } from './venues/art'
 import {
-  dailySlots,
+  demoRules,
   demoVenues,
   foodPackages,
   partyNotice,
   partyTypes,
   reviewTexts,
-  slotDays,
   type DemoVenue,
 } from './venues/data'
 
@@ -32,31 +26,9 @@ const picturesPerVenue = 3
 const ownerPhone = '13800000007'
 const buyerPhones = ['13800000003', '13800000001', '13800000002']
 
-const clockSec = (clock: string) => {
-  const [h, m] = clock.split(':').map(Number)
-  return h * 3600 + m * 60
-}
-
 /** Slot title as the booking screen lists it: "2026-12-24 周四 14:00-18:00". */
 function slotTitle(dayStart: number, start: string, end: string): string {
   return `${cityDate(dayStart)} ${weekdays[cityClock(dayStart).weekday]} ${start}-${end}`
-}
-
-/** Every slot of a venue from tomorrow on, for `slotDays` days. */
-function slotsOf(venueId: number, nowSec: number) {
-  const rows = []
-  for (let day = 1; day <= slotDays; day++) {
-    const dayStart = cityDayStart(nowSec, day)
-    for (const [start, end] of dailySlots) {
-      rows.push({
-        venue_id: venueId,
-        title: slotTitle(dayStart, start, end),
-        starts_at: dayStart + clockSec(start),
-        ends_at: dayStart + clockSec(end),
-      })
-    }
-  }
-  return rows
 }
 
 const fen = (yuan: number) => Math.round(yuan * 100)
@@ -308,7 +280,11 @@ export async function seedVenues(db: Db, settings: Settings, nowMs: number): Pro
     const pictures = await drawPictures(db, settings, nowMs, id)
     await db.updateTable('venues').set({ pic_upload_id: pictures[0] }).where('id', '=', id).execute()
     await insertVenuePictures(db, id, pictures)
-    await insertSlots(db, slotsOf(id, nowSec))
+  }
+  // Each venue keeps a rule of its own; its slots for the coming weeks come from it.
+  for (const [n, { id }] of venueIds.entries()) {
+    const rule = demoRules[n % demoRules.length]
+    await saveSlotRule(db, id, { ...rule, closed_dates: [] }, nowSec)
   }
 
   for (const { id, venue } of venueIds) {

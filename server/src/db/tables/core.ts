@@ -49,6 +49,13 @@ export interface UsersTable {
   contract_number: Generated<string>
   address: Generated<string>
   licence_upload_id: number | null
+  /** The picture of the person in charge's ID card, and the ID number, as the company forms ask them. */
+  id_card_upload_id: number | null
+  id_card: Generated<string>
+  /** The holder of the receiving bank account. */
+  account_name: Generated<string>
+  /** The account whose invitation code this one registered with. */
+  invited_by: number | null
   /** Why the operator refused the registration; empty otherwise. */
   refusal: Generated<string>
   /** Withdrawable commission balance, changed with its ledger row in one transaction. */
@@ -91,6 +98,8 @@ export interface MessagesTable {
   message: string
   is_read: Generated<number>
   created_at: number
+  /** The report the message is about, when it is about one. */
+  report_id?: number | null
 }
 
 export interface AppVersionsTable {
@@ -274,6 +283,8 @@ export interface PartyOrdersTable {
   is_ping: Generated<number>
   created_at: number
   updated_at: number
+  /** When the owner last set the bill. */
+  billed_at: number | null
 }
 
 export interface PaymentsTable {
@@ -347,6 +358,10 @@ export interface ReimbursementsTable {
   status: Generated<number>
   created_at: number
   decided_at: number | null
+  /** Why the operator refused it; "" otherwise. */
+  reason: Generated<string>
+  /** Digest of what was claimed; a second waiting claim with the same one is refused. */
+  fingerprint: string | null
 }
 
 export interface ReimbursementPicturesTable {

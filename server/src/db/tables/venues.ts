@@ -45,7 +45,25 @@ export interface ChatMessagesTable {
   created_at: number
 }
 
+/** How a venue's slots are made: open weekdays and hours, slot length, how far ahead, closed dates. */
+export interface VenueSlotRulesTable {
+  venue_id: number
+  /** Digits of the open weekdays, 0 Sunday … 6 Saturday. */
+  weekdays: string
+  /** "HH:MM"; `closes` may be "24:00". */
+  opens: string
+  closes: string
+  slot_minutes: number
+  days_ahead: number
+  /** "YYYY-MM-DD" joined by ",". */
+  closed_dates: Generated<string>
+  /** The last city date whose slots were written; "" to write them again. */
+  slots_until: Generated<string>
+  updated_at: number
+}
+
 export interface VenueTables {
+  venue_slot_rules: VenueSlotRulesTable
   payment_notifications: PaymentNotificationsTable
   chat_conversations: ChatConversationsTable
   chat_messages: ChatMessagesTable

@@ -86,6 +86,18 @@ describe('reimbursement claim', () => {
     expect(claim()).toMatchObject({ price: '88.8', tid: '4', btype: '活动经费', message: '气球 彩带' })
   })
 
+  it('a claim taken empties the form, so a second 提交 cannot file it again', async () => {
+    const page = await openClaim()
+    Object.assign(page.model.state, { price: '88.8', btype: '活动经费', text: '气球' })
+    page.model.state.account = { name: '孙悦', account: 'sunyue.party@example.com', id: 4 }
+    await addPictures(page.model, 2)
+    await page.model.onSubmit()
+    expect(fake.toasts).toEqual(['提交成功'])
+    expect(page.model.state).toMatchObject({ price: '', btype: '', text: '', account: null })
+    expect(page.model.paths.value).toEqual([])
+    expect(page.model.accountText.value).toBe('')
+  })
+
   it('a refused claim shows its message and keeps the form', async () => {
     service.reply('hangReimbursement', refused('请选择收款账户'))
     const { model } = await openClaim()

@@ -44,7 +44,10 @@ export function useBaoxiaoPage(_params: Record<string, string> = {}) {
     state.pictures.splice(index, 1)
   }
 
-  /** Nothing is checked here; the answer's message shows and the form stays as it is. */
+  /**
+   * Nothing is checked here; the answer's message shows. A claim taken empties the form, so a
+   * second 提交 cannot file it again; a refused one keeps everything for the owner to correct.
+   */
   async function onSubmit() {
     const user = await getUser()
     const { data: reply } = await request(endpoints.hangReimbursement, {
@@ -56,6 +59,13 @@ export function useBaoxiaoPage(_params: Record<string, string> = {}) {
       pic: state.pictures.map((p) => p.id).join(','),
     })
     msg(reply.msg)
+    if (isSuccess(reply)) {
+      state.price = ''
+      state.btype = ''
+      state.text = ''
+      state.account = null
+      state.pictures = []
+    }
   }
 
   return {
@@ -63,6 +73,7 @@ export function useBaoxiaoPage(_params: Record<string, string> = {}) {
     accountText,
     paths: computed(() => state.pictures.map((p) => p.path)),
     openAccounts: () => navigateTo('/pages/my/hongpa/shoukuanList'),
+    openHistory: () => navigateTo('/pages/my/hongpa/baoxiaoList'),
     onAddPicture,
     onRemovePicture,
     onSubmit,

@@ -19,6 +19,10 @@ beforeEach(() => {
     .reply('AliPayPlaceRefund', ok(null, '退款成功'))
     .reply('chrefund', refused('押金已退还'))
     .reply('changeHangMakeState', ok(null, '提交成功'))
+    .reply(
+      'getHangMakeInfo',
+      ok({ order: order(), timeline: [{ kind: 'placed', title: '已下单', time: 1 }] }),
+    )
 })
 
 afterEach(() => {
@@ -38,7 +42,7 @@ async function openSettlement(record: object = order()) {
   return page.model
 }
 
-const refunds = () => service.requests.filter((r) => r.name !== 'getCommentList')
+const refunds = () => service.requests.filter((r) => r.name === 'AliPayPlaceRefund' || r.name === 'chrefund')
 
 describe('deposit refund', () => {
   it.each([
@@ -61,6 +65,28 @@ describe('deposit refund', () => {
     expect(refunds()).toEqual([])
     expect(fake.toasts).toEqual([REFUND_FAILED])
     expect(REFUND_FAILED).toBe('退款失败')
+  })
+
+  it('asks first, and a "取消" sends nothing', async () => {
+    fake.script.confirmAnswer = false
+    const model = await openSettlement()
+    await model.onRefund()
+    expect(fake.callsOf('confirm')).toEqual([[{ content: '确定将定金原路退还给顾客？' }]])
+    expect(refunds()).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('shows the refund as the service has it afterwards: "退款中", then "已退还"', async () => {
+    const model = await openSettlement()
+    expect(model.info.info.value!.order.refund_state).toBe(0)
+    service.reply('getHangMakeInfo', ok({ order: order({ refund_state: 1 }), timeline: [] }))
+    await model.onRefund()
+    await flush()
+    expect(model.info.info.value!.order.refund_state).toBe(1)
+    expect(service.all('getHangMakeInfo').map((r) => r.params)).toEqual([
+      { uid: '12', h_id: '501' },
+      { uid: '12', h_id: '501' },
+    ])
   })
 
   it('can be pressed again, and each press asks the service again', async () => {

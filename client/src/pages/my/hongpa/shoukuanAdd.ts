@@ -7,8 +7,8 @@ import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
 import { msg, request } from '@/service/request-client'
 
-/** Longest name and account the fields take. */
-export const FIELD_MAX = 15
+/** Longest name and account the fields take: what the service keeps, so an e-mail address fits whole. */
+export const FIELD_MAX = 50
 
 /** A new receiving account, of the kind given by `id`: 1 Alipay, anything else WeChat. */
 export function useShoukuanAddPage(params: Record<string, string>) {

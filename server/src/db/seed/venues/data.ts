@@ -143,14 +143,16 @@ export const partyNotice = `<p>1. 场地费用包含基础设施使用，超时�
 <p>4. 预定定金在消费结算后由商家原路退还。</p>`
 
 /** Slots of each day: start and end, city time. */
-export const dailySlots: Array<[string, string]> = [
-  ['10:00', '14:00'],
-  ['14:00', '18:00'],
-  ['18:00', '23:00'],
-]
-
-/** Days ahead of the seed date that slots are offered for. */
-export const slotDays = 28
+/**
+ * The slot rules of the demo venues, taken in turn: every day in four-hour slots,
+ * closed on Mondays with evening slots, and weekends only in long ones.
+ */
+export const demoRules = [
+  { weekdays: '0123456', opens: '10:00', closes: '22:00', slot_minutes: 240, days_ahead: 28 },
+  { weekdays: '023456', opens: '12:00', closes: '24:00', slot_minutes: 180, days_ahead: 21 },
+  { weekdays: '0123456', opens: '09:00', closes: '21:00', slot_minutes: 360, days_ahead: 35 },
+  { weekdays: '056', opens: '10:00', closes: '22:00', slot_minutes: 720, days_ahead: 42 },
+] as const
 
 export const reviewTexts = [
   '场地很大，设施齐全，朋友们玩得很开心！',

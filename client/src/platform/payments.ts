@@ -1,0 +1,17 @@
+import { settings } from '@/settings'
+import { payAtCashier } from './cashier'
+import type { Platform } from './types'
+
+export type Payments = Pick<Platform, 'paymentProviders' | 'pay'>
+
+export function createWebPayments(): Payments {
+  return {
+    async paymentProviders() {
+      return ['alipay']
+    },
+    async pay(_provider, orderInfo) {
+      // No payment app to hand the order string to: the service's sandbox cashier takes its place.
+      return payAtCashier(settings.sandboxCashier, orderInfo)
+    },
+  }
+}
