@@ -69,6 +69,9 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/content/venues', content],
   ['GET', '/content/venues/:id', content],
   ['POST', '/content/venues', content],
+  ['GET', '/content/venues/:id/slot-rule', content],
+  ['POST', '/content/venues/:id/slot-rule/preview', content],
+  ['POST', '/content/venues/:id/slot-rule', content],
   ['GET', '/dashboard', ['管理员', '内容', '财务']],
   ['GET', '/exports/:kind', finance],
 ]

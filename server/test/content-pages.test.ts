@@ -229,3 +229,56 @@ describe('the venues', () => {
     expect(await t.snapshot()).toBe(before)
   })
 })
+
+describe('a venue slot rule', () => {
+  it('is previewed before it is saved, and once saved the app offers its slots on its days only', async () => {
+    const made = await editor.post('/console/api/content/venues', {
+      name: '规则轰趴馆',
+      address: '和平区1号',
+      phone: '024-1',
+      price: '100',
+      dprice: '10',
+      lng: 123.4,
+      lat: 41.8,
+      pictures: [picture],
+    })
+    const id = (made.json() as { id: number }).id
+    const rule = {
+      weekdays: '06',
+      opens: '10:00',
+      closes: '18:00',
+      slot_minutes: '240',
+      days_ahead: '14',
+      closed_dates: '',
+    }
+    const before = await t.snapshot()
+    const preview = await editor.post(`/console/api/content/venues/${id}/slot-rule/preview`, rule)
+    expect(preview.statusCode, preview.body).toBe(200)
+    const p = preview.json() as { days: Array<{ day: string; hours: string[] }>; total: number }
+    // Two weeks hold four weekend days, each with two four-hour slots.
+    expect(p.days).toHaveLength(4)
+    for (const d of p.days) {
+      expect(d.day).toMatch(/ (周六|周日)$/)
+      expect(d.hours).toEqual(['10:00-14:00', '14:00-18:00'])
+    }
+    expect(await t.snapshot()).toBe(before)
+
+    expect((await editor.post(`/console/api/content/venues/${id}/slot-rule`, rule)).statusCode).toBe(200)
+    const offered = (await t.call('getHangMakeTime', { hid: String(id) })).data as Array<{ title?: string }>
+    const titles = JSON.stringify(offered)
+    expect(titles).toMatch(/周六 10:00-14:00/)
+    expect(titles).not.toMatch(/周[一二三四五]/)
+    const trail = await t.db
+      .selectFrom('audit_log')
+      .select(['kind', 'record_id'])
+      .where('kind', '=', 'venue.slot_rule')
+      .execute()
+    expect(trail).toEqual([{ kind: 'venue.slot_rule', record_id: id }])
+
+    const refused = await editor.post(`/console/api/content/venues/${id}/slot-rule`, {
+      ...rule,
+      closes: '09:00',
+    })
+    expect(refused.json()).toEqual({ msg: '打烊时间须晚于开门时间' })
+  })
+})

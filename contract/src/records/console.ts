@@ -86,6 +86,7 @@ export const auditKinds = {
   'setting.rates': '修改房贷利率',
   'setting.text': '修改协议文本',
   'venue.save': '保存轰趴场地',
+  'venue.slot_rule': '修改场地预订规则',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

@@ -1,6 +1,6 @@
 import type { MortgageRates, PrimeRates } from '@hezhou/contract'
 import { ratesInForce } from '../domain/rates-in-force'
-import { readSetting, saveSetting, settingKeys } from '../db/repositories/content-settings'
+import { saveSetting, settingKeys } from '../db/repositories/content-settings'
 import { findSiteText, saveSiteText, siteTextKeys } from '../db/repositories/site-texts'
 import { BusinessError } from '../domain/errors'
 import { isMultiLine, normaliseLineBreaks } from '../domain/text'

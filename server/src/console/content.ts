@@ -5,6 +5,7 @@ import { contentBannerRoutes } from './content-banners'
 import { contentArticleRoutes } from './content-articles'
 import { contentSettingRoutes } from './content-settings'
 import { contentVenueRoutes } from './content-venues'
+import { contentVenueSlotRoutes } from './content-venue-slots'
 import { contentReportRoutes } from './content-reports'
 
 /** The content side of the back office, for the 内容 role. */
@@ -15,5 +16,6 @@ export const contentRoutes: ConsoleRoute[] = [
   ...contentArticleRoutes,
   ...contentSettingRoutes,
   ...contentVenueRoutes,
+  ...contentVenueSlotRoutes,
   ...contentReportRoutes,
 ]
