@@ -18,7 +18,10 @@ const shots = process.env.E2E_SHOTS_DIR ?? ''
 const chief = { username: 'chief', name: '陈主管', password: 'chief-pass-2027' }
 const editor = { username: 'li.content', name: '李内容', password: 'content-pass-2027' }
 const member = { phone: '13912345678', password: 'member-pass-1' }
+/** A consumer: the party tab is theirs. */
+const guest = { phone: '13912345679', password: 'guest-pass-1' }
 const project = '江畔新城'
+const venue = '星空轰趴馆'
 
 // A step that cannot be taken fails within the step, not at the end of the whole journey.
 test.use({ actionTimeout: 15_000 })
@@ -146,10 +149,15 @@ test('a content operator fills an empty city; the app shows the project under ea
       { cwd: repoDir, env: { ...env, CONSOLE_ADMIN_PASSWORD: chief.password }, encoding: 'utf8' },
     )
     expect(made).toContain(`Administrator ${chief.username} (${chief.name}) made`)
-    execFileSync('npx', ['tsx', 'journeys/content-member.mjs', member.phone, member.password], {
-      cwd: path.join(repoDir, 'e2e'),
-      env,
-    })
+    for (const [who, identity] of [
+      [member, '2'],
+      [guest, '3'],
+    ] as const) {
+      execFileSync('npx', ['tsx', 'journeys/content-member.mjs', who.phone, who.password, identity], {
+        cwd: path.join(repoDir, 'e2e'),
+        env,
+      })
+    }
   })
 
   const office = await deskPage(browser)
@@ -279,22 +287,53 @@ test('a content operator fills an empty city; the app shows the project under ea
     await expect(office.locator('.el-table__row', { hasText: '首次购房指南' })).toBeVisible()
   })
 
-  const phone = await (
-    await browser.newContext({
-      baseURL: base,
-      locale: 'zh-CN',
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
-  ).newPage()
-  await test.step('the app lists the project, and under each of its filters', async () => {
-    await phone.goto('/')
-    const login = topPage(phone)
-    await login.getByPlaceholder('请输入账号').fill(member.phone)
-    await login.getByPlaceholder('请输入密码').fill(member.password)
+  await test.step('the content operator adds a venue and gives it a weekend slot rule, seen in the preview first', async () => {
+    await office.getByRole('menuitem', { name: '轰趴场地' }).click()
+    await office.getByRole('button', { name: '新建场地' }).click()
+    await office.getByLabel('场地名称').fill(venue)
+    await office.getByLabel('场地地址').fill('浑南区奥体路9号')
+    await office.getByLabel('联系电话').fill('024-66668888')
+    await office.getByLabel('价格(元)').fill('1288')
+    await office.getByLabel('定金(元)').fill('200')
+    await office.getByLabel('上传场地图片').setInputFiles(pictures(9).slice(7))
+    await expect(office.locator('.gallery-item img')).toHaveCount(2)
+    await office.getByLabel('场地经度').fill('123.462')
+    await office.getByLabel('场地纬度').fill('41.752')
+    await office.getByRole('button', { name: '保存场地' }).click()
+    await expect(office.getByText('场地已保存')).toBeVisible()
+    const rule = office.locator('.slot-rule')
+    await expect(rule.locator('.slot-day').first()).toBeVisible()
+    for (const day of ['周一', '周二', '周三', '周四', '周五'])
+      await rule.locator('.el-checkbox', { hasText: day }).click()
+    await expect(rule.locator('.slot-day')).toHaveCount(4)
+    for (const name of await rule.locator('.slot-day-name').allInnerTexts()) expect(name).toMatch(/周六|周日/)
+    await shot(office, 'venue-form')
+    await rule.getByRole('button', { name: '保存预订规则' }).click()
+    await expect(office.getByText('预订规则已保存，场次已按新规则生成')).toBeVisible()
+  })
+
+  const phoneOf = async (who: { phone: string; password: string }) => {
+    const page = await (
+      await browser.newContext({
+        baseURL: base,
+        locale: 'zh-CN',
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 41.75, longitude: 123.46 },
+      })
+    ).newPage()
+    await page.goto('/')
+    const login = topPage(page)
+    await login.getByPlaceholder('请输入账号').fill(who.phone)
+    await login.getByPlaceholder('请输入密码').fill(who.password)
     await login.getByRole('button', { name: '登录' }).click()
+    return page
+  }
+  const phone = await phoneOf(member)
+  await test.step('the app lists the project, and under each of its filters', async () => {
     await expect(phone.getByText('全部房源')).toBeVisible()
     const rows = phone.locator('[data-test="property-row"]:visible [data-test="property-name"]')
     await expect(rows).toHaveText([project])
@@ -348,6 +387,17 @@ test('a content operator fills an empty city; the app shows the project under ea
     await shot(phone, 'app-article')
   })
 
+  await test.step("the party tab shows the venue with bookable slots on the rule's days only", async () => {
+    const party = await phoneOf(guest)
+    await tab(party, '轰趴').click()
+    await topPage(party).getByText(venue).first().click()
+    await party.getByRole('button', { name: /^预定（￥/ }).click()
+    const slots = topPage(party).getByRole('button', { name: /可预定$/ })
+    await expect(slots.first()).toBeVisible()
+    for (const name of await slots.allInnerTexts()) expect(name).toMatch(/周六|周日/)
+    await shot(party, 'app-venue-slots')
+  })
+
   await test.step('the trail lists each change', async () => {
     await office.getByRole('button', { name: '退出登录' }).click()
     await signInAt(office, chief)
@@ -361,6 +411,8 @@ test('a content operator fills an empty city; the app shows the project under ea
     )
     await expect(office.locator('.el-table__row', { hasText: '保存轮播图' })).toContainText(editor.name)
     await expect(office.locator('.el-table__row', { hasText: '保存文章' })).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '保存轰趴场地' })).toContainText(editor.name)
+    await expect(office.locator('.el-table__row', { hasText: '修改场地预订规则' })).toContainText(editor.name)
     await office.getByRole('menuitem', { name: '数据看板' }).click()
     await expect(office.locator('.chart canvas').first()).toBeVisible()
     await shot(office, 'dashboard')
