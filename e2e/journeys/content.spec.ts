@@ -275,10 +275,11 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByRole('button', { name: '标题', exact: true }).click()
     await office.keyboard.type('准备材料')
     await office.keyboard.press('Enter')
-    await office.getByRole('button', { name: '列表', exact: true }).click()
-    await office.keyboard.type('身份证')
+    // A list by the editor's own shortcut: a line that starts with "- ".
+    await office.keyboard.type('- 身份证')
     await office.keyboard.press('Enter')
     await office.keyboard.type('收入证明')
+    await expect(office.locator('.rich-editor-body li')).toHaveText(['身份证', '收入证明'])
     await office.keyboard.press('Enter')
     await office.keyboard.press('Enter')
     await office.getByLabel('文章内容插入图片').setInputFiles(pictures(7).slice(6))
