@@ -393,9 +393,14 @@ test('a content operator fills an empty city; the app shows the project under ea
     await tab(party, '轰趴').click()
     await topPage(party).getByText(venue).first().click()
     await party.getByRole('button', { name: /^预定（￥/ }).click()
-    const slots = topPage(party).getByRole('button', { name: /可预定$/ })
-    await expect(slots.first()).toBeVisible()
-    for (const name of await slots.allInnerTexts()) expect(name).toMatch(/周六|周日/)
+    // The days offered are the rule's weekend days, each with its bookable slots.
+    const days = topPage(party).getByRole('tab', { name: /场可约$/ })
+    await expect(days.first()).toBeVisible()
+    const offered = await days.allInnerTexts()
+    expect(offered.length).toBeGreaterThanOrEqual(4)
+    for (const name of offered) expect(name).toMatch(/周六|周日/)
+    await days.nth(1).click()
+    await expect(topPage(party).getByRole('button', { name: /可预定$/ })).toHaveCount(3)
     await shot(party, 'app-venue-slots')
   })
 
