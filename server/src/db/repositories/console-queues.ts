@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
 import type { Database } from '../database'
-import { AccountStatus, Role } from '../../domain/roles'
+import { AccountStatus, Role } from '../tables/core'
 import { ReimbursementStatus } from './reimbursements'
 import type { Db } from './types'
 
