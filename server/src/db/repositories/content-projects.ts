@@ -182,39 +182,17 @@ export async function writeProject(
   nowSec: number,
 ): Promise<number> {
   if (propertyId === null) {
+    const { b_time: _days, mask_phone: _mask, ...row } = facts(f, cityId)
     const id = await insertProperty(db, {
-      cityId,
-      districtId: f.district_id!,
-      developerId: f.developer_id,
-      name: f.name,
-      address: f.address,
-      pic: f.pictures[0]!,
-      message: f.message || null,
-      phone: f.phone,
-      aprice: f.aprice,
-      uprice: f.uprice,
-      startTime: f.start_time,
-      floors: f.floors,
-      lng: f.lng!,
-      lat: f.lat!,
-      content: f.content,
-      sort: f.sort,
-      createdAt: nowSec,
+      ...row,
+      created_at: nowSec,
       pictures: f.pictures,
       tagIds: f.tag_ids,
       stations: f.stations.map((s) => ({ stationId: s.station_id, distanceM: s.distance_m })),
-      units: f.units.map((u) => ({
-        name: u.name,
-        pic: u.pic,
-        bedrooms: u.bedrooms,
-        livingRooms: u.living_rooms,
-        bathrooms: u.bathrooms,
-        area: u.area,
-        aprice: u.aprice,
-        uprice: u.uprice,
-        orientationTagId: u.orientation_tag_id,
-        content: u.content,
-      })),
+      units: f.units.map((u, sort) => {
+        const { property_id: _p, sort: _s, ...unit } = unitRow(u, 0, sort)
+        return unit
+      }),
       viewingClocks: f.viewing_clocks,
     })
     await db
