@@ -314,7 +314,8 @@ type ExportKind = keyof typeof exports
 /** Counts and sums by the city's day: the offset of the city now, as the city keeps one offset all year. */
 function dayOf(column: string, nowSec: number) {
   const offset = cityDayStart(nowSec) % day === 0 ? 0 : day - (cityDayStart(nowSec) % day)
-  return sql<number>`(${sql.ref(column)} + ${offset}) / ${day}`
+  // Literals, not parameters: PostgreSQL matches a grouped expression to the selected one by its text.
+  return sql<number>`(${sql.ref(column)} + ${sql.raw(String(offset))}) / ${sql.raw(String(day))}`
 }
 /** The city's date of a day number of `dayOf`. */
 const dateOfDay = (n: number) => new Date(Number(n) * day * 1000).toISOString().slice(0, 10)
