@@ -55,6 +55,17 @@ describe('the layers import one way', () => {
     expect(wrongWay(from, to, except)).toEqual([])
   })
 
+  it('a page area reaches another only through the shared components', () => {
+    const pages = path.join(repo, 'client/src/pages')
+    const areas = fs.readdirSync(pages, { withFileTypes: true }).filter((entry) => entry.isDirectory())
+    expect(areas.length).toBeGreaterThan(1)
+    const across = areas.flatMap(({ name }) => {
+      const own = `client/src/pages/${name}`
+      return wrongWay(own, 'client/src/pages').filter((line) => !line.split(' -> ')[1]!.startsWith(`${own}/`))
+    })
+    expect(across).toEqual([])
+  })
+
   it('sees an import when there is one', () => {
     // The operations do reach the domain; a scan that found nothing here would prove nothing above.
     expect(wrongWay('server/src/operations', 'server/src/domain').length).toBeGreaterThan(0)
