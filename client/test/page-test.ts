@@ -5,8 +5,11 @@ import { installFakeService, type FakeService } from './fake-service'
 
 export interface PageTestOptions extends FakePlatformOptions {
   /** The stored user record the page finds; none: nobody is signed in. */
-  user?: Record<string, unknown>
-  /** Fake timers, so that delayed steps run only when the test advances the clock. */
+  user?: object
+  /**
+   * Fake timers, so that delayed steps run only when the test advances the clock. A second set-up
+   * in the same test keeps the clock it found.
+   */
   fakeTimers?: boolean
 }
 
@@ -21,7 +24,7 @@ export interface PageTest {
  * back and every page left open is unloaded, so that nothing carries over to the next test.
  */
 export function setupPageTest({ user, fakeTimers = false, ...options }: PageTestOptions = {}): PageTest {
-  if (fakeTimers) vi.useFakeTimers()
+  if (fakeTimers && !vi.isFakeTimers()) vi.useFakeTimers()
   const storage = user === undefined ? options.storage : { user, ...options.storage }
   const platform = installFakePlatform({ ...options, storage })
   const service = installFakeService()
