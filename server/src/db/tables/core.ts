@@ -70,6 +70,8 @@ export interface UsersTable {
   account_name: Generated<string>
   /** The account whose invitation code this one registered with. */
   invited_by: number | null
+  /** Why the operator refused the registration; empty otherwise. */
+  refusal: Generated<string>
   /** Withdrawable commission balance, changed with its ledger row in one transaction. */
   commission_fen: Generated<number>
   created_at: number
