@@ -4,7 +4,7 @@
 //   DATA_DIR=/path/to/data npx tsx bench/long-list.ts [count]
 import { openDatabase } from '../src/db/connection'
 import { prepareStore } from '../src/db/prepare'
-import { drawnPictures } from '../src/db/seed/catalogue'
+import { drawnPictures } from '../src/seed/catalogue'
 import { loadSettings } from '../src/settings'
 import { addGeneratedProjects } from './lib/projects'
 

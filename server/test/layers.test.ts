@@ -46,8 +46,7 @@ describe('the layers import one way', () => {
     // The page table beside the pages is handed to the page stack at start.
     ['the shell', 'client/src/app', 'client/src/pages', []],
     ['the shell', 'client/src/app', 'client/src/components', []],
-    // The demo seed still sits under db/ and writes through the domain's rules.
-    ['the repositories', 'server/src/db', 'server/src/domain', ['server/src/db/seed']],
+    ['the repositories', 'server/src/db', 'server/src/domain', []],
     ['the payment family', 'server/src/payments', 'server/src/operations', []],
     ['the domain', 'server/src/domain', 'server/src/uploads', []],
     ['the domain', 'server/src/domain', 'server/src/operations', []],

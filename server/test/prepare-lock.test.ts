@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { openDatabase } from '../src/db/connection'
 import { prepareStore } from '../src/db/prepare'
-import { demoAccounts } from '../src/db/seed/core'
+import { demoAccounts } from '../src/seed/core'
 import { loadSettings } from '../src/settings'
 import { freshPostgresDatabase, testStores } from './helpers'
 

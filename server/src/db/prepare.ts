@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { migrateToLatest } from './migrate'
 import { underPreparationLock } from './prepare-lock'
 import { refreshPropertyRecords } from './repositories/catalogue/property-records'
-import { seedIfEmpty } from './seed/index'
+import { seedIfEmpty } from '../seed/index'
 
 /**
  * Makes a store ready to serve, as the service does when it starts: the
