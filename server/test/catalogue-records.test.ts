@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
-import { prepareStore } from '../src/db/prepare'
+import { prepareStore } from '../src/prepare'
 import { insertProperty, type NewProperty } from '../src/db/repositories/catalogue/property-writes'
 import { seedIfEmpty } from '../src/seed/index'
 import type { PropertyListParams } from '../src/domain/property-filters'

@@ -47,6 +47,8 @@ describe('the layers import one way', () => {
     ['the shell', 'client/src/app', 'client/src/pages', []],
     ['the shell', 'client/src/app', 'client/src/components', []],
     ['the repositories', 'server/src/db', 'server/src/domain', []],
+    // The seed writes through the domain; the store is prepared and seeded from outside db/.
+    ['the repositories', 'server/src/db', 'server/src/seed', []],
     ['the payment family', 'server/src/payments', 'server/src/operations', []],
     ['the domain', 'server/src/domain', 'server/src/uploads', []],
     ['the domain', 'server/src/domain', 'server/src/operations', []],
