@@ -46,6 +46,10 @@ describe('the layers import one way', () => {
     // The page table beside the pages is handed to the page stack at start.
     ['the shell', 'client/src/app', 'client/src/pages', []],
     ['the shell', 'client/src/app', 'client/src/components', []],
+    ['the shared components', 'client/src/components', 'client/src/pages', []],
+    ['the request client', 'client/src/service', 'client/src/components', []],
+    ['the platform', 'client/src/platform', 'client/src/service', []],
+    ['the platform', 'client/src/platform', 'client/src/app', []],
     ['the repositories', 'server/src/db', 'server/src/domain', []],
     // The seed writes through the domain; the store is prepared and seeded from outside db/.
     ['the repositories', 'server/src/db', 'server/src/seed', []],
