@@ -58,7 +58,7 @@ export async function openWritableStore(settings: Settings, nowMs: number): Prom
   await clearStaleTemporaryFiles(settings, nowMs)
   if (settings.pictures.store === 's3')
     await pictureStoreFor(settings)
-      .check()
+      .then((store) => store.check())
       .catch((error: unknown) => {
         throw new StartRefusal(
           `the picture bucket ${settings.pictures.bucket} does not take writes (${reason(error)})`,
