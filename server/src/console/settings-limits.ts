@@ -24,7 +24,12 @@ export const limitSettingRoutes: ConsoleRoute[] = [
     async run({ deps }) {
       return {
         limits: shown(await limitsInForce(deps.db, deps.settings)),
-        fields: keys.map((key) => ({ key, name: limitFields[key].name, min: limitFields[key].min, max: limitFields[key].max })),
+        fields: keys.map((key) => ({
+          key,
+          name: limitFields[key].name,
+          min: limitFields[key].min,
+          max: limitFields[key].max,
+        })),
       }
     },
   },
