@@ -263,9 +263,9 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByLabel('上传轮播图片').setInputFiles(pictures(5).slice(4))
     await expect(office.locator('.gallery-item img')).toHaveCount(1)
     await office.getByLabel('图片说明').fill('金秋购房节')
-    await office.getByLabel('点击打开').click({ force: true })
+    await office.getByRole('combobox', { name: '点击打开' }).click({ force: true })
     await office.getByRole('option', { name: '楼盘', exact: true }).click()
-    await office.getByLabel('楼盘', { exact: true }).click({ force: true })
+    await office.getByRole('combobox', { name: '楼盘', exact: true }).click({ force: true })
     await office.getByRole('option', { name: project }).click()
     await office.getByRole('button', { name: '添加轮播图' }).click()
     await expect(office.locator('.el-table__row', { hasText: '金秋购房节' })).toContainText(
