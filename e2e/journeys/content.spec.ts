@@ -267,6 +267,7 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByRole('option', { name: '楼盘', exact: true }).click()
     await office.getByRole('combobox', { name: '楼盘', exact: true }).click({ force: true })
     await office.getByRole('option', { name: project }).click()
+    await shot(office, 'carousel-form')
     await office.getByRole('button', { name: '添加轮播图' }).click()
     await expect(office.locator('.el-table__row', { hasText: '金秋购房节' })).toContainText(
       `楼盘：${project}`,
