@@ -78,12 +78,18 @@ test.describe('the first toast of a visit can be read', () => {
     await expect(toast).toHaveCount(1)
     const look = await toast.evaluate((box) => {
       const spinner = box.querySelector('.van-loading')
+      const words = box.querySelector('.van-toast__text')!
       return {
+        lines: Math.round(
+          words.getBoundingClientRect().height / parseFloat(getComputedStyle(words).lineHeight),
+        ),
         background: getComputedStyle(box).backgroundColor,
         text: getComputedStyle(box).color,
         spinner: spinner ? getComputedStyle(spinner).color : null,
       }
     })
+    // Short words stay on one line.
+    expect(look.lines).toBe(1)
     expect(look.background).toBe('rgba(0, 0, 0, 0.7)')
     expect(look.text).toBe('rgb(255, 255, 255)')
     if (look.spinner) expect(look.spinner).toBe('rgb(255, 255, 255)')
@@ -99,6 +105,20 @@ test.describe('the first toast of a visit can be read', () => {
         const slow = await holdAnswers(page, 'login')
         await page.getByRole('button', { name: '登录' }).click()
         await expect(page.getByText('加载中...')).toBeVisible()
+        await readable(page)
+        await slow.answer()
+      },
+    },
+    {
+      where: 'the loading toast of an SMS code on a fresh password page',
+      show: async (page) => {
+        await page.goto('/#/pages/public/password')
+        await topPage(page)
+          .getByPlaceholder('请输入手机号')
+          .fill(`137${String(Date.now()).slice(-8)}`)
+        const slow = await holdAnswers(page, 'sendSms')
+        await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+        await expect(page.getByText('正在发送验证码')).toBeVisible()
         await readable(page)
         await slow.answer()
       },
