@@ -2,7 +2,6 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { consoleToken } from './journeys/support'
 
 const port = Number(process.env.E2E_PORT ?? 8190)
 /** Where the phone-origin journey serves the built app, apart from the service. */
@@ -61,7 +60,6 @@ export default defineConfig({
       DEMO_PASSWORD: demoPassword,
       SMS_RESEND_SECONDS: String(smsResendSeconds),
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://127.0.0.1:${crossOriginPort}`,
-      CONSOLE_TOKEN: consoleToken,
       // An empty PostgreSQL database to run the journeys on that store; SQLite in DATA_DIR otherwise.
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     },

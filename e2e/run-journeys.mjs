@@ -40,6 +40,9 @@ const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
   },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
+// The back office is served from its own build beside the app's.
+const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' })
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
 const args = ['playwright', 'test', '--config', path.join(import.meta.dirname, 'playwright.config.ts')]
 // One word, since --project takes every name that follows it.

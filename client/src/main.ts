@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { openFirstPage } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages } from './app/pages'
+import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
@@ -31,6 +32,7 @@ if (shell) {
 }
 
 function start(): void {
+  connectRequests()
   installPages(pages)
   bindBrowserHistory()
   // The first page is settled from the stored record before the first paint. No

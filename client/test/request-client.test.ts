@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo, navigationState, restoreStack } from '@/app/navigation'
+import { connectRequests } from '@/app/request-hooks'
 import { clearStorage } from '@/app/session'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess, parseEnvelope } from '@/service/envelope'
 import { setTransport } from '@/service/transport'
 import {
   LOADING_DELAY_MS,
-  LOADING_TEXT,
-  NETWORK_FAILED,
   chooseImage,
+  connectRequestClient,
   conversiontime,
   isMobile,
   msg,
@@ -93,7 +93,7 @@ describe('request', () => {
     const pending = watch(request(endpoints.login, {}))
     await flush()
     expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
   })
 })
 
@@ -110,10 +110,10 @@ describe('transport failures', () => {
         service.fail('login', kind)
         const pending = watch(request(endpoints.login, { phone: '13800000005', password: 'x' }))
         await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
-        expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+        expect(device.callsOf('showLoading')).toEqual([['加载中...']])
         await service.release('login')
         expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-        expect(device.toasts).toEqual([NETWORK_FAILED])
+        expect(device.toasts).toEqual(['网络异常，请稍后重试'])
         expect(device.callsOf('hideLoading')).toHaveLength(1)
       } finally {
         vi.useRealTimers()
@@ -126,10 +126,10 @@ describe('transport failures', () => {
     for (const name of ['getUserInfo', 'checkIsreal', 'getstatus'] as const)
       void request(endpoints[name], { uid: 5 })
     await flush()
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
     void request(endpoints.getUserInfo, { uid: 5 })
     await flush()
-    expect(device.toasts).toEqual([NETWORK_FAILED, NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
   it('a failed upload toasts too and answers nothing', async () => {
@@ -138,7 +138,7 @@ describe('transport failures', () => {
     const pending = watch(chooseImage(1))
     await flush()
     expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
-    expect(device.toasts).toEqual([NETWORK_FAILED])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
   })
 })
 
@@ -162,7 +162,7 @@ describe('the loading toast', () => {
     await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1)
     expect(device.callsOf('showLoading')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(device.callsOf('showLoading')).toEqual([[LOADING_TEXT]])
+    expect(device.callsOf('showLoading')).toEqual([['加载中...']])
     await service.release('checkIsreal')
     expect(device.callsOf('hideLoading')).toEqual([])
     await service.release('getstatus')
@@ -231,6 +231,32 @@ describe('an ended session', () => {
     expect(reply.data.msg).toBe(text)
     expect(device.stored.has('user')).toBe(true)
     expect(device.toasts).toEqual([])
+  })
+})
+
+describe('the hooks the shell hands over', () => {
+  afterEach(() => connectRequests())
+
+  it('decide who still hears a reply and what an ended session does', async () => {
+    let listening = true
+    const ended: string[] = []
+    connectRequestClient({ listener: () => () => listening, sessionEnded: (notice) => ended.push(notice) })
+    service.reply('getUserInfo', { retcode: 1, msg: '', data: { id: 5 } })
+    const heard = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    await flush()
+    expect(heard.answered).toBe(true)
+
+    listening = false
+    const unheard = watch(request(endpoints.getUserInfo, { uid: 5 }))
+    await flush()
+    expect(unheard.settled).toBe(false)
+
+    listening = true
+    service.reply('getstatus', { retcode: 401, msg: '', data: null })
+    const signedOut = watch(request(endpoints.getstatus, { uid: 5 }))
+    await flush()
+    expect(ended).toEqual(['登录已失效，请重新登录'])
+    expect(signedOut.settled).toBe(false)
   })
 })
 

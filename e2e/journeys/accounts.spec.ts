@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
   callService,
-  consoleToken,
+  desk as deskView,
   keepScreen,
+  operators,
   pictureFile,
+  signInToConsole,
   signInWith,
   smsCodeFor,
   tab,
@@ -120,24 +122,19 @@ test.describe('registration by role', () => {
         await signInThroughLogin(page, phone, secret)
         await expect(page.getByText('账号审核中，审核通过后即可登录')).toBeVisible()
         // The operator approves the company in the console, at a desk.
-        const desk = await browser.newContext({
-          baseURL: info.project.use.baseURL,
-          viewport: { width: 1280, height: 800 },
-        })
+        const desk = await browser.newContext({ baseURL: info.project.use.baseURL, ...deskView })
         const console = await desk.newPage()
-        await console.goto('/console')
-        await console.getByLabel('后台口令').fill(consoleToken)
-        await console.getByRole('button', { name: '进入' }).click()
-        const pending = console
-          .locator('tr', { hasText: phone })
-          .filter({ has: console.getByRole('button', { name: '通过' }) })
+        await signInToConsole(console, operators.reviewer)
+        const pending = console.locator('.el-table__row', { hasText: phone })
         // What the form asked is in front of the approver.
         await expect(pending).toContainText('沈阳禾联房产有限公司')
         await expect(pending).toContainText('工商银行沈阳分行')
         if (r.role === 3) await expect(pending).toContainText('11010519491231002X')
-        else await expect(pending.getByRole('link', { name: '查看' })).toHaveCount(2)
+        else await expect(pending.getByRole('img')).toHaveCount(2)
         await pending.getByRole('button', { name: '通过' }).click()
-        await expect(console.locator('tr', { hasText: phone })).toHaveCount(1) // only its SMS row is left
+        await console.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+        await expect(console.getByText('已通过')).toBeVisible()
+        await expect(pending).toHaveCount(0)
         await desk.close()
       }
       await signInThroughLogin(page, phone, secret)

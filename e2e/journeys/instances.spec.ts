@@ -8,7 +8,7 @@ import readline from 'node:readline'
 import { test, expect, request, type APIRequestContext, type Browser } from '@playwright/test'
 import { ReportStatus } from '@hezhou/contract'
 import { startLocalS3, type LocalS3 } from '../../server/test/s3-server'
-import { callService, consoleToken, password, pictureFile, signIn, tab, topPage } from './support'
+import { callService, password, pictureFile, signIn, tab, topPage } from './support'
 
 // Three built service instances over one PostgreSQL database and one S3 bucket,
 // behind a round-robin proxy: nothing a user does may depend on which one answers.
@@ -107,7 +107,6 @@ test.describe('three instances behind a round-robin proxy', () => {
       ...s3.env,
       DATABASE_URL: databaseUrl,
       PAY_SANDBOX_KEY: 'instances-journey-sandbox-key',
-      CONSOLE_TOKEN: consoleToken,
       DEMO_PASSWORD: password,
       REQUEST_LOG: '0',
     }

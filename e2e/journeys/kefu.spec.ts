@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { consoleToken } from './support'
+import { consoleApi, operators } from './support'
 
 // The chat page as a visitor without the app opens it: the service issues its
 // token, the page keeps it, and the conversation is there again after a reload.
@@ -15,14 +15,13 @@ test('a visitor without an account chats, and finds the conversation again after
   const token = await page.evaluate(() => localStorage.getItem('hezhou_kefu_visitor'))
   expect(token).toMatch(/^v\./)
 
-  const operator = page.request
-  await operator.post('/console/login', { form: { token: consoleToken } })
-  const row = (await (await operator.get('/console/kefu')).text())
-    .split('<tr>')
-    .find((r) => r.includes(question))
-  const conversation = /href="\/console\/kefu\/(\d+)"/.exec(row ?? '')?.[1]
-  expect(row).toContain('平台客服')
-  await operator.post(`/console/kefu/${conversation}/reply`, { form: { content: '请在订单页申请。' } })
+  const operator = await consoleApi(page.request, test.info().project.use.baseURL!, operators.service)
+  const found = (await operator.get(`/chat?q=${encodeURIComponent(question)}`)) as {
+    items: Array<{ id: number; channel: string }>
+  }
+  expect(found.items).toEqual([expect.objectContaining({ channel: '平台客服' })])
+  const answered = await operator.post(`/chat/${found.items[0].id}/reply`, { content: '请在订单页申请。' })
+  expect(answered.ok()).toBe(true)
 
   await page.reload()
   await expect(page.getByText(question)).toBeVisible()

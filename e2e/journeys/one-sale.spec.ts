@@ -2,8 +2,11 @@ import { mkdirSync } from 'node:fs'
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import {
   callService,
-  consoleToken,
+  desk,
+  openConsolePage,
+  operators,
   signIn,
+  signInToConsole,
   signInWith,
   password,
   tab,
@@ -85,23 +88,17 @@ test('two agents report one customer: only the protected report reaches a settle
   const masked = `${customer.phone.slice(0, 3)}****${customer.phone.slice(7)}`
   const unit = `9-9-${suffix.slice(-3)}`
 
-  const desk = {
-    viewport: { width: 1280, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  }
   const operator = await (
     await browser.newContext({ baseURL: test.info().project.use.baseURL, ...desk })
   ).newPage()
-  await operator.goto('/console')
-  await operator.getByLabel('后台口令').fill(consoleToken)
-  await operator.getByRole('button', { name: '进入', exact: true }).click()
+  await signInToConsole(operator, operators.reviewer)
 
   await test.step('the operator has the project hide customer numbers from staff until the visit', async () => {
-    await operator.goto('/console/projects')
-    const row = operator.locator('tr', { hasText: project.name }).first()
-    await row.getByRole('button', { name: '改为到访前隐藏', exact: true }).click()
+    await openConsolePage(operator, '楼盘保护期')
+    await operator.getByPlaceholder('楼盘或开发商').fill(project.name)
+    await operator.getByPlaceholder('楼盘或开发商').press('Enter')
+    const row = operator.locator('.el-table__row', { hasText: project.name }).first()
+    await row.locator('.el-switch').click()
     await expect(operator.getByText('已设置为到访前隐藏客户号码')).toBeVisible()
   })
 
@@ -195,12 +192,16 @@ test('two agents report one customer: only the protected report reaches a settle
     await expect(tags(holder)).toHaveText(['有效', '备案待处理'])
   })
 
+  const queue = async () => {
+    await openConsolePage(operator, '报备审核')
+    return operator.locator('.el-table__row', { hasText: customer.name })
+  }
   const approve = async (waiting: string) => {
-    await operator.goto('/console/reports')
-    const row = operator.locator('tr[data-report]', { hasText: customer.name })
+    const row = await queue()
     await expect(row).toContainText(waiting)
     await row.getByRole('button', { name: '通过', exact: true }).click()
-    await expect(operator.locator('tr[data-report]', { hasText: customer.name })).toHaveCount(0)
+    await operator.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(row).toHaveCount(0)
   }
 
   await test.step('the operator approves the filing and the first settlement; the agent is credited once', async () => {
@@ -208,8 +209,7 @@ test('two agents report one customer: only the protected report reaches a settle
     await staff.reload()
     await holderCard().getByRole('button', { name: '申请佣金', exact: true }).click()
     await expect(tags(holderCard())).toHaveText(['有效', '结款申请'])
-    await operator.goto('/console/reports')
-    const row = operator.locator('tr[data-report]', { hasText: customer.name })
+    const row = await queue()
     // The competing report never reached the queue; this one is marked as sharing its customer.
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('同一客户')

@@ -1,5 +1,16 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test'
-import { accounts, callService, consoleToken, signIn, tab, topPage, type AccountKey } from './support'
+import {
+  accounts,
+  callService,
+  desk,
+  openConsolePage,
+  operators,
+  signIn,
+  signInToConsole,
+  tab,
+  topPage,
+  type AccountKey,
+} from './support'
 
 // Small photographs of paper documents: distinct pictures, so the service keeps each one.
 const documents = [
@@ -149,25 +160,19 @@ test('a report from the agent to the commission: staff, operator and agency alon
   })
 
   // The operator works at a desk, not on a phone.
-  const desk = {
-    viewport: { width: 1280, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  }
   const operator = await (
     await browser.newContext({ baseURL: test.info().project.use.baseURL, ...desk })
   ).newPage()
-  await operator.goto('/console')
-  await operator.getByLabel('后台口令').fill(consoleToken)
-  await operator.getByRole('button', { name: '进入', exact: true }).click()
-  /** The operator approves what waits for the report in the console's queue. */
+  await signInToConsole(operator, operators.reviewer)
+  await openConsolePage(operator, '报备审核')
+  /** The reviewer approves what waits for the report in the back office's queue. */
   const approve = async (waiting: string) => {
-    await operator.goto('/console/reports')
-    const row = operator.locator('tr[data-report]', { hasText: customer })
+    await operator.reload()
+    const row = operator.locator('.el-table__row', { hasText: customer })
     await expect(row).toContainText(waiting)
     await row.getByRole('button', { name: '通过', exact: true }).click()
-    await expect(operator.locator('tr[data-report]', { hasText: customer })).toHaveCount(0)
+    await operator.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(operator.locator('.el-table__row', { hasText: customer })).toHaveCount(0)
   }
   const refresh = async () => {
     await staff.reload()

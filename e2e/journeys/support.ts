@@ -4,8 +4,21 @@ import path from 'node:path'
 import { expect, type Page, type APIRequestContext, type Route } from '@playwright/test'
 
 export const password = process.env.DEMO_PASSWORD ?? 'hezhou123'
-/** Opens the service's operator console to the journeys; a test value unless one is set. */
-export const consoleToken = process.env.CONSOLE_TOKEN ?? 'journeys-console-token-8f3a'
+/** The back office's demo operators of the seed, by role; they sign in with the demo password. */
+export const operators = {
+  admin: 'admin',
+  reviewer: 'reviewer',
+  finance: 'finance',
+  service: 'service',
+} as const
+
+/** A desk: the back office is worked at 1440×900 with a mouse. */
+export const desk = {
+  viewport: { width: 1440, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+}
 
 /** Demo accounts of the seed, by role code. */
 export const accounts = {
@@ -162,15 +175,51 @@ export function settle(page: Page) {
   )
 }
 
+/** Signs an operator in to the back office through its sign-in form. */
+export async function signInToConsole(page: Page, username: string, secret = password) {
+  await page.goto('/console/')
+  await page.getByLabel('登录名').fill(username)
+  await page.getByLabel('密码', { exact: true }).fill(secret)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+}
+
+/** Opens a page of the back office from its menu. */
+export async function openConsolePage(page: Page, title: string) {
+  await page.getByRole('menuitem', { name: title }).click()
+  await expect(page.getByRole('heading', { level: 2 })).toBeVisible()
+}
+
+/** The back office's API as a signed-in operator, from its own origin, with the session's forgery token. */
+export async function consoleApi(
+  request: APIRequestContext,
+  baseURL: string,
+  username: string,
+  secret = password,
+) {
+  const origin = new URL(baseURL).origin
+  const signedIn = await request.post('/console/api/session', {
+    data: { username, password: secret },
+    headers: { origin },
+  })
+  expect(signedIn.status()).toBe(200)
+  const { csrf } = (await signedIn.json()) as { csrf: string }
+  return {
+    get: async (path: string) => (await request.get(`/console/api${path}`)).json(),
+    post: (path: string, body: object = {}) =>
+      request.post(`/console/api${path}`, { data: body, headers: { origin, 'x-console-token': csrf } }),
+  }
+}
+
 /**
- * The newest SMS code sent to a phone, read from the demo outbox of the operator
- * console, the way an operator would look it up.
+ * The newest SMS code sent to a phone, read from the demo outbox of the back
+ * office, the way customer service would look it up.
  */
 export async function smsCodeFor(request: APIRequestContext, phone: string): Promise<string> {
-  const signedIn = await request.post('/console/login', { form: { token: consoleToken }, maxRedirects: 0 })
-  expect(signedIn.status()).toBe(303)
-  const page = await (await request.get('/console')).text()
-  const code = new RegExp(`<td>${phone}</td><td>[^<]*?([0-9]{6})`).exec(page)?.[1]
+  const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8190}`
+  const api = await consoleApi(request, baseURL, operators.service)
+  const outbox = (await api.get(`/sms?q=${phone}`)) as { items: Array<{ phone: string; content: string }> }
+  const code = /([0-9]{6})/.exec(outbox.items.find((m) => m.phone === phone)?.content ?? '')?.[1]
   expect(code, `an SMS code for ${phone} in the outbox`).toBeTruthy()
   return code!
 }

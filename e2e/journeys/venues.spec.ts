@@ -1,5 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callPath, consoleToken, keepScreen, signIn, tab, topPage } from './support'
+import {
+  callPath,
+  consoleApi,
+  desk as deskView,
+  keepScreen,
+  openConsolePage,
+  operators,
+  signIn,
+  signInToConsole,
+  tab,
+  topPage,
+} from './support'
 
 /** The demo owner's venue, which the buyer books. */
 const venueName = '禾舟轰趴馆（浑南店）'
@@ -205,18 +216,14 @@ test.describe('party venues', () => {
     })
 
     await test.step('the operator pays the claim in the console, and the owner reads so in the message centre', async () => {
-      const desk = await browser.newContext({
-        baseURL: info.project.use.baseURL,
-        viewport: { width: 1280, height: 800 },
-      })
+      const desk = await browser.newContext({ baseURL: info.project.use.baseURL, ...deskView })
       const operator = await desk.newPage()
-      await operator.goto('/console')
-      await operator.getByLabel('后台口令').fill(consoleToken)
-      await operator.getByRole('button', { name: '进入' }).click()
-      await operator.getByRole('link', { name: '报销打款' }).click()
-      const claim = operator.locator('tr', { hasText: '活动经费' }).filter({ hasText: '88.50' })
+      await signInToConsole(operator, operators.finance)
+      await openConsolePage(operator, '报销打款')
+      const claim = operator.locator('.el-table__row', { hasText: '活动经费' }).filter({ hasText: '88.50' })
       await expect(claim.getByRole('img', { name: '凭证' })).toHaveCount(2)
       await claim.getByRole('button', { name: '标记已打款' }).click()
+      await operator.getByRole('dialog').getByRole('button', { name: '确定' }).click()
       await expect(operator.getByText('已标记为已打款')).toBeVisible()
       await expect(claim).toHaveCount(0)
       await desk.close()
@@ -239,16 +246,14 @@ test.describe('party venues', () => {
     await chat.getByRole('button', { name: '发送' }).click()
     await expect(chat.getByText(question)).toBeVisible()
 
-    // The operator works the console's own forms; a second tab would put the app's tab in the background.
-    const operator = page.request
-    await operator.post('/console/login', { form: { token: consoleToken } })
-    const conversations = await (await operator.get('/console/kefu')).text()
-    const row = conversations.split('<tr>').find((r) => r.includes(question))
-    const conversation = /href="\/console\/kefu\/(\d+)"/.exec(row ?? '')?.[1]
+    // Customer service answers through the back office's API; a second tab would put the app's tab in the background.
+    const operator = await consoleApi(page.request, test.info().project.use.baseURL!, operators.service)
+    const conversations = (await operator.get('/chat?waiting=1&size=100')) as {
+      items: Array<{ id: number; last_content: string }>
+    }
+    const conversation = conversations.items.find((c) => c.last_content === question)?.id
     expect(conversation).toBeTruthy()
-    const answered = await operator.post(`/console/kefu/${conversation}/reply`, {
-      form: { content: '可以的，欢迎携带宠物。' },
-    })
+    const answered = await operator.post(`/chat/${conversation}/reply`, { content: '可以的，欢迎携带宠物。' })
     expect(answered.ok()).toBe(true)
 
     await expect(chat.getByText('可以的，欢迎携带宠物。')).toBeVisible()

@@ -137,7 +137,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerPictures(app, deps.settings)
 
-  registerConsole(app, deps)
+  await registerConsole(app, deps)
   await registerPaymentRoutes(app, deps)
   startRefundRetries(app, deps)
   registerKefu(app, deps)

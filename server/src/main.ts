@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { openDatabase } from './db/connection'
 import { prepareStore } from './db/prepare'
 import { presentDemoAccounts } from './db/seed/index'
+import { presentDemoOperators } from './db/seed/operators'
 import { configureHashPool } from './hash-pool'
 import { loadSettings } from './settings'
 import { exitOnStopSignal } from './shutdown'
@@ -17,17 +18,15 @@ import { openWritableStore, refuseDemoPasswords, startOrExit } from './startup'
 
 async function runPrimary(): Promise<void> {
   const settings = await startOrExit(() => loadSettings())
-  // A console token made up here is shown below and handed to every service process; one set by the operator never is shown.
-  const madeUpConsoleToken = !settings.consoleToken && settings.demoMode
-  if (madeUpConsoleToken) settings.consoleToken = randomBytes(18).toString('base64url')
-
   const db = await startOrExit(() => openWritableStore(settings, Date.now()))
   let seeded: boolean
   let accounts: Awaited<ReturnType<typeof presentDemoAccounts>>
+  let operators: Awaited<ReturnType<typeof presentDemoOperators>>
   try {
     seeded = await prepareStore(db, settings, Date.now())
     await startOrExit(() => refuseDemoPasswords(db, settings))
     accounts = await presentDemoAccounts(db)
+    operators = await presentDemoOperators(db)
   } finally {
     await db.destroy()
   }
@@ -37,7 +36,7 @@ async function runPrimary(): Promise<void> {
   let stopping = false
   const workers = new Set<Worker>()
   const fork = (): Promise<Address> => {
-    const worker = cluster.fork({ CONSOLE_TOKEN: settings.consoleToken, PAY_SANDBOX_KEY: sandboxKey })
+    const worker = cluster.fork({ PAY_SANDBOX_KEY: sandboxKey })
     workers.add(worker)
     let listening = false
     worker.once('exit', (code, signal) => {
@@ -76,18 +75,23 @@ async function runPrimary(): Promise<void> {
     for (const a of accounts)
       console.log(`  ${a.phone}  role ${String(a.identity).padEnd(2)}  ${a.role}  ${a.name}`)
   }
-  if (settings.consoleToken) {
-    const token = madeUpConsoleToken ? `token ${settings.consoleToken}` : 'token as set in CONSOLE_TOKEN'
-    console.log(`Operator console: ${base}/console  ${token}`)
+  console.log(`Back office: ${base}/console/`)
+  if (operators.length > 0) {
+    const password =
+      process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : 'as set in DEMO_PASSWORD'
+    console.log(`Demo operators, password ${password}:`)
+    for (const o of operators) console.log(`  ${o.username.padEnd(9)} ${o.role}  ${o.name}`)
   }
+  if (process.env.CONSOLE_TOKEN)
+    console.log(
+      'CONSOLE_TOKEN is no longer read: operators sign in by name (npm run console:admin makes the first).',
+    )
   console.log(
     `Payments: Alipay ${settings.payments.alipay}, WeChat Pay ${settings.payments.wechat}; sandbox cashier ${base}/sandbox/cashier`,
   )
-  console.log(
-    `Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered at ${base}/console/kefu`,
-  )
+  console.log(`Customer-service chat: ${base}/kefu?channel=1 and ?channel=2, answered in the back office`)
   if (settings.demoMode) {
-    console.log('Demo mode: SMS codes are printed here and kept in the console outbox.')
+    console.log("Demo mode: SMS codes are printed here and kept in the back office's SMS outbox.")
   }
 
   // Each service process finishes its requests in flight (within SHUTDOWN_GRACE_MS); this one

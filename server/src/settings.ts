@@ -16,7 +16,9 @@ export interface Limits {
   smsFailuresPerPhoneDay: number
   /** Wrong SMS codes per client address in a day. */
   smsFailuresPerAddressDay: number
-  /** Wrong console tokens per client address before each further try waits. */
+  /** Failed operator sign-ins per sign-in name before each further try waits. */
+  consoleFailuresPerAccount: number
+  /** Failed operator sign-ins per client address, likewise. */
   consoleFailuresPerAddress: number
   /** SMS codes sent per client address in an hour, to any numbers. */
   smsSendsPerAddressHour: number
@@ -58,10 +60,12 @@ export interface Settings {
   uploadMaxBytes: number
   /** Seed demo data into an empty database at start. */
   seed: boolean
-  /** Opens the operator console at /console; empty keeps the console closed. */
-  consoleToken: string
-  /** How long a console sign-in lasts, in seconds. */
+  /** The built back office, served at /console when present. */
+  consoleDist: string
+  /** How long an operator's sign-in lasts at most, in seconds. */
   consoleSessionSeconds: number
+  /** An operator's sign-in ends when unused this long, in seconds. */
+  consoleIdleSeconds: number
   /** Behind a load balancer: take the scheme, host and client address from its X-Forwarded-* headers. */
   trustProxy: boolean
   /** One JSON line per answered request on standard output. */
@@ -133,7 +137,7 @@ export class SettingsError extends Error {}
 
 const day = 24 * 3600
 
-const minConsoleToken = 16
+const minSecret = 16
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1, max = 1e9): number {
   const text = env[name]
@@ -230,10 +234,8 @@ function smsGatewaySettings(env: NodeJS.ProcessEnv): SmsGatewaySettings {
   if (url) {
     if (!/^https?:\/\/[^\s/]+/.test(url))
       throw new SettingsError(`SMS_GATEWAY_URL must be an http(s) address, not "${url}"`)
-    if (secret.length < minConsoleToken)
-      throw new SettingsError(
-        `SMS_GATEWAY_URL needs SMS_GATEWAY_SECRET of at least ${minConsoleToken} characters`,
-      )
+    if (secret.length < minSecret)
+      throw new SettingsError(`SMS_GATEWAY_URL needs SMS_GATEWAY_SECRET of at least ${minSecret} characters`)
   }
   return { url, secret, timeoutMs: whole(env, 'SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60_000) }
 }
@@ -257,9 +259,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   // A deployment that forgets these must not ship the published demo password or log SMS codes.
   const onUnlessProduction = production ? '0' : '1'
-  const consoleToken = env.CONSOLE_TOKEN ?? ''
-  if (consoleToken && consoleToken.length < minConsoleToken)
-    throw new SettingsError(`CONSOLE_TOKEN must be at least ${minConsoleToken} characters long`)
   const minutes = (name: string, fallback: number) => whole(env, name, fallback) * 60
   return {
     port: Number(env.PORT ?? 8080),
@@ -274,8 +273,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(import.meta.dirname, '../../client/dist')),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     seed: (env.SEED ?? onUnlessProduction) !== '0',
-    consoleToken,
+    consoleDist: path.resolve(env.CONSOLE_DIST ?? path.join(import.meta.dirname, '../../console/dist')),
     consoleSessionSeconds: minutes('CONSOLE_SESSION_MINUTES', 8 * 60),
+    consoleIdleSeconds: minutes('CONSOLE_IDLE_MINUTES', 60),
     trustProxy: env.TRUST_PROXY === '1',
     requestLog: (env.REQUEST_LOG ?? '1') !== '0',
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0),
@@ -294,7 +294,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMaxSeconds: minutes('LOCK_MAX_MINUTES', 60),
       smsFailuresPerPhoneDay: whole(env, 'SMS_FAILURES_PER_PHONE_DAY', 10),
       smsFailuresPerAddressDay: whole(env, 'SMS_FAILURES_PER_ADDRESS_DAY', 50),
-      consoleFailuresPerAddress: whole(env, 'CONSOLE_FAILURES_PER_ADDRESS', 5),
+      consoleFailuresPerAccount: whole(env, 'CONSOLE_FAILURES_PER_ACCOUNT', 5),
+      consoleFailuresPerAddress: whole(env, 'CONSOLE_FAILURES_PER_ADDRESS', 50),
       smsSendsPerAddressHour: whole(env, 'SMS_SENDS_PER_ADDRESS_HOUR', 10),
       smsSendsPerAddressDay: whole(env, 'SMS_SENDS_PER_ADDRESS_DAY', 30),
       smsSendsPerDay: whole(env, 'SMS_SENDS_PER_DAY', 2000),

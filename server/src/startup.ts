@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from './db/database'
 import { openDatabase } from './db/connection'
 import { findDemoPasswordSuspects } from './db/repositories/users'
+import { demoOperators } from './db/seed/operators'
 import { demoAccounts } from './db/seed/core'
 import { verifyPassword } from './domain/passwords'
 import { SettingsError, type Settings } from './settings'
@@ -108,6 +109,28 @@ export async function refuseDemoPasswords(db: Kysely<Database>, settings: Settin
     if (checked.get(hash))
       throw new StartRefusal(
         `the account ${phone} has a demo password; give it another (or remove the demo data) before starting with NODE_ENV=production`,
+      )
+  }
+  // The back office's demo operators likewise.
+  const operators = await db
+    .selectFrom('operators')
+    .select(['username', 'password_hash'])
+    .where(
+      'username',
+      'in',
+      demoOperators.map((o) => o.username),
+    )
+    .orderBy('id')
+    .execute()
+  for (const { username, password_hash: hash } of operators) {
+    if (!checked.has(hash)) {
+      let demo = false
+      for (const password of demoPasswords(settings)) demo ||= await verifyPassword(password, hash)
+      checked.set(hash, demo)
+    }
+    if (checked.get(hash))
+      throw new StartRefusal(
+        `the back-office operator ${username} has a demo password; give it another before starting with NODE_ENV=production`,
       )
   }
 }

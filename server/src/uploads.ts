@@ -8,6 +8,7 @@ import { inTransaction, type Db } from './db/repositories/types'
 import { findUploadByHash, insertUpload } from './db/repositories/uploads'
 import { grantPicture } from './domain/pictures'
 import { seconds } from './domain/time'
+import { addressOf } from './picture-store/address'
 import { mimeOf, pictureStoreFor, uploadsDir, type PictureKind } from './picture-store/index'
 
 export { uploadsDir, type PictureKind }
@@ -192,12 +193,7 @@ export async function clearStaleTemporaryFiles(settings: Settings, nowMs: number
 /** Scheme and host the request came to, e.g. "http://127.0.0.1:8080". */
 export const requestOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
 
-/** A stored path under an origin; empty stays empty and an absolute address stays as it is. */
-export function addressOf(origin: string, storedPath: string | null | undefined): string {
-  if (!storedPath) return ''
-  if (/^https?:\/\//.test(storedPath)) return storedPath
-  return origin + storedPath
-}
+export { addressOf }
 
 /** The absolute address the app shows for a stored path; empty stays empty. */
 export function publicUrl(request: FastifyRequest, storedPath: string | null | undefined): string {

@@ -251,14 +251,13 @@ describe('a write through another handle of the store', () => {
       () => ({ keywords: '新盘' }),
       async (f) => {
         const [a] = await t.db.selectFrom('properties').selectAll().where('id', '=', f.project.a).execute()
+        // The copy is a new project: its own id, and the columns a new row takes by default.
+        const { id: _id, b_time: _days, mask_phone: _mask, ...facts } = a
         await insertProperty(t.db, {
-          ...a,
-          cityId: a.city_id,
-          districtId: a.district_id,
-          developerId: null,
+          ...facts,
+          developer_id: null,
           name: '新盘',
-          startTime: a.start_time,
-          createdAt: 0,
+          created_at: 0,
           pictures: [],
           tagIds: [],
           stations: [],

@@ -8,7 +8,7 @@ import {
   cityDayStart,
   useCityTimeZone,
 } from '../src/domain/time'
-import { buildTestApp, consoleClient, issueChatToken } from './helpers'
+import { buildTestApp, issueChatToken, operatorClient } from './helpers'
 import { insertCatalogueFixture } from './catalogue-fixture'
 
 // The service reads every date in the city's zone, whatever the zone of the
@@ -26,14 +26,13 @@ afterAll(() => {
 
 // 00:30 on 3 January in Shenyang, while it is still 2 January in UTC and in Los Angeles.
 const clock = Date.parse('2027-01-02T16:30:00Z')
-const token = 'operator-secret-token-1'
 
 /** What a phone and an operator read from a service on a machine set to `zone`. */
 async function textsUnder(zone: string) {
   process.env.TZ = zone
   // The machine's own clock has moved, or the comparison below would prove nothing.
   expect(new Date(clock).getTimezoneOffset()).toBe(machines[zone])
-  const t = await buildTestApp({ now: () => clock, env: { CONSOLE_TOKEN: token } })
+  const t = await buildTestApp({ now: () => clock })
   try {
     const fx = await insertCatalogueFixture(t.db)
     const agency = await t.createUser({ identity: Role.Agency, name: '禾泰房产' })
@@ -48,14 +47,15 @@ async function textsUnder(zone: string) {
       headers: { 'x-kefu-visitor': await issueChatToken(t.app), 'content-type': 'application/json' },
       payload: JSON.stringify({ content: '周六有空场吗？', channel: 1 }),
     })
-    const operator = await consoleClient(t.app, token)
-    const conversation = await t.db.selectFrom('chat_conversations').select('id').executeTakeFirstOrThrow()
-    const dates = (html: string) => html.match(/\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?/g) ?? []
+    const operator = await operatorClient(t)
+    await operator.post(`/console/api/companies/${agency.id}/approve`)
+    // The back office reads its times in the zone the service names, and finds its trail by the city's days.
+    const onDay = async (query: string) =>
+      ((await operator.get(`/console/api/audit?${query}`)).json() as { total: number }).total
     return {
       viewingTimes: (await t.call('getMakeHouseTime', { hid: fx.project.a })).data as string[],
-      chat: dates((await operator.get(`/console/kefu/${conversation.id}`)).body),
-      chatList: dates((await operator.get('/console/kefu')).body),
-      pendingAccounts: dates((await operator.get('/console')).body),
+      timeZone: ((await operator.get('/console/api/session')).json() as { time_zone: string }).time_zone,
+      trail: [await onDay('from=2027-01-03&to=2027-01-03'), await onDay('to=2027-01-02')],
     }
   } finally {
     await t.close()
@@ -69,9 +69,8 @@ describe('the service on machines in other time zones', () => {
     const [city] = seen.slice(-1)
     // Viewings are offered from the city's tomorrow on.
     expect(city.viewingTimes.slice(0, 2)).toEqual(['2027-01-04 10:00', '2027-01-04 14:00'])
-    expect(city.chat).toEqual(['2027-01-03 00:30:00'])
-    expect(city.chatList).toEqual(['2027-01-03 00:30:00'])
-    expect(city.pendingAccounts).toEqual(['2027-01-03 00:30:00'])
+    expect(city.timeZone).toBe('Asia/Shanghai')
+    expect(city.trail).toEqual([1, 0])
     for (const [i, texts] of seen.entries()) expect(texts, zones[i]).toEqual(city)
   })
 })

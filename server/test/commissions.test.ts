@@ -1,24 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ReportStatus, type CommissionRow } from '@hezhou/contract'
+import { ReportStatus, type CommissionRow, type ReviewItem, type WithdrawalItem } from '@hezhou/contract'
 import { formatFen, parseYuan } from '../src/domain/commissions'
-import { buildTestApp, consoleClient, type TestApp, type TestUser } from './helpers'
+import { buildTestApp, operatorClient, type OperatorClient, type TestApp, type TestUser } from './helpers'
 import { insertReportingFixture, type ReportingFixture } from './reporting-fixture'
 
 let t: TestApp
 let f: ReportingFixture
-let consoleApp: Awaited<ReturnType<typeof consoleClient>>
+let reviewer: OperatorClient
+let finance: OperatorClient
 beforeAll(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+  t = await buildTestApp()
   f = await insertReportingFixture(t)
-  consoleApp = await consoleClient(t.app, 'operator-secret-token-1')
+  reviewer = await operatorClient(t, '审核')
+  finance = await operatorClient(t, '财务')
 })
 afterAll(() => t.close())
 
-const consoleGet = (url: string) => consoleApp.get(url)
-const consolePost = (url: string, form: Record<string, string | number> = {}, signedIn = true) =>
-  consoleApp.post(url, form, signedIn)
 const decide = (id: number, decision: 'approve' | 'reject', status: number, reason = '') =>
-  consolePost(`/console/reports/${id}/${decision}`, { status, reason })
+  reviewer.post(`/console/api/reviews/${id}/${decision}`, { status, reason })
 
 let unitCounter = 1200
 /** A report at a status, with a filing whose two commission amounts are given, on a unit of its own. */
@@ -106,40 +105,73 @@ describe('the operator console', () => {
       picture: 'contract',
     })
     const settlement = await filedReport(ReportStatus.FirstSettlementApplied, ['12000.00', '8000.50'])
-    const page = await consoleGet('/console/reports')
+    const page = await reviewer.get('/console/api/reviews?size=100')
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain(`data-report="${filing}"`)
-    expect(page.body).toContain('&#60;b&#62;孙先生')
-    expect(page.body).not.toContain('<b>孙先生')
-    expect(page.body).toMatch(/<img src="http:\/\/[^"]+\/uploads\/[^"]+\.png" alt="网签备案合同"/)
-    const row = page.body.slice(page.body.indexOf(`data-report="${settlement}"`))
-    expect(row).toContain('第一笔结款申请')
-    expect(row).toContain('通过后计入经纪人佣金：</b>￥12000.00')
-    expect(row).toContain(`name="status" value="${ReportStatus.FirstSettlementApplied}"`)
-    // The console's policy admits no inline style: a style attribute would be dropped by the browser.
-    expect(page.body).not.toMatch(/\sstyle="/)
+    const items = (page.json() as { items: ReviewItem[] }).items
+    const filed = items.find((i) => i.record.id === filing)!
+    expect(filed).toMatchObject({ waiting: '网签备案审核', status: ReportStatus.FilingPending, credit: null })
+    // Texts travel as they were typed; the back office's views print them as text.
+    expect(filed.record.name).toBe('<b>孙先生</b>')
+    expect(filed.pictures.contract).toEqual([expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[^/]+\.png$/)])
+    expect(items.find((i) => i.record.id === settlement)).toMatchObject({
+      waiting: '第一笔结款申请',
+      status: ReportStatus.FirstSettlementApplied,
+      credit: '12000.00',
+      credit_note: '',
+    })
+    const firstWaiting = items.map((i) => i.waiting_since)
+    expect(firstWaiting).toEqual([...firstWaiting].sort((a, b) => a - b))
   })
 
-  it('keeps every page and decision behind the sign-in', async () => {
-    const id = await filedReport(ReportStatus.FilingPending, ['100', '100'])
-    const before = await t.snapshot()
-    for (const url of ['/console/reports', '/console/withdrawals', '/console/projects']) {
-      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401)
-    }
-    const refused = await consolePost(
-      `/console/reports/${id}/approve`,
-      { status: ReportStatus.FilingPending },
-      false,
-    )
-    expect(refused.statusCode).toBe(401)
-    expect(await t.snapshot()).toBe(before)
+  it('shows what approval would credit: nothing for an empty amount, nothing twice', async () => {
+    const empty = await filedReport(ReportStatus.SecondSettlementApplied, ['100', ''])
+    const credited = await filedReport(ReportStatus.FirstSettlementApplied, ['300', '100'])
+    await t.db
+      .insertInto('commission_ledger')
+      .values({
+        user_id: f.agent.id,
+        collect: 1,
+        amount_fen: 30000,
+        report_id: credited,
+        jk_num: 1,
+        status: 1,
+        created_at: 1,
+      })
+      .execute()
+    const items = ((await reviewer.get('/console/api/reviews?size=100')).json() as { items: ReviewItem[] })
+      .items
+    expect(items.find((i) => i.record.id === empty)).toMatchObject({ filed: '', credit: '0.00' })
+    expect(items.find((i) => i.record.id === credited)).toMatchObject({
+      filed: '300',
+      credit: '0.00',
+      credit_note: expect.stringContaining('计入￥300.00，不会重复计入'),
+    })
+  })
+
+  it("shows the report's protection and the project's other reports of the same customer", async () => {
+    const rival = await t.createUser({ identity: 2, name: '另一经纪人' })
+    const other = await f.report(rival, f.projects.own, ReportStatus.Submitted, {
+      name: '重复客户',
+      phone: '13955550001',
+    })
+    const waiting = await f.report(f.agent, f.projects.own, ReportStatus.FilingPending, {
+      name: '重复客户',
+      phone: '13955550001',
+    })
+    const page = await reviewer.get('/console/api/reviews?q=13955550001')
+    const [item] = (page.json() as { items: ReviewItem[] }).items
+    expect(item.record.id).toBe(waiting)
+    expect(item.sharing).toEqual([
+      expect.objectContaining({ id: other, customer: true, agent: '另一经纪人' }),
+    ])
+    expect(item.protection).toMatchObject({ filed_protected: true, days: 30, days_left: 30 })
   })
 
   it('approves a filing, and rejects one only with a reason that the agent is told', async () => {
     const approved = await filedReport(ReportStatus.FilingPending, ['100', '100'])
     const response = await decide(approved, 'approve', ReportStatus.FilingPending)
-    expect(response.statusCode).toBe(303)
-    expect(response.headers.location).toBe('/console/reports?done=approveFiling')
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ step: 'approveFiling' })
     expect(await statusOf(approved)).toBe(ReportStatus.FilingApproved)
 
     const rejected = await filedReport(ReportStatus.FilingPending, ['100', '100'])
@@ -148,7 +180,7 @@ describe('the operator console', () => {
       '请填写驳回原因',
     )
     expect(await t.snapshot()).toBe(before)
-    expect((await decide(rejected, 'reject', ReportStatus.FilingPending, '合同缺页')).statusCode).toBe(303)
+    expect((await decide(rejected, 'reject', ReportStatus.FilingPending, '合同缺页')).statusCode).toBe(200)
     expect(await statusOf(rejected)).toBe(ReportStatus.FilingRejected)
     const history = await t.db
       .selectFrom('report_status_history')
@@ -170,7 +202,7 @@ describe('the operator console', () => {
     const before = await t.snapshot()
     // The page was drawn while the report waited on its filing.
     const stale = await decide(id, 'approve', ReportStatus.FilingPending)
-    expect(stale.statusCode).toBe(200)
+    expect(stale.statusCode).toBe(400)
     expect(stale.body).toContain('该报备当前为“结款申请”，无需审核或已处理')
     expect(await t.snapshot()).toBe(before)
   })
@@ -182,8 +214,8 @@ describe('the operator console', () => {
       decide(id, 'approve', ReportStatus.FirstSettlementApplied),
       decide(id, 'approve', ReportStatus.FirstSettlementApplied),
     ])
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 303])
-    expect((await decide(id, 'approve', ReportStatus.FirstSettlementApplied)).statusCode).toBe(200)
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    expect((await decide(id, 'approve', ReportStatus.FirstSettlementApplied)).statusCode).toBe(400)
     expect(await statusOf(id)).toBe(ReportStatus.FirstSettlementApproved)
     expect(await credits(id)).toMatchObject([
       { user_id: agent.id, collect: 1, amount_fen: 1200050, jk_num: 1 },
@@ -252,11 +284,12 @@ describe('the operator console', () => {
 
   it('sets a project’s protection period within a year', async () => {
     expect(
-      (await consolePost(`/console/projects/${f.projects.rival}/protection`, { days: 45 })).statusCode,
-    ).toBe(303)
+      (await reviewer.post(`/console/api/projects/${f.projects.rival}/protection`, { days: '45' }))
+        .statusCode,
+    ).toBe(200)
     const before = await t.snapshot()
     for (const days of ['0', '366', '1.5', 'abc']) {
-      const refused = await consolePost(`/console/projects/${f.projects.rival}/protection`, { days })
+      const refused = await reviewer.post(`/console/api/projects/${f.projects.rival}/protection`, { days })
       expect(refused.body, days).toContain('保护期须为1至365天')
     }
     expect(await t.snapshot()).toBe(before)
@@ -332,12 +365,17 @@ describe('toCashBalance, the withdrawal', () => {
       .select('id')
       .where('user_id', '=', user.id)
       .execute()
-    const page = await consoleGet('/console/withdrawals')
-    expect(page.body).toContain(`data-withdrawal="${row.id}"`)
-    expect(page.body).toContain('<td>12.30</td>')
+    const waiting = () =>
+      finance
+        .get(`/console/api/withdrawals?q=${user.phone}`)
+        .then((r) => (r.json() as { items: WithdrawalItem[] }).items)
+    expect(await waiting()).toEqual([
+      expect.objectContaining({ id: row.id, name: '付款人', amount: '12.30', balance: '37.70' }),
+    ])
 
-    expect((await consolePost(`/console/withdrawals/${row.id}/paid`)).statusCode).toBe(303)
-    const again = await consolePost(`/console/withdrawals/${row.id}/paid`)
+    expect((await finance.post(`/console/api/withdrawals/${row.id}/paid`)).statusCode).toBe(200)
+    const again = await finance.post(`/console/api/withdrawals/${row.id}/paid`)
+    expect(again.statusCode).toBe(400)
     expect(again.body).toContain('该提现已打款或不存在')
     const paid = await t.db
       .selectFrom('commission_ledger')
@@ -351,7 +389,7 @@ describe('toCashBalance, the withdrawal', () => {
       .where('user_id', '=', user.id)
       .execute()
     expect(messages).toEqual([{ message: '您申请的佣金提现￥12.30已打款，请注意查收。' }])
-    expect((await consoleGet('/console/withdrawals')).body).not.toContain(`data-withdrawal="${row.id}"`)
+    expect(await waiting()).toEqual([])
   })
 })
 

@@ -17,9 +17,9 @@ try {
         .select((eb) => eb.fn.max('sort').as('last'))
         .executeTakeFirstOrThrow()
       await insertProperty(trx, {
-        cityId: 210100,
-        districtId: 210102,
-        developerId: null,
+        city_id: 210100,
+        district_id: 210102,
+        developer_id: null,
         name: `${label}-${n}`,
         address: '沈阳市和平区测试路1号',
         pic: '',
@@ -27,13 +27,13 @@ try {
         phone: '024-20000000',
         aprice: 1000000,
         uprice: 10000,
-        startTime: '2027-01-01',
+        start_time: '2027-01-01',
         floors: '6层',
         lng: 123.4,
         lat: 41.8,
         content: '',
         sort: Number(last) + 1,
-        createdAt: 0,
+        created_at: 0,
         pictures: [],
         tagIds: [tag.id],
         stations: [],

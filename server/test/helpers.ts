@@ -17,6 +17,9 @@ import { createAccount } from '../src/domain/accounts'
 import { openSession } from '../src/domain/sessions'
 import { hashPassword } from '../src/domain/passwords'
 import { insertVenue, venueExists } from '../src/db/repositories/venues'
+import { createOperator } from '../src/console/operators'
+import type { OperatorRole } from '@hezhou/contract'
+import type { LightMyRequestResponse } from 'fastify'
 
 export type { Envelope }
 
@@ -58,7 +61,8 @@ export interface TestApp {
   lastSmsCode(phone: string): Promise<string>
   /**
    * Every row of every table, as one text: equal snapshots mean nothing was written.
-   * The counts of the guessing limits are left out: a refused try is counted by design.
+   * The counts of the guessing limits are left out: a refused try is counted by design; so are the
+   * back office's sessions, whose last use a refused request refreshes.
    */
   snapshot(): Promise<string>
   close(): Promise<void>
@@ -228,7 +232,8 @@ export async function buildTestApp(
     async snapshot() {
       const tables = (await db.introspection.getTables())
         .map((t) => t.name)
-        .filter((name) => name !== 'attempt_limits')
+        // An operator's session notes when it was last used, refused requests included: that is its idle clock.
+        .filter((name) => name !== 'attempt_limits' && name !== 'operator_sessions')
         .sort()
       const parts: string[] = []
       for (const table of tables) {
@@ -256,24 +261,65 @@ export async function issueChatToken(app: FastifyInstance, session?: string): Pr
   return (reply.json() as { data: string }).data
 }
 
-/** The GET and form POST of the operator console, signed in with `token`; `signedIn: false` leaves the cookie out. */
-export async function consoleClient(app: FastifyInstance, token: string) {
+let operatorCounter = 0
+export const operatorPassword = 'operator-pass-1'
+/** The origin that inject's requests come to; the back office's own pages send it. */
+export const ownOrigin = 'http://localhost'
+
+export interface OperatorClient {
+  id: number
+  username: string
+  cookie: string
+  csrf: string
+  get(url: string): Promise<LightMyRequestResponse>
+  /** A JSON POST from the back office's own page, unless `headers` say otherwise (null leaves one out). */
+  post(url: string, body?: unknown, headers?: Record<string, string | null>): Promise<LightMyRequestResponse>
+}
+
+/** Signs in to the back office through its API. */
+export async function signInAs(app: FastifyInstance, username: string, password: string) {
   const response = await app.inject({
     method: 'POST',
-    url: '/console/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `token=${encodeURIComponent(token)}`,
+    url: '/console/api/session',
+    headers: { 'content-type': 'application/json', origin: ownOrigin },
+    payload: { username, password },
   })
-  const cookie = String(response.headers['set-cookie']).split(';')[0]
+  const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0]
+  return { response, cookie, csrf: (response.json() as { csrf?: string }).csrf ?? '' }
+}
+
+/** An operator of `role`, made in the store and signed in to the back office. */
+export async function operatorClient(t: TestApp, role: OperatorRole = '管理员'): Promise<OperatorClient> {
+  operatorCounter += 1
+  const username = `operator${operatorCounter}`
+  const id = await createOperator(
+    t.db,
+    { username, name: `${role}${operatorCounter}`, role, password: operatorPassword },
+    t.deps.settings,
+    t.deps.now(),
+  )
+  const { cookie, csrf } = await signInAs(t.app, username, operatorPassword)
+  return consoleSession(t.app, { id, username, cookie, csrf })
+}
+
+/** Requests of a signed-in back-office session. */
+export function consoleSession(
+  app: FastifyInstance,
+  s: { id: number; username: string; cookie: string; csrf: string },
+): OperatorClient {
   return {
-    cookie,
-    get: (url: string) => app.inject({ method: 'GET', url, headers: { cookie } }),
-    post: (url: string, form: Record<string, string | number> = {}, signedIn = true) =>
-      app.inject({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(signedIn ? { cookie } : {}) },
-        payload: formBody(form),
-      }),
+    ...s,
+    get: (url) => app.inject({ method: 'GET', url, headers: { cookie: s.cookie } }),
+    post(url, body = {}, headers = {}) {
+      const all: Record<string, string | null> = {
+        'content-type': 'application/json',
+        origin: ownOrigin,
+        cookie: s.cookie,
+        'x-console-token': s.csrf,
+        ...headers,
+      }
+      const sent = Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== null))
+      return app.inject({ method: 'POST', url, headers: sent, payload: JSON.stringify(body) })
+    },
   }
 }

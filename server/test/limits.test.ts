@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
 import { buildApp } from '../src/app'
 import { limitRules, takeAttempt, waitText } from '../src/domain/limits'
-import { buildTestApp, formBody, nextPhone, testStores, type TestApp } from './helpers'
+import { createOperator } from '../src/console/operators'
+import { buildTestApp, formBody, nextPhone, ownOrigin, testStores, type TestApp } from './helpers'
 
 const minute = 60 * 1000
 const hour = 60 * minute
@@ -16,8 +17,8 @@ const limitsEnv = {
   // The guesses below ask for many codes from one address; the caps on sending are tested on their own.
   SMS_SENDS_PER_ADDRESS_HOUR: '100',
   SMS_SENDS_PER_ADDRESS_DAY: '100',
-  CONSOLE_TOKEN: 'operator-console-token',
-  CONSOLE_FAILURES_PER_ADDRESS: '3',
+  CONSOLE_FAILURES_PER_ACCOUNT: '3',
+  CONSOLE_FAILURES_PER_ADDRESS: '5',
   UPLOADS_PER_ADDRESS_HOUR: '3',
   UPLOADS_PER_ACCOUNT_DAY: '4',
 }
@@ -210,27 +211,49 @@ describe.each(testStores)('limits on guessing and flooding, on %s', (_store, dat
     })
   })
 
-  describe('the console token', () => {
-    const signIn = (token: string) =>
+  describe('operator sign-in', () => {
+    const signIn = (username: string, password: string) =>
       t.app.inject({
         method: 'POST',
-        url: '/console/login',
+        url: '/console/api/session',
         remoteAddress: address,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `token=${encodeURIComponent(token)}`,
+        headers: { 'content-type': 'application/json', origin: ownOrigin },
+        payload: { username, password },
       })
+    const makeOperator = (username: string) =>
+      createOperator(
+        t.db,
+        { username, name: '测试', role: '审核', password: 'right-password' },
+        t.deps.settings,
+        clock,
+      )
 
-    it('locks an address after wrong tokens, the right one included, with a growing wait', async () => {
-      for (let i = 0; i < 3; i++) expect((await signIn('wrong-token')).statusCode).toBe(401)
-      const locked = await signIn('operator-console-token')
-      expect(locked.statusCode).toBe(429)
-      expect(locked.body).toContain('口令错误次数过多，请1分钟后再试')
+    it('locks a name after wrong passwords, the right one included, with a growing wait', async () => {
+      await makeOperator('locked-one')
+      for (let i = 0; i < 3; i++) expect((await signIn('locked-one', 'wrong-password')).statusCode).toBe(400)
+      const locked = await signIn('locked-one', 'right-password')
+      expect(locked.json()).toEqual({ msg: '登录失败次数过多，请1分钟后再试' })
       expect(locked.headers['set-cookie']).toBeUndefined()
       clock += minute
-      expect((await signIn('wrong-token')).statusCode).toBe(401)
-      expect((await signIn('operator-console-token')).body).toContain('请2分钟后再试')
+      expect((await signIn('locked-one', 'wrong-password')).statusCode).toBe(400)
+      expect((await signIn('locked-one', 'right-password')).json()).toEqual({
+        msg: '登录失败次数过多，请2分钟后再试',
+      })
       clock += 2 * minute
-      expect((await signIn('operator-console-token')).statusCode).toBe(303)
+      expect((await signIn('locked-one', 'right-password')).statusCode).toBe(200)
+    })
+
+    it('locks an address that guesses across names, and answers an unknown name as a wrong password', async () => {
+      await makeOperator('real-one')
+      for (let i = 0; i < 5; i++)
+        expect((await signIn(`nobody-${i}`, 'guess')).json()).toEqual({ msg: '登录名或密码错误' })
+      expect((await signIn('real-one', 'right-password')).json()).toEqual({
+        msg: '登录失败次数过多，请1分钟后再试',
+      })
+      const from = address
+      address = '203.0.113.9'
+      expect((await signIn('real-one', 'right-password')).statusCode).toBe(200)
+      address = from
     })
   })
 

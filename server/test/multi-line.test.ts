@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type ReportRecord } from '@hezhou/contract'
-import { buildTestApp, consoleClient, issueChatToken, type TestApp } from './helpers'
+import type { ClaimItem } from '@hezhou/contract'
+import { buildTestApp, issueChatToken, operatorClient, type OperatorClient, type TestApp } from './helpers'
 import { insertReportingFixture, nextCustomerPhone, type ReportingFixture } from './reporting-fixture'
 import { bookingOf, settledOrder, venueWorld, type VenueWorld } from './venues-fixture'
 
@@ -11,20 +12,19 @@ import { bookingOf, settledOrder, venueWorld, type VenueWorld } from './venues-f
 let t: TestApp
 let w: VenueWorld
 let f: ReportingFixture
-let operator: Awaited<ReturnType<typeof consoleClient>>
+let operator: OperatorClient
 
 beforeAll(async () => {
   // Every case opens a conversation, and books a slot, of its own.
   t = await buildTestApp({
     env: {
-      CONSOLE_TOKEN: 'operator-secret-token-1',
       KEFU_CONVERSATIONS_PER_ADDRESS_HOUR: '1000',
       PARTY_UNPAID_PER_ACCOUNT: '100',
     },
   })
   w = await venueWorld(t, { slots: 24 })
   f = await insertReportingFixture(t)
-  operator = await consoleClient(t.app, 'operator-secret-token-1')
+  operator = await operatorClient(t)
 })
 afterAll(() => t.close())
 
@@ -138,7 +138,7 @@ const boxes: Array<[string, Box]> = [
     },
   ],
   [
-    'the claim details (hangReimbursement message), on the console',
+    'the claim details (hangReimbursement message), in the back office',
     async () => {
       const account = await t.call(
         'addReceivingaccount',
@@ -164,9 +164,10 @@ const boxes: Array<[string, Box]> = [
         return {
           ...sent,
           shown: async () => {
-            const body = (await operator.get('/console/reimbursements')).body
-            const row = body.slice(body.indexOf(`data-reimbursement="${sent.data}"`))
-            return /<div class="lines"><b>说明：<\/b>([^<]*)<\/div>/.exec(row)?.[1] ?? ''
+            const claims = (await operator.get('/console/api/claims?size=100')).json() as {
+              items: ClaimItem[]
+            }
+            return claims.items.find((c) => c.id === sent.data)?.message ?? ''
           },
         }
       }
@@ -188,11 +189,10 @@ const boxes: Array<[string, Box]> = [
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow()
       return async (text) => {
-        const answered = await operator.post(`/console/kefu/${id}/reply`, { content: text })
-        const refusal = /<p class="refusal">([^<]*)<\/p>/.exec(answered.body)?.[1] ?? ''
+        const answered = await operator.post(`/console/api/chat/${id}/reply`, { content: text })
         return {
-          retcode: answered.statusCode === 303 ? 1 : 0,
-          msg: refusal,
+          retcode: answered.statusCode === 200 ? 1 : 0,
+          msg: (answered.json() as { msg?: string }).msg ?? '',
           shown: async () => {
             const read = await t.app.inject({ url: '/kefu/messages?channel=1&after=0', headers })
             return (read.json() as { data: Array<{ content: string }> }).data.at(-1)?.content ?? ''

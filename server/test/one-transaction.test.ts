@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { AccountStatus, Role } from '../src/domain/roles'
-import { buildTestApp, consoleClient, issueChatToken, type TestApp } from './helpers'
+import { buildTestApp, issueChatToken, operatorClient, type OperatorClient, type TestApp } from './helpers'
 import { book, payAtCashier, venueWorld } from './venues-fixture'
 import { startPayment } from '../src/payments/flow'
 import { tinyPng } from './reporting-fixture'
@@ -10,13 +10,12 @@ import { tinyPng } from './reporting-fixture'
 // makes the store refuse the decision's later write, and finds the earlier
 // one undone as well.
 
-const consoleToken = 'operator-secret-token-1'
 let t: TestApp
-let operator: Awaited<ReturnType<typeof consoleClient>>
+let operator: OperatorClient
 
 beforeEach(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: consoleToken } })
-  operator = await consoleClient(t.app, consoleToken)
+  t = await buildTestApp()
+  operator = await operatorClient(t)
 })
 afterEach(() => t.close())
 
@@ -49,7 +48,7 @@ const visitorWrites = (visitor: string, content: string) =>
 /** [decision, the table whose write is refused, its event, what readies the decision and then takes it] */
 const decisions: Array<[string, string, 'insert' | 'update', () => Promise<() => Promise<unknown>>]> = [
   [
-    "the console's approval of an account: its status and its message",
+    "the back office's approval of an account: its status, its message and its audit row",
     'messages',
     'insert',
     async () => {
@@ -59,7 +58,7 @@ const decisions: Array<[string, string, 'insert' | 'update', () => Promise<() =>
         .set({ status: AccountStatus.Pending })
         .where('id', '=', user.id)
         .execute()
-      return () => operator.post(`/console/accounts/${user.id}/approve`)
+      return () => operator.post(`/console/api/companies/${user.id}/approve`)
     },
   ],
   [
@@ -69,7 +68,19 @@ const decisions: Array<[string, string, 'insert' | 'update', () => Promise<() =>
     async () => {
       await visitorWrites(await issueChatToken(t.app), '周六有空场吗？')
       const { id } = await t.db.selectFrom('chat_conversations').select('id').executeTakeFirstOrThrow()
-      return () => operator.post(`/console/kefu/${id}/reply`, { content: '有的' })
+      return () => operator.post(`/console/api/chat/${id}/reply`, { content: '有的' })
+    },
+  ],
+  [
+    'a back-office decision whose audit row cannot be written: the withdrawal stays unpaid',
+    'audit_log',
+    'insert',
+    async () => {
+      const agent = await t.createUser({ identity: Role.Agent, name: '李经纪' })
+      await t.db.updateTable('users').set({ commission_fen: 1000 }).where('id', '=', agent.id).execute()
+      await t.call('toCashBalance', { uid: agent.id, price: '5' }, { token: agent.token })
+      const { id } = await t.db.selectFrom('commission_ledger').select('id').executeTakeFirstOrThrow()
+      return () => operator.post(`/console/api/withdrawals/${id}/paid`)
     },
   ],
   [

@@ -49,14 +49,13 @@ describe('several service processes over one store', () => {
       expect(new Set(before.map((n) => n.join()))).toHaveLength(1)
       expect(before[0]).not.toContain('别处写入')
       const [a] = await writer.selectFrom('properties').selectAll().orderBy('id').limit(1).execute()
+      // The copy is a new project: its own id, and the columns a new row takes by default.
+      const { id: _id, b_time: _days, mask_phone: _mask, ...facts } = a
       await insertProperty(writer, {
-        ...a,
-        cityId: a.city_id,
-        districtId: a.district_id,
-        developerId: null,
+        ...facts,
+        developer_id: null,
         name: '别处写入',
-        startTime: a.start_time,
-        createdAt: 0,
+        created_at: 0,
         pictures: [],
         tagIds: [],
         stations: [],

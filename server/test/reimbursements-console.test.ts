@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, consoleClient, type TestApp } from './helpers'
-import { venueWorld, type VenueWorld } from './venues-fixture'
+import type { ClaimItem, FailingRefundItem } from '@hezhou/contract'
+import { buildTestApp, operatorClient, type OperatorClient, type TestApp } from './helpers'
+import { book, venueWorld, type VenueWorld } from './venues-fixture'
 
 let t: TestApp
 let w: VenueWorld
-let operator: Awaited<ReturnType<typeof consoleClient>>
+let operator: OperatorClient
 
 beforeEach(async () => {
-  t = await buildTestApp({ env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+  t = await buildTestApp()
   w = await venueWorld(t)
-  operator = await consoleClient(t.app, 'operator-secret-token-1')
+  operator = await operatorClient(t, '财务')
 })
 afterEach(() => t.close())
 
-const post = (url: string, form: Record<string, string> = {}, signedIn = true) =>
-  operator.post(url, form, signedIn)
-const page = () => operator.get('/console/reimbursements')
+const post = (url: string, form: Record<string, string> = {}) => operator.post(`/console/api${url}`, form)
+const waiting = async () =>
+  ((await operator.get('/console/api/claims')).json() as { items: ClaimItem[] }).items
 
 /** A claim by the venue's owner into a new account of his, with one picture. */
 async function claim(btype: string, price: string): Promise<number> {
@@ -55,46 +56,103 @@ const ownerMessages = async () =>
   )
 
 describe('reimbursement claims in the console', () => {
-  it('lists the waiting claims with their account and pictures, the owner’s words escaped', async () => {
+  it('lists the waiting claims, the oldest first, with their account and pictures, found by owner or venue', async () => {
     const first = await claim('<b>采购</b>', '88.5')
-    const listed = await page()
-    expect(listed.statusCode).toBe(200)
-    const row = listed.body.slice(listed.body.indexOf(`data-reimbursement="${first}"`))
-    expect(row).toContain('&#60;b&#62;采购')
-    expect(row).not.toContain('<b>采购')
-    expect(row).toContain('88.50')
-    expect(row).toContain('微信 孙悦 sunyue-')
-    expect(row).toMatch(/<img src="http:\/\/[^"]+\/uploads\/[^"]+\.png" alt="凭证"/)
-    expect(listed.body).not.toMatch(/\sstyle="/)
+    const second = await claim('场地维修', '12')
+    const listed = await waiting()
+    expect(listed.map((c) => c.id)).toEqual([first, second])
+    expect(listed[0]).toMatchObject({
+      btype: '<b>采购</b>',
+      amount: '88.50',
+      account: expect.stringMatching(/^微信 孙悦 sunyue-/),
+      pictures: [expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[^/]+\.png$/)],
+    })
+    const found = await operator.get(
+      `/console/api/claims?q=${encodeURIComponent(w.owner.phone)}&size=1&page=2`,
+    )
+    expect(found.json()).toMatchObject({ total: 2, page: 2, size: 1, items: [{ id: second }] })
+    expect(((await operator.get('/console/api/claims?q=nobody')).json() as { total: number }).total).toBe(0)
   })
 
   it('pays a claim once and tells the owner; a paid claim leaves the list', async () => {
     const id = await claim('采购经费', '88.5')
-    expect((await post(`/console/reimbursements/${id}/paid`)).statusCode).toBe(303)
+    expect((await post(`/claims/${id}/paid`)).statusCode).toBe(200)
     expect(await claimRow(id)).toEqual({ status: 3, decided_at: expect.any(Number) })
-    expect((await post(`/console/reimbursements/${id}/paid`)).body).toContain('该报销申请已处理或不存在')
-    expect((await post(`/console/reimbursements/${id}/refuse`, { reason: '重复' })).body).toContain(
+    expect((await post(`/claims/${id}/paid`)).body).toContain('该报销申请已处理或不存在')
+    expect((await post(`/claims/${id}/refuse`, { reason: '重复' })).body).toContain(
       '该报销申请已处理或不存在',
     )
     expect(await ownerMessages()).toEqual(['您的报销申请（采购经费，￥88.50）已打款，请注意查收。'])
-    expect((await page()).body).not.toContain(`data-reimbursement="${id}"`)
+    expect((await waiting()).map((c) => c.id)).not.toContain(id)
   })
 
   it('refuses a claim only with a reason, which the owner is told', async () => {
     const id = await claim('场地维修', '300')
-    expect((await post(`/console/reimbursements/${id}/refuse`, { reason: '  ' })).body).toContain(
-      '请填写驳回原因',
-    )
+    expect((await post(`/claims/${id}/refuse`, { reason: '  ' })).body).toContain('请填写驳回原因')
     expect(await claimRow(id)).toEqual({ status: 0, decided_at: null })
-    expect((await post(`/console/reimbursements/${id}/refuse`, { reason: '缺少发票' })).statusCode).toBe(303)
+    expect((await post(`/claims/${id}/refuse`, { reason: '缺少发票' })).statusCode).toBe(200)
     expect(await claimRow(id)).toMatchObject({ status: 2 })
     expect(await ownerMessages()).toEqual(['您的报销申请（场地维修，￥300.00）未通过：缺少发票'])
   })
+})
 
-  it('keeps the page and its decisions behind the sign-in', async () => {
-    const id = await claim('采购经费', '10')
-    expect((await t.app.inject({ method: 'GET', url: '/console/reimbursements' })).statusCode).toBe(401)
-    expect((await post(`/console/reimbursements/${id}/paid`, {}, false)).statusCode).toBe(401)
-    expect(await claimRow(id)).toEqual({ status: 0, decided_at: null })
+describe('refunds that keep failing', () => {
+  /** An automatic refund of the buyer's deposit that has been tried `tries` times. */
+  async function refund(tries: number, status: number) {
+    const id = await book(t, w)
+    const payment = await t.db
+      .insertInto('payments')
+      .values({
+        order_id: id,
+        user_id: w.buyer.id,
+        purpose: 'deposit',
+        channel: 1,
+        amount_fen: 20000,
+        trade_no: `T-${id}-${tries}`,
+        status: 1,
+        created_at: 100,
+        paid_at: 100,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('refunds')
+      .values({
+        payment_id: payment.id,
+        order_id: id,
+        amount_fen: 20000,
+        refund_no: `R-${id}-${tries}`,
+        status,
+        requested_by: w.buyer.id,
+        created_at: 200 + tries,
+        done_at: null,
+        automatic: 1,
+        tries,
+        next_try_at: 9999,
+        last_error: '渠道退款失败，将重新发起',
+      })
+      .execute()
+    return id
+  }
+
+  it('are listed to finance once three tries have not ended them, and not once the provider has', async () => {
+    const failing = await refund(5, 2)
+    await refund(1, 2)
+    await refund(4, 1)
+    const listed = (await operator.get('/console/api/refunds')).json() as {
+      items: FailingRefundItem[]
+      total: number
+    }
+    expect(listed.total).toBe(1)
+    expect(listed.items).toEqual([
+      expect.objectContaining({
+        order_id: failing,
+        amount: '200.00',
+        channel: '微信支付',
+        tries: 5,
+        last_error: '渠道退款失败，将重新发起',
+        next_try_at: 9999,
+      }),
+    ])
   })
 })

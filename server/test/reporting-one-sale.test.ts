@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ReportStatus, type CommissionRow, type OperationName, type ReportRecord } from '@hezhou/contract'
-import { buildTestApp, consoleClient, testStores, type TestApp, type TestUser } from './helpers'
+import {
+  ReportStatus,
+  type CommissionRow,
+  type OperationName,
+  type ReportRecord,
+  type ReviewItem,
+} from '@hezhou/contract'
+import {
+  buildTestApp,
+  operatorClient,
+  testStores,
+  type OperatorClient,
+  type TestApp,
+  type TestUser,
+} from './helpers'
 import { insertReportingFixture, nextCustomerPhone, type ReportingFixture } from './reporting-fixture'
 
 // One sale pays one agent, once, the amount agreed. Two agents report the same
@@ -11,11 +24,21 @@ const clockStart = Date.parse('2026-05-01T02:00:00Z') // 10:00 in Shenyang
 let clock = clockStart
 let t: TestApp
 let f: ReportingFixture
-let operator: Awaited<ReturnType<typeof consoleClient>>
+/** The report as the back office's review queue shows it. */
+async function reviewOf(client: OperatorClient, id: number): Promise<ReviewItem> {
+  const page = (await client.get('/console/api/reviews?size=100')).json() as { items: ReviewItem[] }
+  return page.items.find((i) => i.record.id === id)!
+}
+
+let operator: OperatorClient
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => clock, env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+  // The clock runs on for weeks here; the operator's sign-in outlasts it.
+  t = await buildTestApp({
+    now: () => clock,
+    env: { CONSOLE_SESSION_MINUTES: '525600', CONSOLE_IDLE_MINUTES: '525600' },
+  })
   f = await insertReportingFixture(t)
-  operator = await consoleClient(t.app, 'operator-secret-token-1')
+  operator = await operatorClient(t, '审核')
 })
 afterAll(() => t.close())
 
@@ -186,12 +209,15 @@ describe('two agents report the same customer', () => {
       )
       ;[passed, msg] = [reply.retcode === 1, reply.msg]
     } else {
-      const response = await operator.post(`/console/reports/${id}/${step.approve ? 'approve' : 'reject'}`, {
-        status: step.seen,
-        reason: '',
-      })
-      passed = response.statusCode === 303
-      msg = passed ? '' : (/<p class="notice" role="status">([^<]*)</.exec(response.body)?.[1] ?? '')
+      const response = await operator.post(
+        `/console/api/reviews/${id}/${step.approve ? 'approve' : 'reject'}`,
+        {
+          status: step.seen,
+          reason: '',
+        },
+      )
+      passed = response.statusCode === 200
+      msg = passed ? '' : (response.json() as { msg: string }).msg
     }
     if (refusal === null) expect([passed, msg]).toEqual([true, expect.any(String)])
     else {
@@ -324,9 +350,9 @@ describe('what the pipeline let through before the rules held', () => {
       const phone = nextCustomerPhone()
       const unitNo = `5-5-${phone.slice(-4)}`
       const paid = await planted(f.agent, ReportStatus.FirstSettlementApplied, phone, unitNo)
-      expect((await operator.post(`/console/reports/${paid}/approve`, { status: 70000 })).statusCode).toBe(
-        303,
-      )
+      expect(
+        (await operator.post(`/console/api/reviews/${paid}/approve`, { status: 70000 })).statusCode,
+      ).toBe(200)
       const ledger = await ledgerOf(f.colleague)
       const second = await planted(
         f.colleague,
@@ -334,15 +360,21 @@ describe('what the pipeline let through before the rules held', () => {
         sameCustomer ? phone : nextCustomerPhone(),
         sameUnit ? unitNo : `6-6-${phone.slice(-4)}`,
       )
-      const page = (await operator.get('/console/reports')).body
-      const row = page.slice(page.indexOf(`data-report="${second}"`)).split('</tr>')[0]
-      expect(row).toContain(`data-sharing="${paid}"`)
-      expect(row).toContain(sameCustomer ? '同一客户' : '同一房源')
-      expect(row).toContain('通过后计入经纪人佣金：</b>￥0.00')
+      const item = await reviewOf(operator, second)
+      expect(item.sharing).toEqual([
+        expect.objectContaining({
+          id: paid,
+          customer: sameCustomer,
+          unit: sameUnit,
+          credited: expect.any(String),
+        }),
+      ])
+      expect(item.credit).toBe('0.00')
+      expect(item.credit_note).not.toBe('')
 
       const before = await t.snapshot()
-      const response = await operator.post(`/console/reports/${second}/approve`, { status: 70000 })
-      expect(response.statusCode).toBe(200)
+      const response = await operator.post(`/console/api/reviews/${second}/approve`, { status: 70000 })
+      expect(response.statusCode).toBe(400)
       expect(response.body).toContain(refusal)
       expect(await t.snapshot()).toBe(before)
       expect(await ledgerOf(f.colleague)).toEqual(ledger)
@@ -352,12 +384,9 @@ describe('what the pipeline let through before the rules held', () => {
   it('marks in the queue a report whose agent is an account of the developer', async () => {
     // A staff account of the developer filing its own customer is one; so is an observer's.
     const id = await planted(f.observer, ReportStatus.FilingPending, nextCustomerPhone(), '8-8-808')
-    const page = (await operator.get('/console/reports')).body
-    const row = page.slice(page.indexOf(`data-report="${id}"`)).split('</tr>')[0]
-    expect(row).toContain('报备人为开发商自己的账号')
     const plain = await planted(f.agent, ReportStatus.FilingPending, nextCustomerPhone(), '8-8-809')
-    const plainRow = page.slice(page.indexOf(`data-report="${plain}"`)).split('</tr>')[0]
-    expect(plainRow).not.toContain('开发商自己的账号')
+    expect(await reviewOf(operator, id)).toMatchObject({ agent_of_developer: true })
+    expect(await reviewOf(operator, plain)).toMatchObject({ agent_of_developer: false })
   })
 })
 
@@ -428,11 +457,11 @@ describe('staff bringing a customer of their own', () => {
 describe.each(testStores)('a re-filing after a rejection on %s', (_store, databaseUrl) => {
   let s: TestApp
   let g: ReportingFixture
-  let op: Awaited<ReturnType<typeof consoleClient>>
+  let op: OperatorClient
   beforeAll(async () => {
-    s = await buildTestApp({ databaseUrl, env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+    s = await buildTestApp({ databaseUrl })
     g = await insertReportingFixture(s)
-    op = await consoleClient(s.app, 'operator-secret-token-1')
+    op = await operatorClient(s, '审核')
   })
   afterAll(() => s.close())
 
@@ -441,7 +470,7 @@ describe.each(testStores)('a re-filing after a rejection on %s', (_store, databa
     const staff = (name: OperationName, params: Record<string, string | number>) =>
       s.call(name, { uid: g.staff.id, id, ...params }, { token: g.staff.token })
     const decide = (approve: boolean, status: number, reason = '') =>
-      op.post(`/console/reports/${id}/${approve ? 'approve' : 'reject'}`, { status, reason })
+      op.post(`/console/api/reviews/${id}/${approve ? 'approve' : 'reject'}`, { status, reason })
     const filing = async (first: string, second: string) =>
       staff('makeRecord', {
         ba_img: await g.picture(g.staff),
@@ -461,7 +490,7 @@ describe.each(testStores)('a re-filing after a rejection on %s', (_store, databa
     await decide(false, 90000, '尾款未到账')
     expect(await statusOf2(s, id)).toBe(ReportStatus.SecondSettlementRejected)
 
-    /** Every place the first amount shows: the ledger, the settlement record, the agency's list, the console. */
+    /** Every place the first amount shows: the ledger, the settlement record, the agency's list, the back office. */
     const views = async () => {
       const ledger = await s.call(
         'getcommissionList',
@@ -515,10 +544,9 @@ describe.each(testStores)('a re-filing after a rejection on %s', (_store, databa
     expect(await filing('11800.00', '5000')).toMatchObject({ retcode: 1 })
     await decide(true, 50000)
     await staff('settLement', { jk_num: 1 })
-    const page = (await op.get('/console/reports')).body
-    const row = page.slice(page.indexOf(`data-report="${id}"`)).split('</tr>')[0]
-    expect(row).toContain('通过后计入经纪人佣金：</b>￥0.00')
-    expect(row).toContain('不会重复计入')
+    const item = await reviewOf(op, id)
+    expect(item.credit).toBe('0.00')
+    expect(item.credit_note).toContain('不会重复计入')
     await decide(true, 70000)
     expect(await views()).toEqual(credited)
 

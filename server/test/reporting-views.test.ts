@@ -3,10 +3,11 @@ import {
   ReportStatus,
   type CommissionRow,
   type ReportRecord,
+  type ProtectionItem,
   type ReportSettlementRecord,
   type UserRecord,
 } from '@hezhou/contract'
-import { buildTestApp, consoleClient, type TestApp, type TestUser } from './helpers'
+import { buildTestApp, operatorClient, type OperatorClient, type TestApp, type TestUser } from './helpers'
 import { insertReportingFixture, nextCustomerPhone, type ReportingFixture } from './reporting-fixture'
 
 // What the people around a report read of it: its protection, the customer's
@@ -16,11 +17,15 @@ const day = 24 * 3600_000
 let clock = Date.parse('2026-05-01T02:00:00Z') // 10:00 in Shenyang
 let t: TestApp
 let f: ReportingFixture
-let operator: Awaited<ReturnType<typeof consoleClient>>
+let operator: OperatorClient
 beforeAll(async () => {
-  t = await buildTestApp({ now: () => clock, env: { CONSOLE_TOKEN: 'operator-secret-token-1' } })
+  // The clock runs on for days here; the operator's sign-in outlasts it.
+  t = await buildTestApp({
+    now: () => clock,
+    env: { CONSOLE_SESSION_MINUTES: '525600', CONSOLE_IDLE_MINUTES: '525600' },
+  })
   f = await insertReportingFixture(t)
-  operator = await consoleClient(t.app, 'operator-secret-token-1')
+  operator = await operatorClient(t)
 })
 afterAll(() => t.close())
 
@@ -161,19 +166,34 @@ describe('a project that masks its customers’ numbers', () => {
     expect(await seen(f.staff)).toEqual([phone, phone])
   })
 
-  it('is set in the console beside the protection period', async () => {
-    const page = (await operator.get('/console/projects')).body
-    expect(page).toContain(`action="/console/projects/${f.projects.own}/masking"`)
+  it('is set in the back office beside the protection period, each change in the trail', async () => {
+    const listed = async () =>
+      (
+        (await operator.get('/console/api/projects?size=100')).json() as { items: ProtectionItem[] }
+      ).items.find((p) => p.id === f.projects.own)
+    expect(await listed()).toMatchObject({ mask_phone: false })
     expect(
-      (await operator.post(`/console/projects/${f.projects.own}/masking`, { mask: '1' })).headers.location,
-    ).toBe('/console/projects?done=masked')
+      (await operator.post(`/console/api/projects/${f.projects.own}/masking`, { mask: true })).statusCode,
+    ).toBe(200)
+    expect(await listed()).toMatchObject({ mask_phone: true })
+    expect(
+      (await operator.post(`/console/api/projects/${f.projects.own}/masking`, { mask: '1' })).json(),
+    ).toEqual({
+      msg: '请选择客户号码的显示方式',
+    })
+    const trail = (await operator.get('/console/api/audit?kind=project.masking')).json() as {
+      items: Array<{ before: unknown; after: unknown }>
+    }
+    expect(trail.items.map((e) => [e.before, e.after])).toEqual([
+      [{ phone: '完整显示' }, { phone: '到访前隐藏' }],
+    ])
     const masked = await t.db
       .selectFrom('properties')
       .select('mask_phone')
       .where('id', '=', f.projects.own)
       .executeTakeFirstOrThrow()
     expect(masked.mask_phone).toBe(1)
-    await operator.post(`/console/projects/${f.projects.own}/masking`, { mask: '0' })
+    await operator.post(`/console/api/projects/${f.projects.own}/masking`, { mask: false })
   })
 })
 
@@ -212,9 +232,9 @@ describe('a rejection by the operator', () => {
       { token: f.staff.token },
     )
     expect(
-      (await operator.post(`/console/reports/${id}/reject`, { status: 50000, reason: '合同缺第3页' }))
+      (await operator.post(`/console/api/reviews/${id}/reject`, { status: 50000, reason: '合同缺第3页' }))
         .statusCode,
-    ).toBe(303)
+    ).toBe(200)
     const news = await t.db
       .selectFrom('messages')
       .select('message')
@@ -308,8 +328,8 @@ describe('the ledger of withdrawals', () => {
       .executeTakeFirstOrThrow()
     clock = Date.parse('2026-05-03T06:15:00Z')
     // A day later the operator signs in anew.
-    operator = await consoleClient(t.app, 'operator-secret-token-1')
-    expect((await operator.post(`/console/withdrawals/${first.id}/paid`)).statusCode).toBe(303)
+    operator = await operatorClient(t, '财务')
+    expect((await operator.post(`/console/api/withdrawals/${first.id}/paid`)).statusCode).toBe(200)
     const rows = (
       await t.call('getcommissionList', { uid: agent.id, page: 1, limit: 30 }, { token: agent.token })
     ).data as CommissionRow[]

@@ -86,8 +86,16 @@ describe.each(testStores)('the packaged app and other origins, on %s', (_store, 
 describe('security headers', () => {
   let t: TestApp
   let dist: string
+  let consoleDist: string
   beforeAll(async () => {
     dist = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-dist-'))
+    consoleDist = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-console-dist-'))
+    await fs.mkdir(path.join(consoleDist, 'assets'), { recursive: true })
+    await fs.writeFile(
+      path.join(consoleDist, 'index.html'),
+      '<!doctype html><title>运营后台</title><script type="module" src="/console/assets/index-abc.js"></script>',
+    )
+    await fs.writeFile(path.join(consoleDist, 'assets', 'index-abc.js'), 'export {}')
     await fs.writeFile(
       path.join(dist, 'index.html'),
       '<!doctype html><title>禾舟平台</title><script type="module" src="./assets/index.js"></script>',
@@ -95,7 +103,7 @@ describe('security headers', () => {
     t = await buildTestApp({
       env: {
         CLIENT_DIST: dist,
-        CONSOLE_TOKEN: 'operator-console-token',
+        CONSOLE_DIST: consoleDist,
         CSP_IMAGE_SOURCES: 'https://tiles.example.com',
       },
     })
@@ -103,11 +111,13 @@ describe('security headers', () => {
   afterAll(async () => {
     await t.close()
     await fs.rm(dist, { recursive: true, force: true })
+    await fs.rm(consoleDist, { recursive: true, force: true })
   })
 
   it.each([
     ['the app', 'GET', '/'],
-    ['the console', 'GET', '/console'],
+    ['the back office', 'GET', '/console/'],
+    ['the back office API', 'GET', '/console/api/session'],
     ['an operation', 'POST', operationPaths.getKanfang],
     ['an unknown path', 'GET', '/nothing-here'],
   ])('are on %s', async (_label, method, url) => {
@@ -124,13 +134,14 @@ describe('security headers', () => {
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
-  it('give the console a stylesheet of its own instead of inline styles', async () => {
-    const page = await t.app.inject({ method: 'GET', url: '/console' })
-    expect(page.body).not.toMatch(/<style|style="/)
-    expect(page.body).toContain('href="/console/console.css"')
-    const css = await t.app.inject({ method: 'GET', url: '/console/console.css' })
-    expect(css.headers['content-type']).toContain('text/css')
-    expect(css.body).toContain('#be141c')
+  it('serve the built back office under /console/, its hashed files for good and its page checked each time', async () => {
+    expect((await t.app.inject({ url: '/console' })).headers.location).toBe('/console/')
+    const page = await t.app.inject({ url: '/console/' })
+    expect(page.body).toContain('运营后台')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const script = await t.app.inject({ url: '/console/assets/index-abc.js' })
+    expect(script.body).toBe('export {}')
+    expect(script.headers['cache-control']).toContain('immutable')
   })
 
   it('let the packaged app show the pictures from its own origin, and nothing run inside them', async () => {

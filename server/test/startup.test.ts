@@ -65,11 +65,6 @@ describe('settings', () => {
 
   it.each([
     [
-      'a console token of 15 characters',
-      { CONSOLE_TOKEN: 'x'.repeat(15) },
-      'CONSOLE_TOKEN must be at least 16',
-    ],
-    [
       'a limit that is not a number',
       { LOGIN_FAILURES_PER_ACCOUNT: 'many' },
       'LOGIN_FAILURES_PER_ACCOUNT must',
@@ -84,19 +79,15 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
   })
-
-  it('takes a console token of 16 characters', () => {
-    expect(loadSettings({ CONSOLE_TOKEN: 'x'.repeat(16) }).consoleToken).toBe('x'.repeat(16))
-  })
 })
 
 // Each start has a data folder and a port of its own, so they run side by side.
 describe.concurrent('the start of the service', () => {
-  it('refuses a console token shorter than 16 characters in one line', async () => {
-    const run = await start({ DATA_DIR: path.join(scratch, 'short-token'), CONSOLE_TOKEN: 'short' })
+  it('refuses a setting it cannot use in one line', async () => {
+    const run = await start({ DATA_DIR: path.join(scratch, 'bad-limit'), CONSOLE_IDLE_MINUTES: 'soon' })
     expect(run.code).toBe(1)
     expect(oneLine(run.stderr)).toEqual([
-      '禾舟平台 cannot start: CONSOLE_TOKEN must be at least 16 characters long',
+      '禾舟平台 cannot start: CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1000000000, not "soon"',
     ])
   })
 
@@ -178,6 +169,19 @@ describe.each(testStores)('the production check of demo passwords, on %s', (_sto
         .updateTable('users')
         .set({ password_hash: await hashPassword(`own-pass-${i}`, 14) })
         .where('id', '=', account.id)
+        .execute()
+    }
+    // Then the back office's demo operators, one per role.
+    const operators = await t.db.selectFrom('operators').select(['id', 'username']).orderBy('id').execute()
+    expect(operators.map((o) => o.username)).toEqual(['admin', 'reviewer', 'finance', 'editor', 'service'])
+    for (const [i, operator] of operators.entries()) {
+      await expect(refuseDemoPasswords(t.db, production())).rejects.toThrow(
+        `the back-office operator ${operator.username} has a demo password`,
+      )
+      await t.db
+        .updateTable('operators')
+        .set({ password_hash: await hashPassword(`own-operator-pass-${i}`, 14) })
+        .where('id', '=', operator.id)
         .execute()
     }
     await expect(refuseDemoPasswords(t.db, production())).resolves.toBeUndefined()

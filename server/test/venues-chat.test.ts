@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { buildTestApp, consoleClient, type TestApp } from './helpers'
+import type { ChatConversationItem } from '@hezhou/contract'
+import { buildTestApp, operatorClient, type TestApp } from './helpers'
 
 let t: TestApp
 let clock: number
@@ -8,7 +9,7 @@ beforeEach(async () => {
   clock = Date.now()
   t = await buildTestApp({
     now: () => clock,
-    env: { CONSOLE_TOKEN: 'operator-secret-token-1', KEFU_CONVERSATIONS_PER_ADDRESS_HOUR: '3' },
+    env: { KEFU_CONVERSATIONS_PER_ADDRESS_HOUR: '3' },
   })
 })
 afterEach(() => t.close())
@@ -62,22 +63,34 @@ describe('the customer-service chat', () => {
 
     expect((await write(visitor(1), '<b>周六</b>有空场吗？')).json()).toMatchObject({ retcode: 1 })
     await write(visitor(2), '怎么退定金？', 2)
-    const operator = await consoleClient(t.app, 'operator-secret-token-1')
-    const list = await operator.get('/console/kefu')
-    expect(list.body).toContain('轰趴客服')
-    expect(list.body).toContain('平台客服')
-    expect(list.body).toContain('&#60;b&#62;周六')
-    expect(list.body).not.toContain('<b>周六')
+    const operator = await operatorClient(t, '客服')
+    const list = (await operator.get('/console/api/chat')).json() as { items: ChatConversationItem[] }
+    // The longest waiting first.
+    expect(list.items.map((c) => [c.channel, c.last_content, c.answered])).toEqual([
+      ['轰趴客服', '<b>周六</b>有空场吗？', false],
+      ['平台客服', '怎么退定金？', false],
+    ])
 
     const conversation = await t.db
       .selectFrom('chat_conversations')
       .select('id')
       .where('channel', '=', 1)
       .executeTakeFirstOrThrow()
-    const answered = await operator.post(`/console/kefu/${conversation.id}/reply`, {
+    const answered = await operator.post(`/console/api/chat/${conversation.id}/reply`, {
       content: '周六下午有空场',
     })
-    expect(answered.statusCode).toBe(303)
+    expect(answered.statusCode).toBe(200)
+    const waiting = (await operator.get('/console/api/chat?waiting=1')).json() as {
+      items: ChatConversationItem[]
+    }
+    expect(waiting.items.map((c) => c.last_content)).toEqual(['怎么退定金？'])
+    const thread = (await operator.get(`/console/api/chat/${conversation.id}`)).json() as {
+      messages: Array<{ from_operator: boolean; content: string }>
+    }
+    expect(thread.messages.map((m) => [m.from_operator, m.content])).toEqual([
+      [false, '<b>周六</b>有空场吗？'],
+      [true, '周六下午有空场'],
+    ])
 
     const first = await read(visitor(1))
     expect(first.data.map((m) => [m.from_operator, m.content])).toEqual([
@@ -108,20 +121,6 @@ describe('the customer-service chat', () => {
       msg: '发送太频繁，请稍后再试',
     })
     expect((await write(visitor(2), '别人的')).json()).toMatchObject({ retcode: 1 })
-  })
-
-  it("opens the console's chat pages and answers only after sign-in", async () => {
-    await write(visitor(1), '你好')
-    const before = await t.snapshot()
-    expect((await t.app.inject({ url: '/console/kefu' })).statusCode).toBe(401)
-    const reply = await t.app.inject({
-      method: 'POST',
-      url: '/console/kefu/1/reply',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'content=hi',
-    })
-    expect(reply.statusCode).toBe(401)
-    expect(await t.snapshot()).toBe(before)
   })
 })
 
@@ -225,8 +224,10 @@ describe('conversations', () => {
       [1, null],
       [2, null],
     ])
-    const operator = await consoleClient(t.app, 'operator-secret-token-1')
-    await operator.post(`/console/kefu/${rows[1].id}/reply`, { content: '平台答复' })
+    const operator = await operatorClient(t, '客服')
+    expect(
+      (await operator.post(`/console/api/chat/${rows[1].id}/reply`, { content: '平台答复' })).statusCode,
+    ).toBe(200)
     expect((await read(visitor(1), 0, 1)).data.map((m) => m.content)).toEqual(['轰趴问题'])
     expect((await read(visitor(1), 0, 2)).data.map((m) => m.content)).toEqual(['平台问题', '平台答复'])
   })

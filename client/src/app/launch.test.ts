@@ -6,11 +6,21 @@ import { onPageShow } from './lifecycle'
 import {
   ANDROID_DOWNLOAD_DELAY_MS,
   INSTALL_FAILED_MS,
-  UPDATE_TEXTS,
   capturePosition,
   checkForUpdate,
   launch,
 } from './launch'
+
+/** What the update flow says, word for word. */
+const says = {
+  notWifi:
+    '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。',
+  wifi: '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序。',
+  downloaded: '下载成功安装中',
+  installFailed: '安装失败',
+  updateFailed: '更新失败',
+  restart: '更新成功，是否重启？(部分功能重启后生效)',
+}
 
 let device: FakePlatform
 let service: FakeService
@@ -67,14 +77,14 @@ describe('the update check', () => {
   ] as const)('%s with version %j announces the update on Wi-Fi', async (kind, version) => {
     setUp(kind, version)
     await start()
-    expect(toastCalls()[0]).toEqual([UPDATE_TEXTS.wifi, { duration: 5000, icon: 'none' }])
+    expect(toastCalls()[0]).toEqual([says.wifi, { duration: 5000, icon: 'none' }])
   })
 
   it.each(['android', 'ios'] as const)('%s on mobile data shows only the first toast', async (kind) => {
     setUp(kind, 2600, { networkType: 'cellular' })
     await start()
     await vi.runAllTimersAsync()
-    expect(toastCalls()).toEqual([[UPDATE_TEXTS.notWifi, { duration: 5000, icon: 'none' }]])
+    expect(toastCalls()).toEqual([[says.notWifi, { duration: 5000, icon: 'none' }]])
     expect(device.callsOf('download')).toEqual([])
   })
 
@@ -92,7 +102,7 @@ describe('the update check', () => {
     setUp('ios', 2600)
     await start()
     expect(device.callsOf('download')).toEqual([['https://dl.example/app-2600.pkg']])
-    expect(toastCalls()[1]).toEqual([UPDATE_TEXTS.downloaded, { duration: 2000 }])
+    expect(toastCalls()[1]).toEqual([says.downloaded, { duration: 2000 }])
     expect(device.callsOf('installPackage')).toEqual([['/downloads/package', { force: true }]])
   })
 
@@ -120,7 +130,7 @@ describe('the update check', () => {
   })
 
   it.each([
-    ['android', { statusCode: 404, filePath: '' }, [UPDATE_TEXTS.updateFailed]],
+    ['android', { statusCode: 404, filePath: '' }, [says.updateFailed]],
     ['ios', { statusCode: 404, filePath: '' }, []],
   ] as const)('%s after a failed download shows %j', async (kind, download, after) => {
     setUp(kind, 2600, { download })
@@ -131,8 +141,8 @@ describe('the update check', () => {
   })
 
   it.each([
-    ['android', [UPDATE_TEXTS.installFailed, '签名不一致']],
-    ['ios', [UPDATE_TEXTS.downloaded, UPDATE_TEXTS.installFailed]],
+    ['android', [says.installFailed, '签名不一致']],
+    ['ios', [says.downloaded, says.installFailed]],
   ] as const)('%s after a failed installation shows %j', async (kind, after) => {
     setUp(kind, 2600, { install: { ok: false, message: '签名不一致' } })
     await start()
@@ -145,12 +155,12 @@ describe('the update check', () => {
     setUp('android', 2600, { install: { ok: false, message: '签名不一致' } })
     await start()
     await vi.advanceTimersByTimeAsync(ANDROID_DOWNLOAD_DELAY_MS)
-    expect(toastCalls().slice(1)).toEqual([[UPDATE_TEXTS.installFailed, { duration: INSTALL_FAILED_MS }]])
+    expect(toastCalls().slice(1)).toEqual([[says.installFailed, { duration: INSTALL_FAILED_MS }]])
     await vi.advanceTimersByTimeAsync(INSTALL_FAILED_MS - 1)
-    expect(device.toasts.slice(1)).toEqual([UPDATE_TEXTS.installFailed])
+    expect(device.toasts.slice(1)).toEqual([says.installFailed])
     await vi.advanceTimersByTimeAsync(1)
     expect(toastCalls().slice(1)).toEqual([
-      [UPDATE_TEXTS.installFailed, { duration: 1500 }],
+      [says.installFailed, { duration: 1500 }],
       ['签名不一致', { duration: 5000, icon: 'none' }],
     ])
   })
@@ -163,7 +173,7 @@ describe('the update check', () => {
     await start()
     await vi.runAllTimersAsync()
     expect(device.callsOf('confirm')).toEqual([
-      [{ content: UPDATE_TEXTS.restart, cancelText: '取消', confirmText: '重启', confirmColor: '#be141c' }],
+      [{ content: says.restart, cancelText: '取消', confirmText: '重启', confirmColor: '#be141c' }],
     ])
     expect(device.callsOf('restart')).toHaveLength(restarts)
   })

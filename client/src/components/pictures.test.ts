@@ -6,8 +6,6 @@ import { installFakePlatform, type FakePlatform } from '../../test/fake-platform
 import { installFakeService, type FakeService } from '../../test/fake-service'
 import { flush, openPage } from '../../test/page-harness'
 import {
-  UPLOAD_FAILED,
-  WAITING_TEXT,
   storedPictures,
   usePictureBatchUpload,
   usePictureList,
@@ -63,7 +61,7 @@ describe('PictureBatchUpload', () => {
     await model.submit()
     expect(uploads()).toEqual([])
     expect(submitted()).toEqual(['C,B,A'])
-    expect(fake.callsOf('showLoading')).toEqual([[WAITING_TEXT]])
+    expect(fake.callsOf('showLoading')).toEqual([['请稍候...']])
     expect(dialogCalls()).toEqual(['showLoading', 'hideLoading'])
   })
 
@@ -113,7 +111,7 @@ describe('PictureBatchUpload', () => {
       expect(submitted()).toEqual([])
       expect(model.results).toEqual([null])
       expect(model.pictures.value).toEqual([...stored('S'), ...local('n1', 'n2')])
-      expect(fake.toasts).toEqual([UPLOAD_FAILED])
+      expect(fake.toasts).toEqual(['图片上传失败，请重试'])
       expect(dialogCalls()).toEqual(['showLoading', 'hideLoading', 'toast'])
     },
   )

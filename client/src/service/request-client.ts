@@ -4,11 +4,10 @@ import {
   sessionEndedRetcode,
   type DescribedOperation,
   type OperationName,
+  type OperationReplies,
   type ParamName,
+  type RepliedOperation,
 } from '@hezhou/contract'
-import { leaveSession } from '@/app/gate'
-import { currentPageRecord } from '@/app/navigation'
-import { sessionGeneration } from '@/app/session'
 import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
@@ -31,6 +30,9 @@ export type ParamsFor<N extends OperationName> = N extends DescribedOperation
 export interface Reply<T = any> {
   data: ResponseEnvelope<T>
 }
+
+/** The `data` an operation answers: the contract's record, or what a page reads of one it does not name. */
+export type ReplyData<N extends OperationName> = N extends RepliedOperation ? OperationReplies[N] : any
 
 /** The request client's own texts. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -61,6 +63,20 @@ function loadingWhileSlow(): () => void {
   }
 }
 
+/** What the request client needs of the shell, handed to it at start. */
+export interface RequestHooks {
+  /** Taken as a request leaves; answers, when its reply comes, whether its page and session still listen. */
+  listener(): () => boolean
+  /** The service ended the session: the shell signs the user out with the service's words. */
+  sessionEnded(notice: string): unknown
+}
+
+let hooks: RequestHooks = { listener: () => () => true, sessionEnded: () => undefined }
+
+export function connectRequestClient(shell: RequestHooks): void {
+  hooks = shell
+}
+
 let failureNotices = 0
 
 /** Who sent a request: the page on top, the session, and what the user has been told since. */
@@ -71,10 +87,8 @@ interface Sender {
 }
 
 function sender(quiet = false): Sender {
-  const page = currentPageRecord()
-  const session = sessionGeneration()
+  const stillListens = hooks.listener()
   const noticesSeen = failureNotices
-  const stillListens = () => !page?.context.isUnloaded && session === sessionGeneration()
   return {
     stillListens,
     failed(what, error) {
@@ -143,13 +157,19 @@ function formOf(params: RequestParams): Record<string, string> {
  * The page hears only a reply to the session and the page it was sent from: after its page was closed
  * or its session ended the call never answers; after a transport failure (told once by a toast) it
  * rejects with `UnansweredRequest`, which only the action that awaited it hears.
- * An ended session sends the user to sign in again. `T` names the reply's `data` where the page
- * reads it; the operation, and so the parameters it takes, come from the URL.
+ * An ended session sends the user to sign in again. The operation, and so the parameters it takes
+ * and the reply it answers, come from the URL.
  */
-export async function request<T = any, N extends OperationName = OperationName>(
+export async function request<N extends OperationName>(
   url: Endpoint<N>,
   params?: ParamsFor<N>,
-): Promise<Reply<T>> {
+): Promise<Reply<ReplyData<N>>>
+/** A reply the page names itself, for an operation whose record the contract does not name yet. */
+export async function request<T, N extends OperationName = OperationName>(
+  url: Endpoint<N>,
+  params?: ParamsFor<N>,
+): Promise<Reply<T>>
+export async function request(url: Endpoint, params?: RequestParams): Promise<Reply> {
   const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
   const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))
@@ -161,7 +181,7 @@ export async function request<T = any, N extends OperationName = OperationName>(
   }
   if (!from.stillListens()) return never()
   if (Number(envelope.retcode) === sessionEndedRetcode) {
-    void leaveSession(envelope.msg || sessionEndedMessage)
+    void hooks.sessionEnded(envelope.msg || sessionEndedMessage)
     return never()
   }
   return { data: envelope }

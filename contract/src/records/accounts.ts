@@ -46,3 +46,8 @@ export interface MessageRecord {
   /** The report the message is about; absent when it is about none. */
   report_id?: number | null
 }
+
+/** The caller's promotion code (`showcode`): the address of its picture. */
+export interface PromotionCodeRecord {
+  img: string
+}

@@ -8,6 +8,9 @@ export interface TitledEntry {
   title: string
 }
 
+/** An entry of a filter panel or region list as the service sends it: always with its id. */
+export type FilterEntry = { id: Id; title: string }
+
 /** A project as every list sends it (`getHoustList`, `getPropertiesList`), handed whole to its details. */
 export interface PropertyRecord {
   id: Id
@@ -68,4 +71,21 @@ export interface AppointmentRecord {
   hid: Id
   house: { pic: string; name: string; uprice: number | string; address: string }
   [field: string]: unknown
+}
+
+/** A slide of a carousel (`getScrollinggraph`). */
+export interface BannerRecord {
+  img: string
+  text: string
+}
+
+/** The floor plans of one project (`getHouseinfo`): every unit, and the units by bedroom count. */
+export interface FloorPlanRecord {
+  all: UnitRecord[]
+  group: Array<{ rooms: number; num: number; list: UnitRecord[] }>
+}
+
+/** A text the operator keeps (`getKanfang`: the viewing rules). */
+export interface SiteTextRecord {
+  content: string
 }

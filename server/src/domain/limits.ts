@@ -68,11 +68,18 @@ export function limitRules(limits: Limits) {
       onSuccess: 'keep',
       refusal: smsRefusal,
     },
+    // An operator's sign-in: per name like an account, per address like the app's (others may share it).
+    consoleAccount: {
+      scope: 'console-account',
+      ...growing(limits.consoleFailuresPerAccount),
+      onSuccess: 'forget',
+      refusal: loginRefusal,
+    },
     console: {
       scope: 'console-address',
       ...growing(limits.consoleFailuresPerAddress),
-      onSuccess: 'forget',
-      refusal: '口令错误次数过多',
+      onSuccess: 'keep',
+      refusal: loginRefusal,
     },
     // Every code sent counts, whatever becomes of it: each one costs money and reaches a phone.
     smsSendAddressHour: {

@@ -16,17 +16,7 @@ export const tagGroups = moreGroups.filter(
   (g): g is Extract<(typeof moreGroups)[number], { key: TagGroupKey }> => g.key !== 'areas',
 )
 
-/** The tag groups a project record lists under its own field names. */
-export const recordTagFields = {
-  special: 'chara',
-  orientation: 'orien',
-  type: 'typem',
-  elevator: 'elevator',
-  renovation: 'reno',
-  ownership: 'ownership',
-} as const satisfies Record<string, TagGroupKey>
-
-export type RecordTagField = keyof typeof recordTagFields
+export { recordTagFields, type RecordTagField } from '../db/repositories/catalogue/stored-records'
 
 /** The list query as it arrives: every value is text, absent or "" when not chosen. */
 export type PropertyListParams = Partial<Record<PropertyListParam, string>>
@@ -103,11 +93,8 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** A numeric range of a filter entry: lower bound inclusive, upper bound exclusive, null = open. */
-export interface NumericRange {
-  min: number
-  max: number | null
-}
+export type { NumericRange } from '../db/repositories/catalogue/property-search'
+import type { NumericRange } from '../db/repositories/catalogue/property-search'
 
 export const inRange = (value: number, range: NumericRange): boolean =>
   value >= range.min && (range.max === null || value < range.max)

@@ -4,7 +4,7 @@ import { findRanges } from '../db/repositories/catalogue/filters'
 import { findRegionLevels } from '../db/repositories/catalogue/places'
 import { findPropertyRows, loadPropertyParts } from '../db/repositories/catalogue/property-reads'
 import { listMatchingProperties } from '../db/repositories/catalogue/property-search'
-import { addressOf } from '../uploads'
+import { addressOf } from '../picture-store/address'
 import { distanceM, type Position } from './geo'
 import {
   containsPattern,

@@ -38,8 +38,9 @@ export async function submittedClaims(
   db: Db,
   url: (path: string) => string,
   limit = 200,
+  ids?: readonly number[],
 ): Promise<ReimbursementClaim[]> {
-  const rows = await listSubmittedReimbursements(db, limit)
+  const rows = await listSubmittedReimbursements(db, limit, ids)
   const pictures = await reimbursementPictures(
     db,
     rows.map((r) => r.id),
@@ -57,6 +58,10 @@ export async function submittedClaims(
     created_at: r.created_at,
   }))
 }
+
+/** The waiting claims of these ids, the oldest first. */
+export const submittedClaimsByIds = (db: Db, ids: readonly number[], url: (path: string) => string) =>
+  submittedClaims(db, url, ids.length, ids)
 
 /**
  * The operator pays a claim to its account, or refuses it with a reason;

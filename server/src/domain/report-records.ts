@@ -318,7 +318,7 @@ export async function noticePictures(db: Db, caller: Caller, id: number, url: Ur
 }
 
 /** The addresses of the pictures the staff recorded at the visit, the subscription and the filing. */
-async function recordedPictures(db: Db, reportId: number, url: UrlOf) {
+export async function recordedPictures(db: Db, reportId: number, url: UrlOf) {
   const rows = await listReportPictures(db, reportId, [
     PictureKind.visit,
     PictureKind.subscription,

@@ -2,7 +2,7 @@ import type { UserRecord } from '@hezhou/contract'
 import type { Db } from '../db/repositories/types'
 import { findUserRecordRow } from '../db/repositories/users'
 import { ledgerTotals } from '../db/repositories/commissions'
-import { addressOf } from '../uploads'
+import { addressOf } from '../picture-store/address'
 import { formatFen } from './commissions'
 
 /** The record the app keeps under `user`, its pictures under `origin`, with the session it is answered under. */

@@ -5,6 +5,7 @@ import {
   closeFreeFutureSlots,
   findSlotRule,
   heldSlotTimes,
+  listCalendarSlots,
   markSlotsWritten,
   upsertSlotRule,
   upsertSlots,
@@ -203,26 +204,7 @@ export async function slotCalendar(
   holdSec: number,
 ): Promise<CalendarDayRecord[]> {
   await ensureSlots(db, venueId, nowSec)
-  const rows = await db
-    .selectFrom('venue_slots')
-    .leftJoin('party_orders', (join) =>
-      join.onRef('party_orders.slot_id', '=', 'venue_slots.id').on('party_orders.state', '<>', 4),
-    )
-    .select([
-      'venue_slots.id',
-      'venue_slots.title',
-      'venue_slots.starts_at',
-      'venue_slots.ends_at',
-      'party_orders.state',
-      'party_orders.created_at',
-      'party_orders.updated_at',
-    ])
-    .where('venue_slots.venue_id', '=', venueId)
-    .where('venue_slots.is_open', '=', 1)
-    .where('venue_slots.starts_at', '>', nowSec)
-    .orderBy('venue_slots.starts_at')
-    .orderBy('venue_slots.id')
-    .execute()
+  const rows = await listCalendarSlots(db, venueId, nowSec)
   const days: CalendarDayRecord[] = []
   for (const row of rows) {
     const date = cityDate(row.starts_at)

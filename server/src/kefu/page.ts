@@ -1,11 +1,11 @@
 // The customer-service page that the app's chat screen shows in its web view.
-import { pagePolicy, type FramedBy } from '../page-policy'
+import { html, htmlPage, type HtmlPage } from '../html-page'
+import type { FramedBy } from '../page-policy'
 import { channelTitle, chatMessageMax, staleVisitor } from './chat'
 
 export const welcomeText = '您好，欢迎咨询禾舟平台客服，请问有什么可以帮您？'
 
-export function kefuPage(channel: number, framedBy: FramedBy): { html: string; csp: string } {
-  const { nonce, csp } = pagePolicy({ framedBy, connects: true })
+export function kefuPage(channel: number, framedBy: FramedBy): HtmlPage {
   // The token: the account's, handed over by the app after "#visitor="; else the visitor's own, kept in
   // the page's storage, asked of the service the first time and again when the service no longer takes it.
   const script = `(function(){
@@ -21,13 +21,11 @@ function poll(){call('/kefu/messages?channel='+channel+'&after='+last,{}).then(f
 form.addEventListener('submit',function(ev){ev.preventDefault();var content=input.value.trim();if(!content)return;note.textContent='';
 call('/kefu/messages',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({content:content,channel:channel})}).then(function(e){if(e.retcode==1){input.value='';poll()}else{note.textContent=e.msg}}).catch(function(){note.textContent='网络异常，请稍后重试'})});
 poll();setInterval(poll,3000)})()`
-  return {
-    csp,
-    html: `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${channelTitle(channel)}</title>
-<style nonce="${nonce}">
-body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333;padding-bottom:64px}
+  return htmlPage({
+    title: channelTitle(channel),
+    framedBy,
+    connects: true,
+    style: `body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333;padding-bottom:64px}
 #list{padding:12px}.msg{margin:10px 0;display:flex;flex-direction:column}.who{font-size:12px;color:#999;margin-bottom:4px}
 .text{max-width:75%;padding:8px 12px;border-radius:8px;font-size:15px;line-height:1.5;white-space:pre-wrap;word-break:break-all}
 .them{align-items:flex-start}.them .text{background:#fff}.me{align-items:flex-end}.me .text{background:#be141c;color:#fff}
@@ -35,10 +33,12 @@ form{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px;ba
 input{flex:1;border:1px solid #ddd;border-radius:18px;padding:8px 12px;font-size:15px}
 button{background:#be141c;color:#fff;border:0;border-radius:18px;padding:0 18px;font-size:15px}
 #note{color:#be141c;font-size:13px;text-align:center;min-height:18px}
-</style></head><body>
+`,
+    body: html`
 <div id="list"><div class="msg them"><div class="who">客服</div><div class="text">${welcomeText}</div></div></div>
 <div id="note"></div>
 <form id="form"><input id="input" maxlength="${chatMessageMax}" placeholder="请输入消息" autocomplete="off"><button type="submit">发送</button></form>
-<script nonce="${nonce}">${script}</script></body></html>`,
-  }
+`,
+    script,
+  })
 }

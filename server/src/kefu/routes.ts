@@ -12,6 +12,7 @@ import {
   visitorWrites,
   writerOf,
 } from './chat'
+import { sendPage } from '../html-page'
 import { kefuPage } from './page'
 
 const channelOf = (value: unknown) => (String(value) === '1' ? chatChannels.venue : chatChannels.general)
@@ -24,11 +25,7 @@ export function registerKefu(app: FastifyInstance, deps: AppDeps): void {
       channelOf((request.query as Record<string, unknown>).channel),
       deps.settings.corsOrigins,
     )
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', view.csp)
-      .send(view.html)
+    return sendPage(reply, view)
   })
 
   // A signed-in app gets its account's token, anyone else a new visitor's; neither opens a conversation.

@@ -61,7 +61,8 @@ const login = defineOperation({
       await updateUserPasswordHash(db, user.id, user.password_hash, rehashed)
     }
     if (user.status === AccountStatus.Pending) return fail('账号审核中，审核通过后即可登录')
-    if (user.status !== AccountStatus.Active) return fail('账号已停用，请联系客服')
+    if (user.status !== AccountStatus.Active)
+      return fail(user.refusal ? `账号审核未通过：${user.refusal}` : '账号已停用，请联系客服')
     const token = await openSession(db, user.id, deps.now(), settings)
     return ok(await buildUserRecord(db, requestOrigin(request), user.id, token), '登录成功')
   },

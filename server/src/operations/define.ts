@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FormatRegistry, Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import { operationPaths, type DescribedOperation, type OperationName, type ParamName } from '@hezhou/contract'
+import {
+  operationPaths,
+  type DescribedOperation,
+  type OperationName,
+  type ParamName,
+  type ReplyOf,
+} from '@hezhou/contract'
 import type { AppDeps } from '../deps'
 import { badRequest, BusinessError, type Caller } from '../domain/errors'
 import { isBlank, isMultiLine, isSingleLine, normaliseLineBreaks } from '../domain/text'
@@ -8,10 +14,10 @@ import { isBlank, isMultiLine, isSingleLine, normaliseLineBreaks } from '../doma
 export { badRequest, BusinessError, type Caller }
 
 /** The JSON reply of every operation. `retcode` 1 is success. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   retcode: number
   msg: string
-  data?: unknown
+  data?: T | null
   [extra: string]: unknown
 }
 
@@ -26,11 +32,13 @@ export interface OperationContext<P, C extends Caller | null = Caller | null> {
   reply: FastifyReply
 }
 
-type Answer = Promise<Envelope | JsonBody | void> | Envelope | JsonBody | void
+/** A handler's answer: its envelope carries the reply the contract names for the operation. */
+type Answer<N extends OperationName = OperationName> =
+  Promise<Envelope<ReplyOf<N>> | JsonBody | void> | Envelope<ReplyOf<N>> | JsonBody | void
 
-interface OperationBase<S extends TObject> {
+interface OperationBase<S extends TObject, N extends OperationName = OperationName> {
   /** The catalogue name, e.g. `getHoustList`; the path comes from the contract. */
-  name: OperationName
+  name: N
   /** Parameters as they arrive on the wire (form fields are text). */
   params: S
   /** POST always; GET as well for pages opened in a browser. */
@@ -46,10 +54,10 @@ interface OperationBase<S extends TObject> {
 }
 
 /** `user`: a valid token is required, so the handler always has its caller. `public`: anyone. */
-export type OperationSpec<S extends TObject> = OperationBase<S> &
+export type OperationSpec<S extends TObject, N extends OperationName = OperationName> = OperationBase<S, N> &
   (
-    | { auth: 'user'; handler(ctx: OperationContext<Static<S>, Caller>): Answer }
-    | { auth: 'public'; handler(ctx: OperationContext<Static<S>>): Answer }
+    | { auth: 'user'; handler(ctx: OperationContext<Static<S>, Caller>): Answer<N> }
+    | { auth: 'public'; handler(ctx: OperationContext<Static<S>>): Answer<N> }
   )
 
 /** A defined operation as the route table runs it. Pages answer HTML through `reply` and return nothing. */
@@ -57,7 +65,7 @@ export interface Operation<S extends TObject = TObject> extends OperationBase<S>
   auth: 'public' | 'user'
   /** Full path, e.g. `/index.php/index/index/getHoustList`. */
   path: string
-  handler(ctx: OperationContext<Static<S>>): Answer
+  handler(ctx: OperationContext<Static<S>>): Answer<OperationName>
 }
 
 /** An envelope already written as UTF-8 JSON, answered as it is; gzipped too when that was kept. */
@@ -68,14 +76,21 @@ export class JsonBody {
   ) {}
 }
 
-export function defineOperation<S extends TObject>(spec: OperationSpec<S>): Operation<S> {
-  return { ...spec, path: operationPaths[spec.name] } as Operation<S>
+export function defineOperation<S extends TObject, N extends OperationName>(
+  spec: OperationSpec<S, N>,
+): Operation<S> {
+  return { ...spec, path: operationPaths[spec.name] } as unknown as Operation<S>
 }
 
-export const ok = (data?: unknown, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope => ({
+/** A success; `data` is checked against the reply the contract names for the handler's operation. */
+export const ok = <T = null>(
+  data?: T,
+  msg = '操作成功',
+  extra: Record<string, unknown> = {},
+): Envelope<NonNullable<T>> => ({
   retcode: 1,
   msg,
-  data: data ?? null,
+  data: (data ?? null) as NonNullable<T> | null,
   ...extra,
 })
 
@@ -90,7 +105,11 @@ export function okJsonList(items: Buffer[], msg = '操作成功'): Buffer {
   return Buffer.concat(pieces)
 }
 
-export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope => ({ retcode, msg, data })
+export const fail = (msg: string, retcode = 0, data: unknown = null): Envelope<never> => ({
+  retcode,
+  msg,
+  data: data as null,
+})
 
 /** The format of single-line text fields: no control or format characters (see domain/text). */
 export const singleLine = 'single-line'

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { TOptional, TString } from '@sinclair/typebox'
 import { Type } from '@sinclair/typebox'
 import { paymentChannels, type PaymentChannel } from '@hezhou/contract'
@@ -7,7 +7,8 @@ import { parseYuan, type PaymentPurpose } from '../domain/party-orders'
 import { venueOfUser } from '../db/repositories/venues'
 import { isPaid, refundDeposit, startPayment } from '../payments/flow'
 import { holdsPayTicket } from '../domain/pay-tickets'
-import { outcomePage, type HtmlPage } from '../payments/cashier-page'
+import { sendPage } from '../html-page'
+import { outcomePage } from '../payments/cashier-page'
 import { BusinessError, defineOperation, fail, ok, p, paramsFor, type Operation } from './define'
 
 const orderParams = { user_id: p.optional(p.id()), h_id: p.id() }
@@ -63,14 +64,6 @@ const appBillPayment = defineOperation({
     return ok(orderString, '订单已生成')
   },
 })
-
-export const sendPage = (reply: FastifyReply, view: HtmlPage, status = 200) =>
-  reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', view.csp)
-    .send(view.html)
 
 /** A ticket as the service writes them, or nothing; its signature is checked by the handler. */
 const payTicket = Type.String({ pattern: '^([0-9]{1,12}\\.[A-Za-z0-9_-]{43})?$' })

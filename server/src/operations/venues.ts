@@ -247,8 +247,12 @@ const getHangmakeList = defineOperation({
 })
 
 /** Each of the buyer's own orders carries the ticket of its browser payment pages. */
-async function withPayTickets(deps: AppDeps, userId: number, page: Envelope) {
-  const orders = page.data as Array<{ id: number }>
+async function withPayTickets<E extends Envelope<Array<{ id: number }>>>(
+  deps: AppDeps,
+  userId: number,
+  page: E,
+) {
+  const orders = page.data ?? []
   for (const order of orders) Object.assign(order, { ticket: await issuePayTicket(deps, userId, order.id) })
   return page
 }

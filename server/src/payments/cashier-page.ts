@@ -1,24 +1,10 @@
-// HTML of the sandbox cashier and of the payment pages' outcomes. Every value is escaped.
-import { pagePolicy, type FramedBy } from '../page-policy'
+// HTML of the sandbox cashier and of the payment pages' outcomes.
+import { html, htmlPage, type Html, type HtmlPage } from '../html-page'
+import type { FramedBy } from '../page-policy'
 
-const escapeHtml = (value: unknown): string =>
-  String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+export type { HtmlPage }
 
-export interface HtmlPage {
-  html: string
-  /** Content-Security-Policy for the page: its one script and style run by nonce. */
-  csp: string
-}
-
-function page(framedBy: FramedBy, title: string, body: string, script = ''): HtmlPage {
-  const { nonce, csp } = pagePolicy({ framedBy, postsForms: true })
-  return {
-    csp,
-    html: `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">
-body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333}
+const style = `body{margin:0;font-family:system-ui,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f5f5;color:#333}
 header{background:#be141c;color:#fff;text-align:center;padding:14px;font-size:17px}
 main{padding:16px}.card{background:#fff;border-radius:8px;padding:20px;margin-bottom:16px;text-align:center}
 .amount{font-size:34px;font-weight:bold;margin:10px 0}.muted{color:#999;font-size:13px}
@@ -26,11 +12,17 @@ main{padding:16px}.card{background:#fff;border-radius:8px;padding:20px;margin-bo
 button{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:12px;cursor:pointer}
 .pay{background:#be141c;color:#fff}.cancel{background:#fff;color:#666;border:1px solid #ddd}
 .result{font-size:22px;font-weight:bold;margin:12px 0}
-</style></head><body><header>${escapeHtml(title)}</header><main>${body}</main>${
-      script ? `<script nonce="${nonce}">${script}</script>` : ''
-    }</body></html>`,
-  }
-}
+`
+
+const page = (framedBy: FramedBy, title: string, main: Html, script?: string): HtmlPage =>
+  htmlPage({
+    title,
+    framedBy,
+    postsForms: true,
+    style,
+    body: html`<header>${title}</header><main>${main}</main>`,
+    script,
+  })
 
 export interface CashierView {
   orderString: string
@@ -42,14 +34,13 @@ export interface CashierView {
 /** The sandbox cashier: what is paid, and the payer's two choices. The app shows it in a frame. */
 export function cashierPage(view: CashierView, framedBy: FramedBy): HtmlPage {
   const choice = (action: string, label: string, cls: string) =>
-    `<form method="post" action="/sandbox/cashier"><input type="hidden" name="order" value="${escapeHtml(view.orderString)}">` +
-    `<input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
+    html`<form method="post" action="/sandbox/cashier"><input type="hidden" name="order" value="${view.orderString}"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
   return page(
     framedBy,
     '禾舟收银台',
-    `<div class="card"><div class="muted">订单金额</div><div class="amount">￥${escapeHtml(view.amount)}</div>
-<div class="row"><span>商品</span><span>${escapeHtml(view.subject)}</span></div>
-<div class="row"><span>支付方式</span><span>${escapeHtml(view.channel)}</span></div>
+    html`<div class="card"><div class="muted">订单金额</div><div class="amount">￥${view.amount}</div>
+<div class="row"><span>商品</span><span>${view.subject}</span></div>
+<div class="row"><span>支付方式</span><span>${view.channel}</span></div>
 <p class="muted">沙箱环境：确认后按支付成功处理，不会产生真实扣款</p></div>
 ${choice('confirm', '确认支付', 'pay')}${choice('cancel', '取消支付', 'cancel')}`,
   )
@@ -69,7 +60,7 @@ export function outcomePage(
   return page(
     framedBy,
     '禾舟收银台',
-    `<div class="card"><div class="result">${escapeHtml(title)}</div><p class="muted">${escapeHtml(text)}</p></div>`,
+    html`<div class="card"><div class="result">${title}</div><p class="muted">${text}</p></div>`,
     script,
   )
 }

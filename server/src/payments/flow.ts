@@ -20,6 +20,7 @@ import {
   findPaidPayment,
   findPaymentByTrade,
   findRefundByNo,
+  venueNameOf,
   findRefundOfPayment,
   finishRefund,
   insertPayment,
@@ -95,12 +96,8 @@ export async function startPayment(deps: AppDeps, start: StartPayment, kind: 'ap
   const order = await buyersOrder(deps.db, start.userId, start.orderId)
   const amountFen = paymentDue(order, start.purpose)
   if (start.shownFen !== undefined && start.shownFen !== amountFen) throw new BusinessError('账单金额已变更')
-  const venue = await deps.db
-    .selectFrom('venues')
-    .select('name')
-    .where('id', '=', order.venue_id)
-    .executeTakeFirst()
-  const subject = `${venue?.name ?? '轰趴馆'} ${start.purpose === 'deposit' ? '预定定金' : '消费结算'}`
+  const venueName = await venueNameOf(deps.db, order.venue_id)
+  const subject = `${venueName ?? '轰趴馆'} ${start.purpose === 'deposit' ? '预定定金' : '消费结算'}`
   const open = await findOpenPayment(deps.db, order.id, start.purpose, start.channel, amountFen)
   const tradeNo = open?.trade_no ?? tradeNumber(order.id, start.purpose)
   if (!open) {

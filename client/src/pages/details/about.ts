@@ -5,7 +5,7 @@ import { getUser } from '@/app/session'
 import { parseRecord, type PropertyRecord } from '@/components/catalogue'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request, type Reply } from '@/service/request-client'
+import { msg, request } from '@/service/request-client'
 
 export const NO_TIME = '请选择'
 /** Longest viewer's name the field takes. */
@@ -29,13 +29,13 @@ export function useAboutPage(params: Record<string, string>) {
   })
 
   async function loadTimes() {
-    const { data: reply }: Reply<unknown[]> = await request(endpoints.getMakeHouseTime, { hid: record.id })
+    const { data: reply } = await request(endpoints.getMakeHouseTime, { hid: record.id })
     if (Array.isArray(reply.data) && reply.data.length > 0)
       state.times = reply.data.map((value, i) => ({ id: i, title: String(value) }))
   }
 
   async function loadRules() {
-    const { data: reply }: Reply<{ content?: string } | null> = await request(endpoints.getKanfang)
+    const { data: reply } = await request(endpoints.getKanfang)
     state.rules = String(reply.data?.content ?? '')
   }
 

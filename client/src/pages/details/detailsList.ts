@@ -1,21 +1,13 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { navigateTo } from '@/app/navigation'
-import type { Id, UnitRecord } from '@/components/catalogue'
+import type { UnitRecord } from '@/components/catalogue'
 import { divideBy10000, firstTitle } from '@/components/format'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { request, type Reply } from '@/service/request-client'
+import { request } from '@/service/request-client'
+import type { FloorPlanRecord } from '@hezhou/contract'
 
-export interface LayoutGroup {
-  rooms: Id
-  num: Id
-  list: UnitRecord[]
-}
-
-export interface FloorPlanReply {
-  all: UnitRecord[]
-  group: LayoutGroup[]
-}
+export type LayoutGroup = FloorPlanRecord['group'][number]
 
 /** The layout line of a unit row: 3室2厅1卫. */
 export const unitTitle = (u: UnitRecord) => `${u.rooms}室${u.aroom}厅${u.weis}卫`
@@ -25,7 +17,7 @@ export const unitOrientation = (u: UnitRecord) => `朝向${firstTitle(u.orientat
 
 /** The units of one project, narrowed by bedroom count. */
 export function useDetailsListPage(params: Record<string, string>) {
-  const reply = shallowRef<FloorPlanReply | null>(null)
+  const reply = shallowRef<FloorPlanRecord | null>(null)
   const state = reactive({
     /** 0 = "全部", k = the k-th layout group. */
     selected: 0,
@@ -42,7 +34,7 @@ export function useDetailsListPage(params: Record<string, string>) {
   })
 
   async function load() {
-    const { data: answer }: Reply<Partial<FloorPlanReply>> = await request(endpoints.getHouseinfo, {
+    const { data: answer } = await request(endpoints.getHouseinfo, {
       cate_id: params.id ?? '',
     })
     // A refused reply leaves the page empty, without a message.

@@ -10,7 +10,7 @@ export const readPosition = () => Promise.all([platform().storage.get('lng'), pl
 /** The list request for these query values, sent once the position is read. */
 export async function requestList(values: Record<QueryKey, string>, position = readPosition()) {
   const [lng, lat] = await position
-  return request<PropertyRecord[]>(endpoints.getHoustList, listQuery(values, lng, lat))
+  return request(endpoints.getHoustList, listQuery(values, lng, lat))
 }
 
 let sentAhead: Promise<Reply<PropertyRecord[]>> | null = null

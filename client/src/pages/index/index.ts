@@ -2,12 +2,12 @@ import { computed, reactive, shallowRef } from 'vue'
 import { onPageShow, onReachBottom } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { signInGate } from '@/app/gate'
-import { homeCityId } from '@hezhou/contract'
+import { homeCityId, type BannerRecord } from '@hezhou/contract'
 import type { Id, PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints, withQuery, type Endpoint } from '@/service/endpoints'
 import { isSuccess, type ResponseEnvelope } from '@/service/envelope'
-import { msg, request, type Reply } from '@/service/request-client'
+import { msg, request } from '@/service/request-client'
 import {
   FEATURE_PARAM,
   FILTER_TABS,
@@ -26,10 +26,7 @@ import {
 } from './filters'
 import { readPosition, requestList, takeFirstList } from './first-list'
 
-export interface Slide {
-  img: string
-  text: string
-}
+export type { BannerRecord as Slide } from '@hezhou/contract'
 
 /** The region sources of the three modes; the districts carry the city in the URL's own query. */
 const REGION_SOURCES: Record<RegionMode, Endpoint<'getCityList' | 'getMeairList' | 'getDmiList'>> = {
@@ -48,7 +45,7 @@ const EMPTY_TEXT = '暂无符合条件的房源'
 export function useIndexPage(_params: Record<string, string> = {}) {
   // The rows are replaced whole and never changed, so they need no deep watchers.
   const list = shallowRef<PropertyRecord[]>([])
-  const slides = shallowRef<Slide[]>([])
+  const slides = shallowRef<BannerRecord[]>([])
   const query = reactive(emptyQuery())
 
   const state = reactive({
@@ -239,7 +236,7 @@ export function useIndexPage(_params: Record<string, string> = {}) {
   }
 
   async function loadSlides() {
-    const { data: reply }: Reply<Slide[]> = await request(endpoints.getScrollinggraph, { key: 'home' })
+    const { data: reply } = await request(endpoints.getScrollinggraph, { key: 'home' })
     if (isSuccess(reply)) slides.value = Array.isArray(reply.data) ? reply.data : []
     else msg(reply.msg)
   }

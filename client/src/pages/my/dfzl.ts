@@ -18,7 +18,7 @@ export function useDfzlPage(params: Record<string, string>) {
   const batch = usePictureBatchUpload(pictures, { pause: 500, waiting: true, emptyMessage: NO_PICTURES })
 
   async function loadNotice() {
-    const { data: reply } = await request<string[]>(endpoints.daofang, { id })
+    const { data: reply } = await request(endpoints.daofang, { id })
     if (!isSuccess(reply)) {
       msg(reply.msg)
       return

@@ -81,7 +81,7 @@ export function useMyPage(_params: Record<string, string> = {}) {
     const stored = await getUser()
     user.value = stored
     const uid = stored?.id
-    void request(endpoints.getUserInfo, { uid }).then(({ data }: Reply<UserRecord>) => {
+    void request(endpoints.getUserInfo, { uid }).then(({ data }) => {
       if (!isSuccess(data)) return
       user.value = data.data
       void setUser(data.data)

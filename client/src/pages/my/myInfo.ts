@@ -53,7 +53,7 @@ export function useMyInfoPage(params: Record<string, string> = {}) {
   async function loadInvitees(): Promise<void> {
     if (invitees.ended) return
     const page = invitees.page + 1
-    const { data: reply } = await request<InviteeRecord[]>(endpoints.getInvitees, {
+    const { data: reply } = await request(endpoints.getInvitees, {
       uid: await uid(),
       page,
       limit: 30,

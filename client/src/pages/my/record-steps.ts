@@ -23,7 +23,7 @@ export function toastAndBack(reply: ResponseEnvelope): void {
 /** The report a record page works on, as the settlement record has it; null until (or unless) it came. */
 export function useRecordOf(id: Id) {
   const record = shallowRef<ReportSettlementRecord | null>(null)
-  const loaded = request<ReportSettlementRecord>(endpoints.jieyong, { id }).then(({ data: reply }) => {
+  const loaded = request(endpoints.jieyong, { id }).then(({ data: reply }) => {
     if (isSuccess(reply) && reply.data) record.value = reply.data
     return record.value
   })

@@ -10,7 +10,7 @@ export function useShowcodePage(_params: Record<string, string> = {}) {
   const img = ref('')
 
   void getUser().then(async (user) => {
-    const { data: reply } = await request<{ img?: string } | null>(endpoints.showcode, {
+    const { data: reply } = await request(endpoints.showcode, {
       uid: user?.id ?? '',
     })
     if (isSuccess(reply)) img.value = reply.data?.img ?? ''

@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake-platf
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
 import { EVERY_STATUS, reportAt } from '../../../test/reports'
-import { ALL_LOADED, useStaffListPage } from './staffList'
+import { useStaffListPage } from './staffList'
 
 let fake: FakePlatform
 let service: FakeService
@@ -69,7 +69,7 @@ describe("agent's report list", () => {
       { uid: '8', page: '1', limit: '30' },
       { uid: '8', page: '2', limit: '30' },
     ])
-    expect(fake.toasts).toEqual([ALL_LOADED])
+    expect(fake.toasts).toEqual(['已加载全部'])
     expect(page.model.cards.value).toHaveLength(EVERY_STATUS.length)
   })
 

@@ -40,7 +40,7 @@ export function useWangqianPage(params: Record<string, string>) {
   const batch = usePictureBatchUpload(pictures, { pause: 200, waiting: true, emptyMessage: '请先上传图片' })
 
   async function loadTypes() {
-    const { data: reply } = await request<{ typem?: PickerEntry[] }>(endpoints.getScreenMoreList)
+    const { data: reply } = await request(endpoints.getScreenMoreList)
     if (isSuccess(reply) && Array.isArray(reply.data?.typem)) productTypes.value = reply.data.typem
   }
 

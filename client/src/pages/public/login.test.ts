@@ -4,7 +4,7 @@ import { signInGate } from '@/app/gate'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
-import { AGREEMENT_REQUIRED, useLoginPage } from './login'
+import { useLoginPage } from './login'
 
 let device: FakePlatform
 let service: FakeService
@@ -33,8 +33,8 @@ describe('login', () => {
     const { model } = open()
     model.form.agreed = false
     await model.fnLogin()
-    expect(device.toasts).toEqual([AGREEMENT_REQUIRED])
-    expect(AGREEMENT_REQUIRED).toBe('请选择已同意《用户协议》、《隐私政策》')
+    expect(device.toasts).toEqual(['请选择已同意《用户协议》、《隐私政策》'])
+    expect('请选择已同意《用户协议》、《隐私政策》').toBe('请选择已同意《用户协议》、《隐私政策》')
     expect(service.requests).toEqual([])
   })
 

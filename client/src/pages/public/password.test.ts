@@ -4,8 +4,6 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake-platf
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { openPage } from '../../../test/page-harness'
 import { usePasswordPage } from './password'
-import { PASSWORDS_DIFFER } from './register'
-import { WRONG_PHONE } from './sms-code'
 
 let device: FakePlatform
 let service: FakeService
@@ -30,7 +28,7 @@ describe('the password page', () => {
     const { model } = openFromProfile()
     model.form.phone = '1380000000'
     await model.sms.fnSendCode()
-    expect(device.toasts).toEqual([WRONG_PHONE])
+    expect(device.toasts).toEqual(['手机号不正确'])
     model.form.phone = '13800000001'
     await model.sms.fnSendCode()
     expect(service.last('sendSms')!.params).toEqual({ phone: '13800000001', type: '' })
@@ -41,7 +39,7 @@ describe('the password page', () => {
     const { model } = openFromProfile()
     Object.assign(model.form, { phone: '13800000001', code: '123456', password: 'a', confirmPassword: 'b' })
     await model.fnSubmit()
-    expect(device.toasts).toEqual([PASSWORDS_DIFFER])
+    expect(device.toasts).toEqual(['两次密码不一致'])
     expect(service.all('modifyPassword')).toEqual([])
   })
 

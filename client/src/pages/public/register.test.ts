@@ -4,17 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fake-platf
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage } from '../../../test/page-harness'
 import { useChoicePage } from './choice'
-import {
-  AGREEMENT_NEEDED,
-  BANK_CARD_WRONG,
-  PASSWORDS_DIFFER,
-  UPLOADED,
-  rowsFor,
-  useRegisterPage,
-  type RegistrationRole,
-} from './register'
+import { rowsFor, useRegisterPage, type RegistrationRole } from './register'
 import { useRegistrationPage } from './registration'
-import { SEND_CODE, WRONG_PHONE } from './sms-code'
 
 let device: FakePlatform
 let service: FakeService
@@ -223,10 +214,10 @@ describe('registering', () => {
   it.each([
     ['a card of 16 characters', '6222020200112233', true, null],
     ['a card of 19 characters', '6222020200112233445', true, null],
-    ['a card of 15 characters', '622202020011223', true, BANK_CARD_WRONG],
-    ['a card of 20 characters', '62220202001122334455', true, BANK_CARD_WRONG],
-    ['a short card and no agreement', '6222', false, BANK_CARD_WRONG],
-    ['a good card and no agreement', '6222020200112233', false, AGREEMENT_NEEDED],
+    ['a card of 15 characters', '622202020011223', true, '请正确填写银行卡号码'],
+    ['a card of 20 characters', '62220202001122334455', true, '请正确填写银行卡号码'],
+    ['a short card and no agreement', '6222', false, '请正确填写银行卡号码'],
+    ['a good card and no agreement', '6222020200112233', false, '请同意注册协议'],
   ])('role 1 with %s', async (_label, bankCard, agreed, refusal) => {
     service.reply('regFengxin', { retcode: 0, msg: '验证码错误，还可尝试4次', data: null })
     const { model } = openForm(1)
@@ -249,7 +240,7 @@ describe('registering', () => {
     await model.fnRegister()
     model.form.confirmPassword = model.form.password
     await model.fnRegister()
-    expect(device.toasts).toEqual([AGREEMENT_NEEDED, PASSWORDS_DIFFER, '注册成功'])
+    expect(device.toasts).toEqual(['请同意注册协议', '两次密码不一致', '注册成功'])
     expect(service.all('regConsumer')).toHaveLength(1)
   })
 
@@ -261,7 +252,7 @@ describe('registering', () => {
     await model.fnRegister()
     model.state.agreed = true
     await model.fnRegister()
-    expect(device.toasts).toEqual([AGREEMENT_NEEDED, '注册成功'])
+    expect(device.toasts).toEqual(['请同意注册协议', '注册成功'])
   })
 
   it('on a refusal shows the message and keeps the form filled', async () => {
@@ -289,7 +280,7 @@ describe('registering', () => {
     expect(service.last('Uploads')!.query).toEqual({})
     service.reply('Uploads', { retcode: 1, msg: '上传成功', data: 43, proof: 'form-proof-1' })
     await model.fnUpload('idCardPicture')
-    expect([model.form.licence, model.form.idCardPicture]).toEqual([UPLOADED, UPLOADED])
+    expect([model.form.licence, model.form.idCardPicture]).toEqual(['上传成功', '上传成功'])
     expect(service.last('Uploads')!.params).toEqual({ images: 'blob:licence' })
     expect(service.last('Uploads')!.query).toEqual({ proof: 'form-proof-1' })
     await model.fnRegister()
@@ -383,10 +374,10 @@ describe('the SMS code', () => {
     expect(service.all('sendSms')).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(model.sms.label.value).toBe(SEND_CODE)
+    expect(model.sms.label.value).toBe('获取验证码')
     expect(model.sms.time.value).toBe(60)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(model.sms.label.value).toBe(SEND_CODE)
+    expect(model.sms.label.value).toBe('获取验证码')
   })
 
   it.each([
@@ -407,7 +398,7 @@ describe('the SMS code', () => {
       const { model } = openForm(2)
       model.form.phone = phone
       await model.sms.fnSendCode()
-      expect(device.callsOf('toast')).toEqual([[WRONG_PHONE, { icon: 'none' }]])
+      expect(device.callsOf('toast')).toEqual([['手机号不正确', { icon: 'none' }]])
       expect(service.requests).toEqual([])
       expect(model.sms.running.value).toBe(false)
     },
@@ -420,12 +411,12 @@ describe('the SMS code', () => {
     await model.sms.fnSendCode()
     expect(device.toasts).toEqual(['正在发送验证码', '该手机号已注册，请直接登录'])
     expect([model.sms.label.value, model.sms.running.value, vi.getTimerCount()]).toEqual([
-      SEND_CODE,
+      '获取验证码',
       false,
       0,
     ])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(model.sms.label.value).toBe(SEND_CODE)
+    expect(model.sms.label.value).toBe('获取验证码')
     // And a second tap asks again.
     service.reply('sendSms', { retcode: 1, msg: '发送成功', data: null })
     await model.sms.fnSendCode()

@@ -3,7 +3,7 @@ import { currentPageRecord, navigationState, resetNavigation } from '@/app/navig
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
 import { flush, openPage, runOnTop } from '../../../test/page-harness'
-import { INCOMPLETE, NO_PERMISSION, useReportPage, type ChosenProject } from './report'
+import { useReportPage, type ChosenProject } from './report'
 import { useSearchReportPage } from './searchReport'
 
 let fake: FakePlatform
@@ -69,7 +69,7 @@ describe('report tab: choosing projects', () => {
     const m = await openTab()
     m.form.phone = ''
     m.openChooser()
-    expect(fake.toasts).toEqual([INCOMPLETE])
+    expect(fake.toasts).toEqual(['请完善用户信息'])
     expect(routes()).toEqual(['pages/report/report'])
   })
 
@@ -168,7 +168,7 @@ describe('report tab: "确认报备"', () => {
     start(identity)
     const m = await openTab()
     await m.onSubmit()
-    expect(fake.toasts).toEqual([NO_PERMISSION])
+    expect(fake.toasts).toEqual(['暂无权限'])
     expect(service.last('makeAnHouse')).toBeUndefined()
   })
 

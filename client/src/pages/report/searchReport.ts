@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack } from '@/app/navigation'
 import { homeCityId } from '@hezhou/contract'
-import type { Id } from '@/components/catalogue'
+import type { PropertyRecord } from '@/components/catalogue'
 import { useKeyword } from '@/components/keyword'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
@@ -10,11 +10,8 @@ import { cameBack, msg, request } from '@/service/request-client'
 import { checkValidity } from './report-form'
 import type { ChooserResult, ChosenProject } from './report'
 
-export interface ProjectRow {
-  id: Id
-  name: string
-  [field: string]: unknown
-}
+/** What the chooser shows and keeps of a project. */
+export type ProjectRow = Pick<PropertyRecord, 'id' | 'name'>
 
 function parseProjects(text: string | undefined): ChosenProject[] {
   try {
@@ -44,14 +41,12 @@ export function useSearchReportPage(params: Record<string, string>) {
   }
 
   async function loadAll() {
-    show((await request<ProjectRow[]>(endpoints.getHoustList, { city: homeCityId, keywords: '' })).data)
+    show((await request(endpoints.getHoustList, { city: homeCityId, keywords: '' })).data)
   }
 
   /** The field's text goes as typed, empty included. */
   async function onSearch() {
-    show(
-      (await request<ProjectRow[]>(endpoints.getPropertiesList, { keywords: keyword.search.keyword })).data,
-    )
+    show((await request(endpoints.getPropertiesList, { keywords: keyword.search.keyword })).data)
   }
 
   function handBack(result: ChooserResult) {

@@ -1,41 +1,26 @@
-import { reactive, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { navigateBack, navigateTo } from '@/app/navigation'
 import { homeCityId } from '@hezhou/contract'
 import type { PropertyRecord } from '@/components/catalogue'
-import { platform } from '@/platform'
+import { useKeyword } from '@/components/keyword'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request, type Reply } from '@/service/request-client'
+import { msg, request } from '@/service/request-client'
 
 /** Keyword search over the projects of the home city. */
 export function useSearchPage(_params: Record<string, string> = {}) {
-  const state = reactive({
-    keyword: '',
-    /** While off, the prompt label covers the field. */
-    active: false,
-  })
+  const keyword = useKeyword()
+  const state = keyword.search
   const results = shallowRef<PropertyRecord[]>([])
 
   /** Only "搜索" searches; the keyword goes as typed, empty included. */
   async function onSearch() {
-    const { data: reply }: Reply<PropertyRecord[]> = await request(endpoints.getHoustList, {
+    const { data: reply } = await request(endpoints.getHoustList, {
       city: homeCityId,
       keywords: state.keyword,
     })
     if (isSuccess(reply)) results.value = Array.isArray(reply.data) ? reply.data : []
     else msg(reply.msg)
-  }
-
-  /** The label over the field was tapped: the view focuses the field. */
-  function activate() {
-    state.active = true
-  }
-
-  /** The clear icon: the results stay. */
-  function onClear() {
-    state.keyword = ''
-    state.active = false
-    platform().hideKeyboard()
   }
 
   function onOpen(record: PropertyRecord) {
@@ -46,5 +31,15 @@ export function useSearchPage(_params: Record<string, string> = {}) {
     navigateBack()
   }
 
-  return { state, results, onSearch, activate, onClear, onOpen, onBack }
+  // The clear mark leaves the results as they are.
+  return {
+    keyword,
+    state,
+    results,
+    onSearch,
+    activate: keyword.activate,
+    onClear: keyword.onClear,
+    onOpen,
+    onBack,
+  }
 }

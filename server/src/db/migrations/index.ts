@@ -10,6 +10,7 @@ import * as pendingAttempts from './009_pending_attempts'
 import * as reportOwnership from './011_report_ownership'
 import * as venueRules from './012_venue_rules'
 import * as secondHardening from './013_second_hardening'
+import * as operators from './014_operators'
 import * as accountDetails from './015_account_details'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '011_report_ownership': reportOwnership,
   '012_venue_rules': venueRules,
   '013_second_hardening': secondHardening,
+  '014_operators': operators,
   '015_account_details': accountDetails,
 }

@@ -6,6 +6,12 @@ import type { Db } from './types'
 export const PaymentStatus = { Created: 0, Paid: 1, Closed: 2, PaidTwice: 3 } as const
 export const RefundStatus = { Requested: 0, Done: 1, Failed: 2 } as const
 
+/** The name of the venue an order pays, which the payer reads as the trade's subject. */
+export async function venueNameOf(db: Db, venueId: number): Promise<string | undefined> {
+  const venue = await db.selectFrom('venues').select('name').where('id', '=', venueId).executeTakeFirst()
+  return venue?.name
+}
+
 export async function insertPayment(db: Db, row: Insertable<PaymentsTable>): Promise<number> {
   const { id } = await db.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow()
   return id

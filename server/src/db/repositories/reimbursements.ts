@@ -26,8 +26,9 @@ export async function insertReimbursement(
 }
 
 /** Claims waiting for the operator, oldest first, with the owner and the venue. */
-export async function listSubmittedReimbursements(db: Db, limit: number) {
-  return db
+export async function listSubmittedReimbursements(db: Db, limit: number, ids?: readonly number[]) {
+  if (ids?.length === 0) return []
+  let query = db
     .selectFrom('reimbursements as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .leftJoin('venues as v', 'v.id', 'r.venue_id')
@@ -45,10 +46,8 @@ export async function listSubmittedReimbursements(db: Db, limit: number) {
       'v.name as venue',
     ])
     .where('r.status', '=', ReimbursementStatus.Submitted)
-    .orderBy('r.created_at')
-    .orderBy('r.id')
-    .limit(limit)
-    .execute()
+  if (ids) query = query.where('r.id', 'in', ids)
+  return query.orderBy('r.created_at').orderBy('r.id').limit(limit).execute()
 }
 
 /** The pictures of each claim, in the order they were given. */

@@ -1,5 +1,5 @@
 import type { Db } from './types'
-import { AccountStatus } from '../../domain/roles'
+import { AccountStatus } from '../tables/core'
 
 export async function insertSession(
   db: Db,

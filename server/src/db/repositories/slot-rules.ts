@@ -74,3 +74,27 @@ export async function closeFreeFutureSlots(db: Db, venueId: number, nowSec: numb
     )
     .execute()
 }
+
+/** A venue's open slots still to come, in time order, each with the order that holds it (cancelled ones aside). */
+export async function listCalendarSlots(db: Db, venueId: number, nowSec: number) {
+  return db
+    .selectFrom('venue_slots')
+    .leftJoin('party_orders', (join) =>
+      join.onRef('party_orders.slot_id', '=', 'venue_slots.id').on('party_orders.state', '<>', 4),
+    )
+    .select([
+      'venue_slots.id',
+      'venue_slots.title',
+      'venue_slots.starts_at',
+      'venue_slots.ends_at',
+      'party_orders.state',
+      'party_orders.created_at',
+      'party_orders.updated_at',
+    ])
+    .where('venue_slots.venue_id', '=', venueId)
+    .where('venue_slots.is_open', '=', 1)
+    .where('venue_slots.starts_at', '>', nowSec)
+    .orderBy('venue_slots.starts_at')
+    .orderBy('venue_slots.id')
+    .execute()
+}

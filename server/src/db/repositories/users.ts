@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { UsersTable } from '../tables/core'
 import type { Db } from './types'
-import { AccountStatus } from '../../domain/roles'
+import { AccountStatus } from '../tables/core'
 
 export async function insertUser(db: Db, row: Insertable<UsersTable>): Promise<number> {
   const inserted = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()

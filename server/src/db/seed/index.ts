@@ -7,6 +7,7 @@ import { seedArticles } from './articles'
 import { demoAccounts, seedCore, type DemoAccount } from './core'
 import { seedVenues } from './venues'
 import { seedReports } from './reporting'
+import { seedOperators } from './operators'
 
 /**
  * Fills an empty store with the demo data, all or nothing: the seed runs in
@@ -23,6 +24,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, nowM
     await seedArticles(trx, settings, nowMs)
     await seedVenues(trx, settings, nowMs)
     await seedReports(trx, settings, nowMs)
+    if (settings.demoMode) await seedOperators(trx, passwordHash, nowMs)
   })
   return true
 }

@@ -23,11 +23,25 @@ export interface DevelopersTable {
   name: string
 }
 
+/** Role codes of the user record. */
+export const Role = {
+  InvitingAgent: 1,
+  Agent: 2,
+  Member: 3,
+  DeveloperObserver: 4,
+  /** Agency company: not one of the app's reporting roles, so the app shows it the agency centre only. */
+  Agency: 5,
+  DeveloperStaff: 10,
+} as const
+
+/** What the users table's status column holds. */
+export const AccountStatus = { Pending: 0, Active: 1, Closed: 2 } as const
+
 export interface UsersTable {
   id: Generated<number>
   phone: string
   password_hash: string
-  /** Role code, see `Role` in domain/roles. */
+  /** Role code, see `Role` above. */
   identity: number
   /** 1 active, 0 waiting for the operator's approval, 2 refused or closed. */
   status: Generated<number>
@@ -56,6 +70,8 @@ export interface UsersTable {
   account_name: Generated<string>
   /** The account whose invitation code this one registered with. */
   invited_by: number | null
+  /** Why the operator refused the registration; empty otherwise. */
+  refusal: Generated<string>
   /** Withdrawable commission balance, changed with its ledger row in one transaction. */
   commission_fen: Generated<number>
   created_at: number

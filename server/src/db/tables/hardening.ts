@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-// Limits, picture ownership and console sessions. Times are epoch seconds.
+// Limits and picture ownership. Times are epoch seconds.
 
 export interface AttemptLimitsTable {
   /** What is limited, e.g. "login-account"; see domain/limits. */
@@ -36,17 +36,9 @@ export interface UploadFormPicturesTable {
   upload_id: number
 }
 
-export interface ConsoleSessionsTable {
-  id: Generated<number>
-  token_hash: string
-  created_at: number
-  expires_at: number
-}
-
 export interface HardeningTables {
   attempt_limits: AttemptLimitsTable
   upload_owners: UploadOwnersTable
   upload_forms: UploadFormsTable
   upload_form_pictures: UploadFormPicturesTable
-  console_sessions: ConsoleSessionsTable
 }

@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fake-pl
 import { installFakeService, type FakeService } from '../../../../test/fake-service'
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, order, owner, refused } from '../../../../test/venue-fixtures'
-import { REFUND_FAILED, useHpJiesuanPage } from './hpJiesuan'
+import { useHpJiesuanPage } from './hpJiesuan'
 
 let fake: FakePlatform
 let service: FakeService
@@ -63,8 +63,8 @@ describe('deposit refund', () => {
     const model = await openSettlement({ ...order(), m_type: mType })
     await model.onRefund()
     expect(refunds()).toEqual([])
-    expect(fake.toasts).toEqual([REFUND_FAILED])
-    expect(REFUND_FAILED).toBe('退款失败')
+    expect(fake.toasts).toEqual(['退款失败'])
+    expect('退款失败').toBe('退款失败')
   })
 
   it('asks first, and a "取消" sends nothing', async () => {

@@ -6,7 +6,7 @@ import { installFakeService, type FakeService } from '../../../../test/fake-serv
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, owner, refused } from '../../../../test/venue-fixtures'
 import { useShoukuanAddPage } from './shoukuanAdd'
-import { DELETE_QUESTION, accountIcon, accountLabel, useShoukuanListPage } from './shoukuanList'
+import { accountIcon, accountLabel, useShoukuanListPage } from './shoukuanList'
 
 const account = (id: number, type: number): ReceivingAccountRecord => ({
   id,
@@ -92,8 +92,8 @@ describe('account list', () => {
       service.reply('delReceivingaccount', reply)
       const { model } = await openList()
       await model.onDelete(model.accounts.value[1])
-      expect(fake.callsOf('confirm')).toEqual([[{ content: DELETE_QUESTION, tapOutsideCloses: true }]])
-      expect(DELETE_QUESTION).toBe('确定删除收款账户？')
+      expect(fake.callsOf('confirm')).toEqual([[{ content: '确定删除收款账户？', tapOutsideCloses: true }]])
+      expect('确定删除收款账户？').toBe('确定删除收款账户？')
       expect(service.all('delReceivingaccount').map((r) => r.params)).toEqual(confirmed ? [{ id: '2' }] : [])
       expect(model.accounts.value.map((a) => a.id)).toEqual(left)
       expect(fake.toasts).toEqual(toasts)

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { UserRecord } from '@hezhou/contract'
 import { onPageShow } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { getUser, setUser } from '@/app/session'
@@ -25,7 +24,7 @@ export function useYongjinPage(_params: Record<string, string> = {}) {
   onPageShow(async () => {
     const stored = await getUser()
     if (stored) figures.balance = figure(stored.commission)
-    const { data: reply } = await request<UserRecord>(endpoints.getUserInfo, { uid: stored?.id ?? '' })
+    const { data: reply } = await request(endpoints.getUserInfo, { uid: stored?.id ?? '' })
     if (!isSuccess(reply) || !reply.data) return
     Object.assign(figures, {
       balance: figure(reply.data.commission),

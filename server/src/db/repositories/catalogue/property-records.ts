@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { storedRecordBytes, storedRecordVersion } from '../../../domain/property-record'
 import type { Database } from '../../database'
 import type { Db } from '../types'
 import { chunkSize, findPropertyRows, loadPropertyParts } from './property-reads'
+import { storedRecordBytes, storedRecordVersion } from './stored-records'
 
 /**
  * Rewrites the stored list records of these projects from the normalised

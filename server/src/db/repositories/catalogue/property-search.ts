@@ -1,8 +1,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { NumericRange } from '../../../domain/property-filters'
-import { storedRecordVersion } from '../../../domain/property-record'
 import { isPostgres } from '../../migrations/util'
 import type { Db } from '../types'
+import { storedRecordVersion } from './stored-records'
+
+/** A numeric range of a filter entry: lower bound inclusive, upper bound exclusive, null = open. */
+export interface NumericRange {
+  min: number
+  max: number | null
+}
 
 /**
  * What narrows the project list. Every list is "any of these"; an empty list

@@ -1,39 +1,13 @@
 import type { Insertable } from 'kysely'
-import type { PropertyTable } from '../../tables/catalogue'
+import type { PropertyTable, PropertyUnitTable } from '../../tables/catalogue'
 import type { Db } from '../types'
 import { rebuildPropertyRecords } from './property-records'
 
-export interface NewUnit {
-  name: string
-  pic: string
-  bedrooms: number
-  livingRooms: number
-  bathrooms: number
-  area: number
-  aprice: number
-  uprice: number
-  orientationTagId: number | null
-  content: string
-}
+/** A floor plan as written; its project and its place in the list come from the project. */
+export type NewUnit = Omit<Insertable<PropertyUnitTable>, 'id' | 'property_id' | 'sort'>
 
-export interface NewProperty {
-  cityId: number
-  districtId: number
-  developerId: number | null
-  name: string
-  address: string
-  pic: string
-  message: string | null
-  phone: string
-  aprice: number
-  uprice: number
-  startTime: string
-  floors: string
-  lng: number
-  lat: number
-  content: string
-  sort: number
-  createdAt: number
+/** A project as written: its row, and the lists that hang off it. */
+export type NewProperty = Omit<Insertable<PropertyTable>, 'id' | 'b_time' | 'mask_phone'> & {
   /** Carousel pictures, in order. */
   pictures: string[]
   /** Facts of the project, in display order within each group. */
@@ -45,25 +19,15 @@ export interface NewProperty {
 }
 
 function factRow(p: NewProperty): Insertable<PropertyTable> {
-  return {
-    city_id: p.cityId,
-    district_id: p.districtId,
-    developer_id: p.developerId,
-    name: p.name,
-    address: p.address,
-    pic: p.pic,
-    message: p.message,
-    phone: p.phone,
-    aprice: p.aprice,
-    uprice: p.uprice,
-    start_time: p.startTime,
-    floors: p.floors,
-    lng: p.lng,
-    lat: p.lat,
-    content: p.content,
-    sort: p.sort,
-    created_at: p.createdAt,
-  }
+  const {
+    pictures: _pictures,
+    tagIds: _tagIds,
+    stations: _stations,
+    units: _units,
+    viewingClocks: _clocks,
+    ...row
+  } = p
+  return row
 }
 
 async function insertTagLinks(db: Db, propertyId: number, tagIds: number[]): Promise<void> {
@@ -111,22 +75,7 @@ export async function insertProperty(db: Db, p: NewProperty): Promise<number> {
   if (p.units.length) {
     await db
       .insertInto('property_units')
-      .values(
-        p.units.map((u, sort) => ({
-          property_id: id,
-          name: u.name,
-          pic: u.pic,
-          bedrooms: u.bedrooms,
-          living_rooms: u.livingRooms,
-          bathrooms: u.bathrooms,
-          area: u.area,
-          aprice: u.aprice,
-          uprice: u.uprice,
-          orientation_tag_id: u.orientationTagId,
-          content: u.content,
-          sort,
-        })),
-      )
+      .values(p.units.map((u, sort) => ({ ...u, property_id: id, sort })))
       .execute()
   }
   if (p.viewingClocks.length) {

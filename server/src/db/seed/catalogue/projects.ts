@@ -297,12 +297,12 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
       name: unitName,
       pic: await ctx.pictures.plan({ title, bedrooms, livingRooms, bathrooms, area }),
       bedrooms,
-      livingRooms,
+      living_rooms: livingRooms,
       bathrooms,
       area,
       aprice: round100(uprice * area),
       uprice,
-      orientationTagId: ctx.tagId('orien', orientation),
+      orientation_tag_id: ctx.tagId('orien', orientation),
       content:
         `<p>${title}，建筑面积约${area}平方米，${orientation}，` +
         `${bedrooms >= 3 ? '动静分区，主卧带独立衣帽间' : '方正实用，采光充足'}。</p>`,
@@ -351,9 +351,9 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
   const startDay = new Date(Date.UTC(2025, 8, 1 + r.int(0, 540)))
 
   return {
-    cityId,
-    districtId: district.id,
-    developerId: ctx.developerIds.length ? ctx.developerIds[n % ctx.developerIds.length] : null,
+    city_id: cityId,
+    district_id: district.id,
+    developer_id: ctx.developerIds.length ? ctx.developerIds[n % ctx.developerIds.length] : null,
     name,
     address,
     pic: await ctx.pictures.scene({
@@ -368,7 +368,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
     phone: `024-${r.int(2000, 8999)}${String(r.int(0, 9999)).padStart(4, '0')}`,
     aprice: Math.min(...units.map((u) => u.aprice)),
     uprice: round100(units.reduce((sum, u) => sum + u.uprice, 0) / units.length),
-    startTime: startDay.toISOString().slice(0, 10),
+    start_time: startDay.toISOString().slice(0, 10),
     floors,
     lng: position.lng,
     lat: position.lat,
@@ -383,7 +383,7 @@ export async function buildProject(n: number, ctx: ProjectContext): Promise<NewP
       features,
     }),
     sort: n,
-    createdAt: ctx.createdAt,
+    created_at: ctx.createdAt,
     pictures,
     tagIds: [
       ...features.map((t) => ctx.tagId('chara', t)),
