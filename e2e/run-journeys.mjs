@@ -30,7 +30,8 @@ if (!chromium) {
 
 const root = path.resolve(import.meta.dirname, '..')
 // The map's tiles come from the journeys' own tile server (screens.spec.ts), never from the internet.
-const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
+// The back office is built as well: its map draws the same tiles.
+const build = spawnSync('sh', ['-c', 'npm run build -w client && npm run build -w @hezhou/console'], {
   cwd: root,
   stdio: 'inherit',
   env: {

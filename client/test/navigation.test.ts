@@ -12,7 +12,7 @@ import {
   restoreStack,
   switchTab,
 } from '@/app/navigation'
-import { pages } from '@/app/pages'
+import { pages } from '@/pages'
 import { openPage } from './page-harness'
 
 const routes = () => navigationState.stack.map((r) => r.route)

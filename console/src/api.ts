@@ -16,6 +16,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The session's forgery token, for requests that are not JSON (picture uploads). */
+export const forgeryToken = () => csrf
+
 export function useSession(session: ConsoleSession | null, signedOut?: () => void) {
   csrf = session?.csrf ?? ''
   if (session) useCityTimeZone(session.time_zone)

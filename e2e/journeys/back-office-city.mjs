@@ -2,7 +2,7 @@
 // by DATA_DIR / DATABASE_URL, without the demo operators: the back-office
 // journey's store keeps the one administrator its command made.
 import { openDatabase } from '../../server/src/db/connection.ts'
-import { seedIfEmpty } from '../../server/src/db/seed/index.ts'
+import { seedIfEmpty } from '../../server/src/seed/index.ts'
 import { refreshPropertyRecords } from '../../server/src/db/repositories/catalogue/property-records.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 

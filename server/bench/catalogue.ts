@@ -1,11 +1,9 @@
 // getHoustList over 10 000 generated projects: two queries at 1, 10 and 50
 // connections on loopback, with one service process and with WORKERS, beside a
 // route that answers the same reply made in advance.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import readline from 'node:readline'
 import autocannon from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
@@ -17,6 +15,8 @@ import { loadSettings } from '../src/settings'
 import { formBody } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
 import { report, reportHeading } from './lib/report'
+import { startPrecomputed } from './lib/precomputed-route'
+import { profileSummary } from './lib/profile'
 import { fillStore, startService } from './lib/service'
 
 const projectCount = 10_000
@@ -110,34 +110,6 @@ async function districtAndPriceQuery(db: Kysely<Database>, base: string): Promis
   return best.query
 }
 
-/** The route that answers `reply` as it is, in a process of its own. */
-async function startPrecomputed(reply: Buffer) {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-bytes-'))
-  const file = path.join(dir, 'reply.json')
-  await fs.writeFile(file, reply)
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/lib/precomputed.ts', operationPaths.getHoustList, file],
-    { cwd: path.resolve(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const base = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /service on (http:\/\/\S+)/.exec(line)
-      if (found) resolve(found[1])
-    })
-    void exited.then(() => reject(new Error('the precomputed route ended before it listened')))
-  })
-  return {
-    base,
-    async stop() {
-      child.kill('SIGTERM')
-      await exited
-      await fs.rm(dir, { recursive: true, force: true })
-    },
-  }
-}
-
 // Reading replies of hundreds of KB is work of its own: past one connection the load comes from
 // several threads, and the cores they take are not the service's.
 const loadThreads = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)))
@@ -210,11 +182,28 @@ export async function run(): Promise<void> {
       }
     }
     for (const [label, body] of cases) {
-      const precomputed = await startPrecomputed(replies.get(label)!)
+      const precomputed = await startPrecomputed(operationPaths.getHoustList, replies.get(label)!)
       try {
         report(`${label}: precomputed bytes, 50 conn`, await load(precomputed.base, body, 50))
       } finally {
         await precomputed.stop()
+      }
+    }
+    // Where one process spends its time on each case at 50 connections, from its CPU profile
+    // (its start is in it too, a small share beside the load).
+    for (const [label, body] of cases) {
+      const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-profile-'))
+      try {
+        const service = await startService(store.dataDir, { profileDir })
+        try {
+          await load(service.base, body, 50)
+        } finally {
+          await service.stop()
+        }
+        console.log(`${label}, 1 process, 50 conn: where its processor time goes`)
+        for (const line of profileSummary(profileDir)) console.log(`  ${line}`)
+      } finally {
+        await fs.rm(profileDir, { recursive: true, force: true })
       }
     }
   } finally {

@@ -3,8 +3,8 @@
 // more (470 unless given), with drawn pictures. Run it while the service is stopped.
 //   DATA_DIR=/path/to/data npx tsx bench/long-list.ts [count]
 import { openDatabase } from '../src/db/connection'
-import { prepareStore } from '../src/db/prepare'
-import { drawnPictures } from '../src/db/seed/catalogue'
+import { prepareStore } from '../src/prepare'
+import { drawnPictures } from '../src/seed/catalogue'
 import { loadSettings } from '../src/settings'
 import { addGeneratedProjects } from './lib/projects'
 

@@ -1,6 +1,8 @@
 // getDichanMyselfBaobei, the developer's report list with its keyword search,
-// over 100 000 reports of one developer's projects, at 32 connections on loopback.
-import autocannon from 'autocannon'
+// over 100 000 reports of one developer's projects, at 32 connections on
+// loopback, each case beside a route that sends the same reply's bytes. On
+// SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a server.
+import os from 'node:os'
 import type { Kysely } from 'kysely'
 import { operationPaths, ReportStatus } from '@hezhou/contract'
 import type { Database } from '../src/db/database'
@@ -10,12 +12,13 @@ import { Role } from '../src/domain/roles'
 import { openSession } from '../src/domain/sessions'
 import { formBody, nextPhone } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
-import { report, reportHeading } from './lib/report'
+import { reportBesideBytes } from './lib/beside-bytes'
+import { reportHeading } from './lib/report'
 import { serveStore } from './lib/service'
 
 const reportCount = 100_000
-const projectCount = 40
-const agentCount = 400
+const projectCount = 200
+const agentCount = 500
 const connections = 32
 
 const surnames = [
@@ -24,7 +27,7 @@ const surnames = [
 const given = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红飞鹏辉建国志晓燕文博婷']
 const statuses = Object.values(ReportStatus)
 
-async function fill(db: Kysely<Database>) {
+export async function fill(db: Kysely<Database>) {
   const developer = await db
     .insertInto('developers')
     .values({ name: '压测置业' })
@@ -86,36 +89,41 @@ async function fill(db: Kysely<Database>) {
   }
 }
 
-export async function run(): Promise<void> {
-  const service = await serveStore(fill)
+async function runOn(store: string, postgresUrl: string | undefined): Promise<void> {
+  const service = await serveStore(fill, { postgresUrl })
   try {
     const { staffId, token, project, rareName } = service.filled
-    const cases: Array<[string, string]> = [
-      ['no keywords', ''],
-      ['a common surname', '王'],
-      ['a full customer name', rareName],
-      ['part of a mobile number', '8791'],
-      ['a project name', project],
-      ['a keyword nothing matches', '查无此人'],
+    const cases: Array<[string, string, number]> = [
+      ['no keywords', '', 1],
+      ['no keywords, page 100', '', 100],
+      ['a common surname', '王', 1],
+      ['a full customer name', rareName, 1],
+      ['part of a mobile number', '8791', 1],
+      ['a project name', project, 1],
+      ['an agent’s name', '经纪人123', 1],
+      ['a keyword nothing matches', '查无此人', 1],
     ]
     console.log(
-      `${reportCount} reports of one developer on ${projectCount} projects, ${connections} connections`,
+      `${store}: ${reportCount} reports of one developer on ${projectCount} projects by ${agentCount} agents, ${connections} connections, ${os.cpus().length} CPUs`,
     )
     reportHeading()
-    for (const [label, keywords] of cases) {
-      report(
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }
+    for (const [label, keywords, page] of cases) {
+      await reportBesideBytes(
         `getDichanMyselfBaobei, ${label}`,
-        await autocannon({
-          url: service.base + operationPaths.getDichanMyselfBaobei,
-          method: 'POST',
-          connections,
-          amount: 3000,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-          body: formBody({ uid: staffId, page: 1, limit: 30, keywords }),
-        }),
+        service,
+        operationPaths.getDichanMyselfBaobei,
+        headers,
+        formBody({ uid: staffId, page, limit: 30, keywords }),
+        connections,
       )
     }
   } finally {
     await service.stop()
   }
+}
+
+export async function run(): Promise<void> {
+  await runOn('SQLite', undefined)
+  if (process.env.BENCH_DATABASE_URL) await runOn('PostgreSQL', process.env.BENCH_DATABASE_URL)
 }

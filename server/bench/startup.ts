@@ -1,5 +1,6 @@
 // One instance's start: time from spawn to /readyz answering 200 and the
-// resident memory once ready, from the sources through tsx and built, side by side.
+// resident memory once ready, from the sources through tsx and built, side by
+// side, and built with the providers' SDKs loaded as if the settings asked for them.
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,7 +8,7 @@ import { residentMiB } from './lib/memory'
 import { buildService, startService, type ServiceEntry } from './lib/service'
 
 const rounds = 5
-const entries: ServiceEntry[] = ['sources', 'built']
+const entries: ServiceEntry[] = ['sources', 'built', 'built with SDKs']
 
 async function whenReady(base: string): Promise<void> {
   for (;;) {
@@ -53,14 +54,18 @@ export async function run(): Promise<void> {
       `one instance (WORKERS=1, two processes), median of ${rounds} starts on ${os.cpus().length} CPUs`,
     )
     console.log(
-      ['entry'.padEnd(28), 'spawn to /readyz ms'.padStart(20), 'RSS after start MiB'.padStart(20)].join('  '),
+      ['entry'.padEnd(32), 'spawn to /readyz ms'.padStart(20), 'RSS after start MiB'.padStart(20)].join('  '),
     )
-    const label: Record<ServiceEntry, string> = { sources: 'tsx src/main.ts', built: 'node dist/main.js' }
+    const label: Record<ServiceEntry, string> = {
+      sources: 'tsx src/main.ts',
+      built: 'node dist/main.js',
+      'built with SDKs': 'node dist/main.js, SDKs loaded',
+    }
     for (const entry of entries) {
       const kept = figures.get(entry)!
       console.log(
         [
-          label[entry].padEnd(28),
+          label[entry].padEnd(32),
           median(kept.readyMs).toFixed(0).padStart(20),
           median(kept.rss).toFixed(1).padStart(20),
         ].join('  '),

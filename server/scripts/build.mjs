@@ -21,6 +21,8 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
+  // Modules imported on demand (a provider's SDK) stay in chunks of their own, loaded only when asked for.
+  splitting: true,
   target: 'node20.19',
   sourcemap: true,
   external: Object.keys(manifest.dependencies).filter((name) => !bundled.has(name)),

@@ -5,8 +5,8 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from './db/database'
 import { openDatabase } from './db/connection'
 import { findDemoPasswordSuspects } from './db/repositories/users'
-import { demoOperators } from './db/seed/operators'
-import { demoAccounts } from './db/seed/core'
+import { demoOperators } from './seed/operators'
+import { demoAccounts } from './seed/core'
 import { verifyPassword } from './domain/passwords'
 import { SettingsError, type Settings } from './settings'
 import { clearStaleTemporaryFiles, uploadsDir } from './uploads'
@@ -58,7 +58,7 @@ export async function openWritableStore(settings: Settings, nowMs: number): Prom
   await clearStaleTemporaryFiles(settings, nowMs)
   if (settings.pictures.store === 's3')
     await pictureStoreFor(settings)
-      .check()
+      .then((store) => store.check())
       .catch((error: unknown) => {
         throw new StartRefusal(
           `the picture bucket ${settings.pictures.bucket} does not take writes (${reason(error)})`,

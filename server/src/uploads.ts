@@ -106,7 +106,7 @@ async function keep(
       return known
     }
     const fileName = `${received.sha256}.${kind}`
-    await pictureStoreFor(settings).put(received.temp, fileName, mimeOf[kind])
+    await (await pictureStoreFor(settings)).put(received.temp, fileName, mimeOf[kind])
     // The picture's row and its owner's, together: a picture is never kept for nobody.
     return await inTransaction(db, async (trx) => {
       const stored = await insertUpload(trx, {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '@hezhou/contract'
-import { seedArticles, demoArticles } from '../src/db/seed/articles'
+import { seedArticles, demoArticles } from '../src/seed/articles'
 import { insertArticle } from '../src/db/repositories/articles'
 import { buildTestApp, type TestApp } from './helpers'
 

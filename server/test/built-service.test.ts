@@ -17,6 +17,7 @@ describe('the built service', () => {
   let exited: Promise<number | null>
   const lines: string[] = []
   let base = ''
+  let stderr = ''
 
   beforeAll(async () => {
     await promisify(execFile)(process.execPath, ['scripts/build.mjs'], { cwd: serverDir })
@@ -33,13 +34,12 @@ describe('the built service', () => {
     // Where the built client is looked for is what this checks; the tests' runner may have set it.
     delete env.CLIENT_DIST
     delete env.DATABASE_URL
-    child = spawn(process.execPath, ['dist/main.js'], {
+    child = spawn(process.execPath, ['--import', './test/fixtures/watch-sdk-loads.mjs', 'dist/main.js'], {
       cwd: serverDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     exited = new Promise((resolve) => child.once('exit', resolve))
-    let stderr = ''
     child.stderr!.on('data', (data: Buffer) => (stderr += data.toString()))
     base = await new Promise<string>((resolve, reject) => {
       readline.createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -74,6 +74,21 @@ describe('the built service', () => {
       body: formBody({ phone: '13800000003', password: 'hezhou123' }),
     })
     expect(await login.json()).toMatchObject({ retcode: 1, msg: '登录成功', data: { phone: '13800000003' } })
+  })
+
+  it('loads no provider SDK with the sandbox payments and local pictures', async () => {
+    await fetch(`${base}/readyz`)
+    const resolved = new Set([...stderr.matchAll(/^\[resolved\] (\S+)$/gm)].map((found) => found[1]))
+    // The watch itself works: what every start needs is seen.
+    expect(resolved).toContain('fastify')
+    expect(resolved).toContain('better-sqlite3')
+    for (const sdk of [
+      '@aws-sdk/client-s3',
+      '@aws-sdk/s3-request-presigner',
+      'alipay-sdk',
+      'wechatpay-axios-plugin',
+    ])
+      expect(resolved).not.toContain(sdk)
   })
 
   it('stops on SIGTERM with exit code 0', async () => {

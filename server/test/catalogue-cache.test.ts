@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { SelectQueryNode, sql, TableNode, type Kysely, type KyselyPlugin } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
 import { acceptsGzip, buildApp } from '../src/app'
 import type { Database } from '../src/db/database'
@@ -188,6 +188,17 @@ describe('a cached list reply', () => {
     else expect(zipped.body.equals(fresh.body)).toBe(true)
   })
 
+  it.each([
+    ['without a position, then with one', [false, true, false, true]],
+    ['with a position, then without one', [true, false, true, false]],
+  ])('answers the same filters %s as a fresh reply does', async (_label, order) => {
+    const params = (near: boolean) => ({ city: '210100', ...(near ? { lng: here.lng, lat: here.lat } : {}) })
+    const fresh = { true: await list(other.app, params(true)), false: await list(other.app, params(false)) }
+    expect(fresh.true.body.equals(fresh.false.body)).toBe(false)
+    for (const near of order)
+      expect((await list(t.app, params(near))).body.equals(fresh[`${near}`].body)).toBe(true)
+  })
+
   it('is sent gzipped only to a client that takes gzip', async () => {
     for (const [accept, expected] of [
       ['gzip', 'gzip'],
@@ -327,5 +338,79 @@ describe('a write through another handle of the store', () => {
     expect(before).not.toEqual(expected)
     expect(await names(other.app, params)).toEqual(expected)
     expect(await names(t.app, params)).toEqual(expected)
+  })
+})
+
+/**
+ * A handle on the store whose reads of the catalogue generation are counted
+ * and, while `hold` is on, kept from their callers (after the store answered)
+ * until `release`.
+ */
+function watchedGenerationReads(db: Kysely<Database>) {
+  const generationReads = new WeakSet<object>()
+  const held: Array<() => void> = []
+  const watch = {
+    reads: 0,
+    hold: false,
+    held: () => held.length,
+    release: () => held.splice(0).forEach((go) => go()),
+  }
+  const plugin: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      const table = SelectQueryNode.is(node) ? node.from?.froms[0] : undefined
+      if (table && TableNode.is(table) && table.table.identifier.name === 'catalogue_generation') {
+        generationReads.add(queryId)
+        watch.reads += 1
+      }
+      return node
+    },
+    async transformResult({ queryId, result }) {
+      if (watch.hold && generationReads.has(queryId)) await new Promise<void>((go) => held.push(go))
+      return result
+    },
+  }
+  return { db: db.withPlugin(plugin), watch }
+}
+
+describe('the generation read before a cached reply', () => {
+  let watched: ReturnType<typeof watchedGenerationReads>
+  let app: FastifyInstance
+  beforeEach(async () => {
+    watched = watchedGenerationReads(other.db)
+    app = await buildApp({ db: watched.db, settings: t.deps.settings, now: () => Date.now() })
+  })
+  afterEach(() => app.close())
+
+  it('is shared by the requests that arrive while one is under way', async () => {
+    const expected = await names(app)
+    watched.watch.reads = 0
+    watched.watch.hold = true
+    const first = names(app)
+    await expect.poll(() => watched.watch.held()).toBe(1)
+    const waiting = Array.from({ length: 19 }, () => names(app))
+    // Time for the nineteen to reach the list, where they wait for the read after the held one.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    watched.watch.hold = false
+    watched.watch.release()
+    for (const answer of await Promise.all([first, ...waiting])) expect(answer).toEqual(expected)
+    expect(watched.watch.reads).toBe(2)
+  })
+
+  it('is not taken from a read begun before the request, which may miss a write', async () => {
+    const params = { keywords: '新名' }
+    expect(await names(app, params)).toEqual([])
+    watched.watch.hold = true
+    const early = names(app, params)
+    await expect.poll(() => watched.watch.held()).toBe(1)
+    // Committed after the early request's read, before the late request is made.
+    await t.db.updateTable('properties').set({ name: '新名苑' }).where('id', '=', fx.project.a).execute()
+    await rebuildPropertyRecords(t.db, [fx.project.a])
+    watched.watch.hold = false
+    const late = names(app, params)
+    // Time for the late request to reach the list while the early read is still held.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    watched.watch.release()
+    expect(await early).toEqual([])
+    expect(await late).toEqual(['新名苑'])
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers'
-import { seedCatalogue } from '../src/db/seed/catalogue'
+import { seedCatalogue } from '../src/seed/catalogue'
 import { moreGroups } from '@hezhou/contract'
 
 let t: TestApp

@@ -9,6 +9,7 @@ const admin: OperatorRole[] = ['管理员']
 const reviewer: OperatorRole[] = ['管理员', '审核']
 const finance: OperatorRole[] = ['管理员', '财务']
 const service: OperatorRole[] = ['管理员', '客服']
+const content: OperatorRole[] = ['管理员', '内容']
 
 const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly OperatorRole[]]> = [
   ['GET', '/session', everyone],
@@ -43,6 +44,36 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['POST', '/accounts/:id/attach', admin],
   ['POST', '/accounts/:id/disable', admin],
   ['POST', '/accounts/:id/enable', admin],
+  ['GET', '/content/choices', content],
+  ['GET', '/content/projects', content],
+  ['GET', '/content/projects/:id', content],
+  ['POST', '/content/projects', content],
+  ['POST', '/content/projects/:id', content],
+  ['POST', '/content/projects/:id/publish', content],
+  ['POST', '/content/projects/:id/listing', content],
+  ['POST', '/content/pictures', content],
+  ['GET', '/content/lists/:kind', content],
+  ['POST', '/content/lists/:kind', content],
+  ['POST', '/content/lists/:kind/:id/delete', content],
+  ['GET', '/content/banners', content],
+  ['POST', '/content/banners', content],
+  ['POST', '/content/banners/:id/delete', content],
+  ['GET', '/content/articles', content],
+  ['POST', '/content/articles', content],
+  ['POST', '/content/articles/:id/delete', content],
+  ['GET', '/content/versions', content],
+  ['POST', '/content/versions', content],
+  ['GET', '/content/settings', content],
+  ['POST', '/content/settings/rates', content],
+  ['POST', '/content/settings/text', content],
+  ['GET', '/content/venues', content],
+  ['GET', '/content/venues/:id', content],
+  ['POST', '/content/venues', content],
+  ['GET', '/content/venues/:id/slot-rule', content],
+  ['POST', '/content/venues/:id/slot-rule/preview', content],
+  ['POST', '/content/venues/:id/slot-rule', content],
+  ['GET', '/dashboard', ['管理员', '内容', '财务']],
+  ['GET', '/exports/:kind', finance],
 ]
 
 const sessionMinutes = 30

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuditEntry, CompanyRegistration, ConsoleOperator, SmsOutboxItem } from '@hezhou/contract'
 import { AccountStatus, Role } from '../src/domain/roles'
 import { createOperator } from '../src/console/operators'
-import { prepareStore } from '../src/db/prepare'
+import { prepareStore } from '../src/prepare'
 import {
   buildTestApp,
   consoleSession,

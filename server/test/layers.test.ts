@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 const repo = path.resolve(import.meta.dirname, '../..')
 
 function sources(dir: string): string[] {
+  if (fs.statSync(dir).isFile()) return [dir]
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name)
     if (entry.isDirectory()) return sources(file)
@@ -15,16 +16,18 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Every module a source file imports, as a path from the repository's root (aliases resolved). */
+/** Every module a source file imports, lazily or not, as a path from the repository's root (aliases resolved). */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8')
-  return [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]/g)].flatMap(
-    ([, spec]) => {
-      if (spec!.startsWith('@/')) return [path.join('client/src', spec!.slice(2))]
-      if (spec!.startsWith('.')) return [path.relative(repo, path.resolve(path.dirname(file), spec!))]
-      return []
-    },
-  )
+  const specifiers = [
+    ...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]/g),
+    ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
+  ]
+  return specifiers.flatMap(([, spec]) => {
+    if (spec!.startsWith('@/')) return [path.join('client/src', spec!.slice(2))]
+    if (spec!.startsWith('.')) return [path.relative(repo, path.resolve(path.dirname(file), spec!))]
+    return []
+  })
 }
 
 const wrongWay = (from: string, to: string, except: string[] = []) =>
@@ -40,8 +43,16 @@ const wrongWay = (from: string, to: string, except: string[] = []) =>
 describe('the layers import one way', () => {
   it.each([
     ['the request client', 'client/src/service', 'client/src/app', []],
-    // The demo seed still sits under db/ and writes through the domain's rules.
-    ['the repositories', 'server/src/db', 'server/src/domain', ['server/src/db/seed']],
+    // The page table beside the pages is handed to the page stack at start.
+    ['the shell', 'client/src/app', 'client/src/pages', []],
+    ['the shell', 'client/src/app', 'client/src/components', []],
+    ['the shared components', 'client/src/components', 'client/src/pages', []],
+    ['the request client', 'client/src/service', 'client/src/components', []],
+    ['the platform', 'client/src/platform', 'client/src/service', []],
+    ['the platform', 'client/src/platform', 'client/src/app', []],
+    ['the repositories', 'server/src/db', 'server/src/domain', []],
+    // The seed writes through the domain; the store is prepared and seeded from outside db/.
+    ['the repositories', 'server/src/db', 'server/src/seed', []],
     ['the payment family', 'server/src/payments', 'server/src/operations', []],
     ['the domain', 'server/src/domain', 'server/src/uploads', []],
     ['the domain', 'server/src/domain', 'server/src/operations', []],
@@ -49,9 +60,24 @@ describe('the layers import one way', () => {
     expect(wrongWay(from, to, except)).toEqual([])
   })
 
+  it('a page area reaches another only through the shared components', () => {
+    const pages = path.join(repo, 'client/src/pages')
+    const areas = fs.readdirSync(pages, { withFileTypes: true }).filter((entry) => entry.isDirectory())
+    expect(areas.length).toBeGreaterThan(1)
+    const across = areas.flatMap(({ name }) => {
+      const own = `client/src/pages/${name}`
+      return wrongWay(own, 'client/src/pages').filter((line) => !line.split(' -> ')[1]!.startsWith(`${own}/`))
+    })
+    expect(across).toEqual([])
+  })
+
   it('sees an import when there is one', () => {
     // The operations do reach the domain; a scan that found nothing here would prove nothing above.
     expect(wrongWay('server/src/operations', 'server/src/domain').length).toBeGreaterThan(0)
     expect(wrongWay('client/src/app', 'client/src/service').length).toBeGreaterThan(0)
+    // The page table's lazy views count as imports of the pages.
+    expect(wrongWay('client/src/pages.ts', 'client/src/pages')).toContain(
+      'client/src/pages.ts -> client/src/pages/index/index.vue',
+    )
   })
 })

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
-import { demoProjectCount } from '../src/db/seed/catalogue/projects'
+import { demoProjectCount } from '../src/seed/catalogue/projects'
 import { storedRecordVersion } from '../src/domain/property-record'
 import { loadSettings } from '../src/settings'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReportStatus, type CommissionRow, type ReportRecord } from '@hezhou/contract'
-import { seedIfEmpty } from '../src/db/seed/index'
+import { seedIfEmpty } from '../src/seed/index'
 import { parseYuan } from '../src/domain/commissions'
 import { buildTestApp, type TestApp } from './helpers'
 

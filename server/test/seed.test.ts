@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoAccounts } from '../src/db/seed/core'
-import { seedIfEmpty } from '../src/db/seed/index'
+import { demoAccounts } from '../src/seed/core'
+import { seedIfEmpty } from '../src/seed/index'
 import { Role } from '../src/domain/roles'
 import { buildTestApp, type TestApp } from './helpers'
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationPaths } from '@hezhou/contract'
 import { buildApp } from '../src/app'
@@ -87,6 +87,40 @@ describe('JSON replies', () => {
     const zipped = await post('getHoustList', 'br, gzip')
     expect(zipped.headers['content-encoding']).toMatch(/^(br|gzip)$/)
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+  })
+
+  // A list near a position is made afresh for each request, and so compressed for each.
+  const nearby = (encoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: operationPaths.getHoustList,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
+      payload: 'lng=123.40&lat=41.80',
+    })
+  const decoded: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+  ])('made afresh, are sent to "%s" in %s, the same JSON once decoded', async (accepted, expected) => {
+    const plain = await nearby()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const reply = await nearby(accepted)
+    expect(reply.headers['content-encoding'] ?? 'none').toBe(expected)
+    if (expected !== 'none') expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
+    expect(decoded[expected](reply.rawPayload).equals(plain.rawPayload)).toBe(true)
   })
 
   it('are sent as they are when small', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/seed/index'
+import { seedIfEmpty } from '../src/seed/index'
 import { buildTestApp, type TestApp } from './helpers'
 
 let t: TestApp

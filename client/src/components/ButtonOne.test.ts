@@ -2,15 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { endpoints } from '@/service/endpoints'
 import { request } from '@/service/request-client'
-import { installFakePlatform } from '../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../test/fake-service'
+import type { FakeService } from '../../test/fake-service'
+import { setupPageTest } from '../../test/page-test'
 import { flush } from '../../test/flush'
 import ButtonOne from './ButtonOne.vue'
 
 let service: FakeService
 beforeEach(() => {
-  installFakePlatform()
-  service = installFakeService()
+  service = setupPageTest().service
 })
 
 /** The button with a handler that sends `login` and counts the answers it hears. */

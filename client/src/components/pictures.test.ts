@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@/service/endpoints'
 import { request } from '@/service/request-client'
 import { setTransport, transport } from '@/service/transport'
-import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../test/fake-service'
+import type { FakePlatform } from '../../test/fake-platform'
+import type { FakeService } from '../../test/fake-service'
+import { setupPageTest } from '../../test/page-test'
 import { flush, openPage } from '../../test/page-harness'
 import {
   storedPictures,
@@ -17,19 +18,13 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ pickedImages: ['blob:n1', 'blob:n2'] })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ pickedImages: ['blob:n1', 'blob:n2'], fakeTimers: true }))
   service
     .reply('Uploads', (p) => ({ retcode: 1, msg: '', data: `up-${p.images.slice(5)}` }))
     .reply('makeAnarrive', { retcode: 1, msg: '提交成功', data: null })
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  service.uninstall()
-})
+afterEach(() => vi.restoreAllMocks())
 
 const stored = (...ids: string[]): PictureItem[] => ids.map((id) => ({ id, tu: `/uploads/${id}.jpg` }))
 const local = (...names: string[]): PictureItem[] => names.map((n) => ({ id: '', tu: `blob:${n}` }))

@@ -6,15 +6,20 @@ import { reportingParams } from './reporting'
 import { toolsParams } from './tools'
 import { venuesParams } from './venues'
 
-/** The parameter names of each operation whose parameters are written down, one family a file. */
-export const operationParams = {
-  ...frameParams,
-  ...accountsParams,
-  ...catalogueParams,
-  ...reportingParams,
-  ...venuesParams,
-  ...toolsParams,
-} as const satisfies Partial<Record<OperationName, readonly string[]>>
+/**
+ * The parameter names of each operation whose parameters are written down,
+ * one family a file. Marked pure so that a bundle which reads none of them
+ * (the app's first screen) leaves the tables out.
+ */
+export const operationParams = /* @__PURE__ */ Object.assign(
+  {},
+  frameParams,
+  accountsParams,
+  catalogueParams,
+  reportingParams,
+  venuesParams,
+  toolsParams,
+) satisfies Partial<Record<OperationName, readonly string[]>>
 
 export type DescribedOperation = keyof typeof operationParams
 

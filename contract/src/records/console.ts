@@ -72,6 +72,21 @@ export const auditKinds = {
   'account.attach': '修改账号归属',
   'account.disable': '停用账号',
   'account.enable': '启用账号',
+  'project.draft': '保存楼盘草稿',
+  'project.publish': '发布楼盘',
+  'project.unlist': '楼盘下架',
+  'project.relist': '楼盘重新上架',
+  'list.save': '保存筛选列表项',
+  'list.delete': '删除筛选列表项',
+  'banner.save': '保存轮播图',
+  'banner.delete': '删除轮播图',
+  'article.save': '保存文章',
+  'article.delete': '删除文章',
+  'version.publish': '发布App版本',
+  'setting.rates': '修改房贷利率',
+  'setting.text': '修改协议文本',
+  'venue.save': '保存轰趴场地',
+  'venue.slot_rule': '修改场地预订规则',
 } as const
 export type AuditKind = keyof typeof auditKinds
 

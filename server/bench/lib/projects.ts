@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/database'
 import type { Db } from '../../src/db/repositories/types'
 import { insertProperty } from '../../src/db/repositories/catalogue/property-writes'
-import { developerIds, seedCatalogueFrame, storedTagLookup } from '../../src/db/seed/catalogue'
-import { buildProject, type PictureMaker, type ProjectContext } from '../../src/db/seed/catalogue/projects'
+import { developerIds, seedCatalogueFrame, storedTagLookup } from '../../src/seed/catalogue'
+import { buildProject, type PictureMaker, type ProjectContext } from '../../src/seed/catalogue/projects'
 import { seconds } from '../../src/domain/time'
 
 /**

@@ -6,6 +6,7 @@ const columns = [
   'p50 ms'.padStart(7),
   'p99 ms'.padStart(7),
   'requests'.padStart(9),
+  'CPU ms/req'.padStart(10),
 ]
 
 /** The heading of the figures printed by `report`. */
@@ -13,16 +14,22 @@ export function reportHeading(): void {
   console.log(columns.join('  '))
 }
 
-/** One line: the case, its throughput and latencies under load, and failures when there were any. */
-export function report(label: string, result: Result): void {
+/**
+ * One line: the case, its throughput and latencies under load, the processor
+ * time the serving processes spent on each request when it was measured, and
+ * failures when there were any.
+ */
+export function report(label: string, result: Result, cpuMsPerRequest?: number): void {
   const failures = result.errors + result.timeouts + result.non2xx
   console.log(
     [
       label.padEnd(72),
-      result.requests.average.toFixed(0).padStart(7),
+      // Over the run's whole time: autocannon's own average counts whole seconds, coarse for short runs.
+      (result.requests.total / result.duration).toFixed(0).padStart(7),
       String(result.latency.p50).padStart(7),
       String(result.latency.p99).padStart(7),
       String(result.requests.total).padStart(9),
+      (cpuMsPerRequest === undefined ? '' : cpuMsPerRequest.toFixed(2)).padStart(10),
     ].join('  ') + (failures ? `  ${failures} FAILED` : ''),
   )
 }

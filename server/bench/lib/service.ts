@@ -4,11 +4,12 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../src/db/database'
 import { openDatabase } from '../../src/db/connection'
 import { migrateToLatest } from '../../src/db/migrate'
 import { loadSettings } from '../../src/settings'
+import { freshPostgresDatabase } from '../../test/helpers'
 
 const serverDir = path.resolve(import.meta.dirname, '../..')
 
@@ -26,19 +27,36 @@ const benchEnv = (dataDir: string) => ({
 
 export interface BenchStore<T> {
   dataDir: string
+  /** The settings that point a service at this store. */
+  env: Record<string, string>
   /** What `fill` answered. */
   filled: T
   remove(): Promise<void>
 }
 
-/** A fresh store in a temporary DATA_DIR, migrated and filled by `fill`. */
-export async function fillStore<T>(fill: (db: Kysely<Database>) => Promise<T>): Promise<BenchStore<T>> {
+/**
+ * A fresh store in a temporary DATA_DIR, migrated and filled by `fill`; on
+ * PostgreSQL when `postgresUrl` names a server, in a database of its own made
+ * there (`env` then carries its DATABASE_URL for the service).
+ */
+export async function fillStore<T>(
+  fill: (db: Kysely<Database>) => Promise<T>,
+  { postgresUrl }: { postgresUrl?: string } = {},
+): Promise<BenchStore<T>> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-'))
-  const remove = () => fs.rm(dataDir, { recursive: true, force: true })
-  const db = openDatabase(loadSettings(benchEnv(dataDir)))
+  const postgres = postgresUrl ? await freshPostgresDatabase(postgresUrl) : null
+  const env: Record<string, string> = postgres ? { DATABASE_URL: postgres.url } : {}
+  const remove = async () => {
+    await fs.rm(dataDir, { recursive: true, force: true })
+    await postgres?.drop()
+  }
+  const db = openDatabase(loadSettings({ ...benchEnv(dataDir), ...env }))
   try {
     await migrateToLatest(db)
-    return { dataDir, filled: await fill(db), remove }
+    const filled = await fill(db)
+    // What autovacuum does soon after a bulk load: the planner's statistics, and index-only scans.
+    if (postgres) await sql`vacuum analyze`.execute(db)
+    return { dataDir, env, filled, remove }
   } catch (error) {
     await remove()
     throw error
@@ -55,11 +73,17 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-/** The service's entry: from its sources through tsx, or built as `npm start` runs it. */
-export type ServiceEntry = 'sources' | 'built'
+/**
+ * The service's entry: from its sources through tsx, or built as `npm start`
+ * runs it; 'built with SDKs' is the built one with every provider's SDK
+ * loaded before it starts, as each process did when they were imported
+ * up front: the anchor for what loading them on demand saves.
+ */
+export type ServiceEntry = 'sources' | 'built' | 'built with SDKs'
 const entryArgs: Record<ServiceEntry, string[]> = {
   sources: ['--import', 'tsx', 'src/main.ts'],
   built: ['dist/main.js'],
+  'built with SDKs': ['--import', './bench/lib/every-sdk.mjs', 'dist/main.js'],
 }
 
 /** Compiles the service as `npm run build` does, for the built entry. */
@@ -78,9 +102,12 @@ export async function startService(
     workers = 1,
     env = {},
     entry = 'sources',
-  }: { workers?: number; env?: Record<string, string>; entry?: ServiceEntry } = {},
+    profileDir,
+  }: { workers?: number; env?: Record<string, string>; entry?: ServiceEntry; profileDir?: string } = {},
 ): Promise<RunningService> {
-  const child = spawn(process.execPath, entryArgs[entry], {
+  // With profileDir, every process writes its CPU profile there as it ends.
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
+  const child = spawn(process.execPath, [...profile, ...entryArgs[entry]], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -129,13 +156,13 @@ export interface BenchService<T> extends RunningService {
 /** A store filled by `fill` and served as startService does; stop() removes the store too. */
 export async function serveStore<T>(
   fill: (db: Kysely<Database>) => Promise<T>,
-  options: { workers?: number } = {},
+  options: { workers?: number; postgresUrl?: string } = {},
 ): Promise<BenchService<T>> {
-  const store = await fillStore(fill)
+  const store = await fillStore(fill, { postgresUrl: options.postgresUrl })
   const guard = () => rmSync(store.dataDir, { recursive: true, force: true })
   process.once('exit', guard)
   try {
-    const service = await startService(store.dataDir, options)
+    const service = await startService(store.dataDir, { workers: options.workers, env: store.env })
     return {
       ...service,
       dataDir: store.dataDir,

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../db/connection'
-import { prepareStore } from '../db/prepare'
+import { prepareStore } from '../prepare'
 import { BusinessError } from '../domain/errors'
 import { loadSettings, SettingsError } from '../settings'
 import { createOperator } from './operators'

@@ -61,6 +61,8 @@ export interface ConsoleRoute {
   /** Under /console/api, e.g. "/reviews/:id/approve". */
   url: string
   access: Access
+  /** A picture upload: multipart/form-data instead of JSON. */
+  multipart?: boolean
   run(ctx: RouteContext): Promise<unknown>
 }
 
@@ -148,10 +150,13 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: AppDeps, route
   app.all(`${apiPrefix}/*`, async (_request, reply) => reply.status(404).send({ msg: '接口不存在' }))
 }
 
+const contentTypeIs = (request: FastifyRequest, type: string) =>
+  String(request.headers['content-type'] ?? '').startsWith(type)
+
 async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest, reply: FastifyReply) {
   const changes = route.method !== 'GET'
   if (changes && !fromOwnOrigin(request)) throw new ConsoleRefusal(403, refusals.origin)
-  if (changes && !String(request.headers['content-type'] ?? '').startsWith('application/json'))
+  if (changes && !route.multipart && !contentTypeIs(request, 'application/json'))
     throw new ConsoleRefusal(415, '请求格式不正确')
   let operator: ConsoleOperator | null = null
   if (route.access !== 'public') {
@@ -165,6 +170,9 @@ async function serve(route: ConsoleRoute, deps: AppDeps, request: FastifyRequest
     }
     if (!mayCall(route.access, operator.role)) throw new ConsoleRefusal(403, refusals.role)
   }
+  // An upload's format is checked after the gate, so that its refusals are the gate's as for JSON routes.
+  if (changes && route.multipart && !contentTypeIs(request, 'multipart/form-data'))
+    throw new ConsoleRefusal(415, '请求格式不正确')
   const params = request.params as Record<string, string>
   const ctx: RouteContext = {
     deps,

@@ -7,9 +7,15 @@ import { registerConsoleRoutes, type ConsoleRoute } from './api'
 import { adminRoutes } from './admin'
 import { queueRoutes } from './queues'
 import { accountRoutes } from './accounts'
+import { contentRoutes } from './content'
 
 /** Every route of the back office's API, in one table. */
-export const consoleRoutes: ConsoleRoute[] = [...adminRoutes, ...queueRoutes, ...accountRoutes]
+export const consoleRoutes: ConsoleRoute[] = [
+  ...adminRoutes,
+  ...queueRoutes,
+  ...accountRoutes,
+  ...contentRoutes,
+]
 
 /**
  * The back office: its JSON API under /console/api, and its built pages under

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -67,10 +68,69 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Distinct SQL texts each PostgreSQL connection keeps prepared, at most. */
+export const namedStatementLimit = 200
+/** Runs of a text before it is named: a text seen once (an IN list of a rare length) stays unnamed. */
+const runsBeforeNaming = 2
+
+/**
+ * Has each connection of the pool send its frequent SQL texts as named
+ * statements, which PostgreSQL keeps parsed and, once it finds a generic plan
+ * as good, planned: a report page's seven-table join costs several times its
+ * run to plan. The name is the text's hash, the same on every connection. At
+ * most `limit` texts are ever named, the first to be run twice, so that texts
+ * of many IN-list lengths cannot fill the server's memory; the rest go unnamed,
+ * as before. Texts without parameters (BEGIN, COMMIT) are left alone, and a
+ * text whose kept plan a schema change made stale goes unnamed from then on.
+ */
+export function nameFrequentStatements(pool: pg.Pool, limit = namedStatementLimit): void {
+  const names = new Map<string, string>()
+  // Runs of texts not yet named; bounded too, oldest forgotten first.
+  const runs = new Map<string, number>()
+  const nameOf = (text: string): string | undefined => {
+    const named = names.get(text)
+    if (named !== undefined || names.size >= limit) return named || undefined
+    const seen = (runs.get(text) ?? 0) + 1
+    runs.delete(text)
+    if (seen < runsBeforeNaming) {
+      runs.set(text, seen)
+      if (runs.size > 4 * limit) runs.delete(runs.keys().next().value!)
+      return undefined
+    }
+    const name = `hz_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`
+    names.set(text, name)
+    return name
+  }
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+      if (
+        typeof config === 'string' &&
+        Array.isArray(values) &&
+        values.length > 0 &&
+        callback === undefined
+      ) {
+        const name = nameOf(config)
+        if (name !== undefined) {
+          return (query({ name, text: config, values }) as Promise<unknown>).catch((error: unknown) => {
+            // A table changed under a kept plan (another instance migrated it): PostgreSQL refuses
+            // the plan from then on, so the text goes unnamed, and this run is made again unnamed.
+            if ((error as { code?: string }).code !== '0A000') throw error
+            names.set(config, '')
+            return query(config, values)
+          })
+        }
+      }
+      return query(config, values, callback)
+    }) as typeof client.query
+  })
+}
+
 /** Opens the store: PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
 export function openDatabase(settings: Settings): Kysely<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    nameFrequentStatements(pool)
     // An idle connection that the server ends (a restart, a failover, an operator) is dropped from the
     // pool and the next query opens another; without a listener its error would end the process.
     pool.on('error', (error) =>

@@ -31,7 +31,8 @@ interface Entry {
  * Finished list replies of one store handle (so of one process), by origin
  * and normalised query, good for one catalogue generation. Each request reads
  * the generation first: a write that any process committed before the request
- * began is seen, and the replies of older generations are dropped.
+ * began is seen, and the replies of older generations are dropped. Requests
+ * that arrive together share one read of it.
  */
 class ListCache {
   private generation: number | null = null
@@ -39,18 +40,49 @@ class ListCache {
   private entries = new Map<string, Promise<Entry>>()
   private sizes = new Map<string, number>()
   private bytes = 0
+  // The generation read under way, and the one queued to start when it ends.
+  private reading: Promise<number> | null = null
+  private queued: Promise<number> | null = null
 
   constructor(private readonly envelope: Envelope) {}
 
+  /**
+   * The generation as a read begun after this call sees it. A read already
+   * under way began earlier and may miss a write committed since: the caller
+   * takes the next one instead, shared by every request that arrives until it
+   * starts, so that under load the store is asked once per round trip rather
+   * than once per request.
+   */
+  private generationNow(db: Db): Promise<number> {
+    if (this.reading === null) return this.startRead(db)
+    const settled = () => undefined
+    this.queued ??= this.reading.then(settled, settled).then(() => {
+      this.queued = null
+      return this.startRead(db)
+    })
+    return this.queued
+  }
+
+  private startRead(db: Db): Promise<number> {
+    const read = catalogueGeneration(db)
+    this.reading = read
+    const done = () => {
+      if (this.reading === read) this.reading = null
+    }
+    read.then(done, done)
+    return read
+  }
+
   async reply(db: Db, query: PropertyQuery, origin: string): Promise<ListReply> {
-    const generation = await catalogueGeneration(db)
+    const generation = await this.generationNow(db)
     const { position, ...rest } = query
     // A request that read the generation before a newer one was seen is answered afresh, not kept.
     if (this.generation !== null && generation < this.generation) {
       return this.answer(await this.fill(db, query, origin), position)
     }
     if (generation !== this.generation) this.clear(generation)
-    const key = JSON.stringify([origin, rest])
+    // With a position the entry keeps the matches only, without it the finished reply: each its own key.
+    const key = JSON.stringify([origin, rest, position !== null])
     let entry = this.entries.get(key)
     if (entry) {
       // Most recently used last.

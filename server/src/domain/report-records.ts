@@ -256,6 +256,7 @@ export async function developerReportPage(
   const keywords = (q.keywords ?? '').trim()
   const ids = await listDeveloperReportIds(db, {
     developerId: actor.developerId,
+    keywords,
     pattern: keywords ? containsPattern(keywords) : null,
     ...window,
   })

@@ -12,7 +12,11 @@ import {
   listLines,
   listStations,
 } from '../db/repositories/catalogue/places'
-import { findPropertyRow, listUnitRows, loadPropertyParts } from '../db/repositories/catalogue/property-reads'
+import {
+  findListedPropertyRow,
+  listUnitRows,
+  loadPropertyParts,
+} from '../db/repositories/catalogue/property-reads'
 import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
 import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
@@ -170,7 +174,7 @@ const getDmiList = defineOperation({
 
 /** A project with its lists and its units, or null. */
 async function loadProject(db: Db, id: number) {
-  const project = await findPropertyRow(db, id)
+  const project = await findListedPropertyRow(db, id)
   if (!project) return null
   const [parts, units] = await Promise.all([loadPropertyParts(db, [id]), listUnitRows(db, id)])
   return { project, parts: parts.get(id)!, units }

@@ -1,5 +1,6 @@
 import { defineOperation, ok, p, paramsFor, type Operation } from './define'
 import type { ArticleRecord, RateConfig } from '@hezhou/contract'
+import { ratesInForce } from '../domain/rates-in-force'
 import { listPublishedArticles } from '../db/repositories/articles'
 import {
   combined,
@@ -23,12 +24,11 @@ const getHouseRalesConfig = defineOperation({
   name: 'getHouseRalesConfig',
   auth: 'public',
   params: paramsFor('getHouseRalesConfig', {}),
-  handler: ({ deps }) =>
-    ok({
-      terms: loanTerms,
-      ralse: deps.settings.mortgageRates,
-      lpr: deps.settings.primeRates,
-    } satisfies RateConfig),
+  // The back office's rates, read on each request so that every process answers a change at once.
+  async handler({ deps }) {
+    const { rates, prime } = await ratesInForce(deps.db, deps.settings)
+    return ok({ terms: loanTerms, ralse: rates, lpr: prime } satisfies RateConfig)
+  },
 })
 
 // Taken as text so that a mistyped figure gets the domain's refusal, which says what the field must hold.

@@ -6,14 +6,14 @@ import { sendPage } from '../html-page'
 import { cashierPage, outcomePage, type HtmlPage } from './cashier-page'
 import { acceptNotification, gatewayOfChannel, notifyPath, recordConfirmed, type Recorded } from './flow'
 import type { GatewayName } from './gateway'
-import { gatewaysOf } from './index'
+import { loadGateways } from './index'
 import { cashierPath, SandboxGateway } from './sandbox'
 
 const channelLabel = (channel: number) => (channel === 1 ? '微信支付' : '支付宝')
 
 /** The sandbox cashier and the addresses where providers send their notifications. */
 export async function registerPaymentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  const gateways = gatewaysOf(deps)
+  const gateways = await loadGateways(deps)
   const sandbox = gateways.byName.sandbox as SandboxGateway
   // The app opens the cashier over itself, in a frame; X-Frame-Options cannot name its origins.
   const framedBy = deps.settings.corsOrigins

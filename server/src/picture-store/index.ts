@@ -2,19 +2,25 @@ import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import { localPictureStore, uploadsDir } from './local'
-import { s3PictureStore } from './s3'
 import type { PictureStore } from './store'
 
 export { mimeOf, type PictureKind, type PictureStore } from './store'
 export { uploadsDir } from './local'
 
-const stores = new WeakMap<Settings, PictureStore>()
+const stores = new WeakMap<Settings, Promise<PictureStore>>()
 
-/** The one store of these settings, made on first use. */
-export function pictureStoreFor(settings: Settings): PictureStore {
+/**
+ * The one store of these settings, made on first use. The bucket's SDK is
+ * loaded only when the settings choose a bucket: it costs every process
+ * time and memory at start.
+ */
+export function pictureStoreFor(settings: Settings): Promise<PictureStore> {
   let store = stores.get(settings)
   if (!store) {
-    store = settings.pictures.store === 's3' ? s3PictureStore(settings.pictures) : localPictureStore(settings)
+    store =
+      settings.pictures.store === 's3'
+        ? import('./s3').then(({ s3PictureStore }) => s3PictureStore(settings.pictures))
+        : Promise.resolve(localPictureStore(settings))
     stores.set(settings, store)
   }
   return store
@@ -27,7 +33,7 @@ export function pictureStoreFor(settings: Settings): PictureStore {
  */
 export async function registerPictures(app: FastifyInstance, settings: Settings): Promise<void> {
   await fs.mkdir(uploadsDir(settings), { recursive: true })
-  const store = pictureStoreFor(settings)
+  const store = await pictureStoreFor(settings)
   await store.serve(app)
   app.addHook('onClose', async () => {
     stores.delete(settings)

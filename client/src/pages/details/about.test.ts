@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useAboutPage } from './about'
 
@@ -18,19 +19,11 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: { id: 9, identity: 2 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 9, identity: 2 }, fakeTimers: true }))
   service
     .reply('getMakeHouseTime', { retcode: 0, msg: '', data: ['周六 10:00', '周六 14:00', '周日 10:00'] })
     .reply('getKanfang', { retcode: 1, msg: '', data: { content: '<p>请准时到场</p>' } })
     .reply('makeAnHouse', { retcode: 1, msg: '预约成功', data: null })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openBooking() {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
 import type { UnitRecord } from '@/components/catalogue'
 import { installFakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { unitPrice, unitTitle, useDetailsListPage } from './detailsList'
 
@@ -25,8 +26,7 @@ const three = [unit(3, 3), unit(4, 3), unit(5, 3)]
 let service: FakeService
 
 beforeEach(() => {
-  installFakePlatform()
-  service = installFakeService()
+  service = setupPageTest().service
   service.reply('getHouseinfo', {
     retcode: 1,
     msg: '',
@@ -38,11 +38,6 @@ beforeEach(() => {
       ],
     },
   })
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openList() {

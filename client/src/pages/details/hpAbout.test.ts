@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
 import { PAID_DELAY_MS } from '@/components/usePayment'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { ok, refused, venue } from '../../../test/venue-fixtures'
 import { WITH_FOOD, WITHOUT_FOOD, packageLine, useHpAboutPage } from './hpAbout'
@@ -38,9 +39,7 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: { id: 9, identity: 3 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 9, identity: 3 }, fakeTimers: true }))
   service
     .reply('getHangMakeDays', ok(calendar))
     .reply('getHangJutype', ok([{ id: 3, title: '生日派对' }]))
@@ -49,12 +48,6 @@ beforeEach(() => {
     .reply('HangMakeData', { ...ok(601, '预约成功'), ticket: '1767400000.sig/of+601' })
     .reply('alipay', ok('sandbox-order-601'))
     .reply('getHangMakestatus', refused('未支付'))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openBooking() {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { ok, refused, venue } from '../../../test/venue-fixtures'
 import { useHpDetailsPage } from './hpDetails'
@@ -13,15 +14,10 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ systemInfo: { statusBarHeight: 24, windowWidth: 375 } })
-  service = installFakeService()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
+  ;({ platform: fake, service } = setupPageTest({
+    systemInfo: { statusBarHeight: 24, windowWidth: 375 },
+    fakeTimers: true,
+  }))
 })
 
 async function openDetails(record: object = venue) {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useDetailsReportPage } from './report'
 
@@ -9,17 +10,9 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
   // An observer: this form leaves the role to the service.
-  fake = installFakePlatform({ storage: { user: { id: 5, identity: 4 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 5, identity: 4 }, fakeTimers: true }))
   service.reply('makeAnHouse', { retcode: 1, msg: '报备成功', data: null })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 const routes = () => navigationState.stack.map((r) => r.route)

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { ok, refused, venue } from '../../../test/venue-fixtures'
 import { PLACEHOLDER_BANNERS, useHongpaPage } from './hongpa'
@@ -10,14 +11,8 @@ let fake: FakePlatform
 let service: FakeService
 
 function setUp(storage: Record<string, unknown>) {
-  fake = installFakePlatform({ storage: { user: { id: 9, identity: 3 }, ...storage } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 9, identity: 3 }, storage }))
 }
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
-})
 
 async function openTab() {
   const page = openPage(useHongpaPage, {}, { route: 'pages/hongpa/hongpa' })

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { OperationName } from '@hezhou/contract'
-import { resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { reportAt } from '../../../test/reports'
 import { useManagePage } from './manage'
@@ -16,9 +16,7 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: { id: 3, identity: 10 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 3, identity: 10 }, fakeTimers: true }))
   const report = reportAt(15000, { id: 77, name: '陈志强', hname: '禾舟·浑南府' })
   service
     .reply('getDichanMyselfBaobei', (p) => ({ retcode: 1, msg: '', data: p.page === '1' ? [report] : [] }))
@@ -31,12 +29,6 @@ beforeEach(() => {
     .reply('rentu', { retcode: 1, msg: '', data: [] })
     .reply('getScreenMoreList', { retcode: 1, msg: '', data: { typem: [] } })
     .reply('makeBddcse', { retcode: 1, msg: '已处理', data: null })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 const step = async (run: () => Promise<unknown>) => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useDaofangPage } from './daofang'
 import { useDfzlPage } from './dfzl'
@@ -10,19 +11,12 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({
-    storage: { user: { id: 3, identity: 10 } },
+  ;({ platform: fake, service } = setupPageTest({
+    user: { id: 3, identity: 10 },
     pickedImages: ['blob:a', 'blob:b'],
-  })
-  service = installFakeService()
+    fakeTimers: true,
+  }))
   service.reply('Uploads', (p) => ({ retcode: 1, msg: '', data: `up-${p.images.slice(5)}` }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 const routes = () => navigationState.stack.map((r) => r.route)

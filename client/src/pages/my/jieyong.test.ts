@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { reportAt } from '../../../test/reports'
 import { useJieyongPage } from './jieyong'
@@ -26,12 +27,9 @@ const record = {
 }
 
 beforeEach(() => {
-  fake = installFakePlatform()
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest())
   service.reply('jieyong', { retcode: 1, msg: '', data: record })
 })
-
-afterEach(() => service.uninstall())
 
 async function open(type: string) {
   const { model } = openPage(useJieyongPage, { id: 100000, type })

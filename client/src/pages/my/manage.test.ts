@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { EVERY_STATUS, reportAt } from '../../../test/reports'
 import { copyText, statusTimeLine, useManagePage } from './manage'
@@ -10,8 +11,7 @@ let fake: FakePlatform
 let service: FakeService
 
 function start(identity: number | string = 10) {
-  fake = installFakePlatform({ storage: { user: { id: 3, identity } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 3, identity }, fakeTimers: true }))
   service.reply('getDichanMyselfBaobei', (p) => ({
     retcode: 1,
     msg: '',
@@ -20,14 +20,7 @@ function start(identity: number | string = 10) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   start()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openList() {

@@ -6,6 +6,7 @@ import { useLoginPage } from '@/pages/public/login'
 import { createWebPlatform } from '@/platform/web'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
 import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { openPage } from '../../../test/page-harness'
 import { entryTarget, useMyPage } from './my'
 
@@ -26,8 +27,7 @@ const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
 })
 
 function signedIn(fields: Partial<UserRecord> = {}) {
-  device = installFakePlatform({ storage: { user: user(fields), lng: 123.4, lat: 41.8 } })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ user: user(fields), storage: { lng: 123.4, lat: 41.8 } }))
 }
 
 /** The mine tab opened as the app does it, on top of nothing, and shown. */

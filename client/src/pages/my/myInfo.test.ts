@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useMyInfoPage } from './myInfo'
 
@@ -20,8 +21,10 @@ const record = {
 }
 
 beforeEach(() => {
-  device = installFakePlatform({ storage: { user: { ...record, token: 't5' } }, pickedImages: ['blob:face'] })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({
+    user: { ...record, token: 't5' },
+    pickedImages: ['blob:face'],
+  }))
 })
 
 const openProfile = (fields: Record<string, unknown> = {}) =>

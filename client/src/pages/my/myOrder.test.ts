@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
 import { PAID_DELAY_MS } from '@/components/usePayment'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { buyer, ok, order, refused } from '../../../test/venue-fixtures'
 import type { PartyOrderRecord } from '@hezhou/contract'
@@ -14,9 +15,7 @@ let service: FakeService
 let stored: PartyOrderRecord
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: buyer } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: buyer, fakeTimers: true }))
   service
     .reply('getHangmakeList', (p) =>
       ok([order({ id: Number(p.examine) * 100 + Number(p.page), name: `${p.examine}-${p.page}` })]),
@@ -25,12 +24,6 @@ beforeEach(() => {
     .reply('getHangOverstatus', refused('未支付'))
     .reply('getHangMakeInfo', () => ok({ order: stored, timeline: [] }))
   stored = order()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openOrders() {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useMybaobeiPage } from './mybaobei'
 
@@ -9,18 +9,12 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: { id: 8, identity: 2 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 8, identity: 2 } }))
   service.reply('getMyNewspaperpreparation', (p) => ({
     retcode: 1,
     msg: '',
     data: [{ id: 1, pic: '/p.jpg', title: `${p.status}-${p.page}`, address: '沈河区' }],
   }))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 const sent = () => service.all('getMyNewspaperpreparation').map((r) => r.params)

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { rowView, useNewsPage } from './news'
 import { useShowcodePage } from './showcode'
@@ -10,8 +11,7 @@ let device: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  device = installFakePlatform({ storage: { user: { id: 5, identity: 1, token: 't5' } } })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ user: { id: 5, identity: 1, token: 't5' } }))
 })
 
 const rows = (from: number, count: number) =>

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetNavigation } from '@/app/navigation'
-import { installFakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { reportAt } from '../../../test/reports'
 import { useJieyongPage } from './jieyong'
@@ -15,13 +14,7 @@ const visited = Date.UTC(2027, 0, 5, 1, 30) / 1000
 let service: FakeService
 
 beforeEach(() => {
-  installFakePlatform({ storage: { user: { id: 3, identity: 10 } } })
-  service = installFakeService()
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
+  service = setupPageTest({ user: { id: 3, identity: 10 } }).service
 })
 
 describe('a report’s times, whatever the phone’s zone', () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { EVERY_STATUS, reportAt } from '../../../test/reports'
 import { useStaffListPage } from './staffList'
@@ -10,8 +11,7 @@ let fake: FakePlatform
 let service: FakeService
 
 function start(identity: number | string = 2) {
-  fake = installFakePlatform({ storage: { user: { id: 8, identity } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 8, identity }, fakeTimers: true }))
   service.reply('getMyselfBaobei', (p) =>
     p.page === '1'
       ? { retcode: 1, msg: '', data: EVERY_STATUS.map((s) => reportAt(s)) }
@@ -20,14 +20,7 @@ function start(identity: number | string = 2) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   start()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openList() {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useUprgtuPage } from './uprgtu'
 import { useWangqianPage } from './wangqian'
@@ -11,9 +12,11 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: { id: 3, identity: 10 } }, pickedImages: ['blob:c'] })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({
+    user: { id: 3, identity: 10 },
+    pickedImages: ['blob:c'],
+    fakeTimers: true,
+  }))
   service
     .reply('Uploads', (p) => ({ retcode: 1, msg: '', data: `up-${p.images.slice(5)}` }))
     .reply('getScreenMoreList', {
@@ -31,12 +34,6 @@ beforeEach(() => {
       msg: '',
       data: p.type === '2' ? [{ id: 51, tu: '/rd1.jpg' }] : [{ id: 61, tu: '/ba1.jpg' }],
     }))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 const below = ['pages/my/my', 'pages/my/manage']

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useYuyuePage } from './yuyue'
 
@@ -14,18 +15,12 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: { id: 9, identity: '10' } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 9, identity: '10' } }))
   service.reply('getLookHouseInfo', (p) => ({
     retcode: 1,
     msg: '',
     data: [row(Number(p.page), p.examine, p.page)],
   }))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openList() {

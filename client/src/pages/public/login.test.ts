@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState, onStackChange } from '@/app/navigation'
 import { signInGate } from '@/app/gate'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useLoginPage } from './login'
 
@@ -21,8 +22,7 @@ const record = {
 }
 
 beforeEach(() => {
-  device = installFakePlatform()
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest())
 })
 
 const open = () => openPage(useLoginPage, {}, { route: 'pages/public/login' })

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigationState } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { openPage } from '../../../test/page-harness'
 import { usePasswordPage } from './password'
 
@@ -10,12 +11,8 @@ let service: FakeService
 const stored = { id: 5, identity: 1, name: '张晓明', token: 't5' }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  device = installFakePlatform({ storage: { user: stored } })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ user: stored, fakeTimers: true }))
 })
-afterEach(() => vi.useRealTimers())
-
 const routes = () => navigationState.stack.map((r) => r.route)
 
 /** Opened from the profile of a signed-in user, the way the mine tab leads there. */

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigationState } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useChoicePage } from './choice'
 import { rowsFor, useRegisterPage, type RegistrationRole } from './register'
@@ -11,12 +12,8 @@ let device: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  device = installFakePlatform({ pickedImages: ['blob:licence'] })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ pickedImages: ['blob:licence'], fakeTimers: true }))
 })
-afterEach(() => vi.useRealTimers())
-
 const routes = () => navigationState.stack.map((r) => r.route)
 
 function openForm(role: RegistrationRole | string) {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPageRecord, navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage, runOnTop } from '../../../test/page-harness'
 import { useReportPage, type ChosenProject } from './report'
 import { useSearchReportPage } from './searchReport'
@@ -15,8 +16,7 @@ const projects = [
 ]
 
 function start(identity: number | string = 2) {
-  fake = installFakePlatform({ storage: { user: { id: 5, identity } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 5, identity }, fakeTimers: true }))
   service
     .reply('getHoustList', { retcode: 1, msg: '', data: projects })
     .reply('getPropertiesList', (p) => ({
@@ -34,14 +34,7 @@ function start(identity: number | string = 2) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   start()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 const routes = () => navigationState.stack.map((r) => r.route)

@@ -3,9 +3,9 @@ import { onHandBack, onPageShow, usePageTimers } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { canReport, getUser } from '@/app/session'
 import type { Id } from '@/components/catalogue'
+import { checkValidity, fileReport, hasMobile, useReportForm } from '@/components/report-form'
 import { isSuccess } from '@/service/envelope'
 import { isMobile, msg, uniq } from '@/service/request-client'
-import { BAD_MOBILE, checkValidity, sendReport, useReportForm } from './report-form'
 
 export const NO_PERMISSION = '暂无权限'
 export const INCOMPLETE = '请完善用户信息'
@@ -77,14 +77,9 @@ export function useReportPage(_params: Record<string, string> = {}) {
       msg(NO_PERMISSION)
       return
     }
-    if (!isMobile(form.phone)) {
-      msg(BAD_MOBILE)
-      return
-    }
+    if (!hasMobile(form)) return
     const { hid, is_eff } = joinProjects(projects.value)
-    const { data: reply } = await sendReport(form, hid, is_eff)
-    msg(reply.msg)
-    if (!isSuccess(reply)) return
+    if (!(await fileReport(form, hid, is_eff))) return
     // Gender, date and projects stay for the next customer of the same round.
     Object.assign(form, { name: '', phone: '', idcard: '', remarks: '' })
     timers.setTimeout(() => navigateTo('/pages/my/staffList'), 1500)

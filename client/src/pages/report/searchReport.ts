@@ -3,11 +3,11 @@ import { navigateBack } from '@/app/navigation'
 import { homeCityId } from '@hezhou/contract'
 import type { PropertyRecord } from '@/components/catalogue'
 import { useKeyword } from '@/components/keyword'
+import { checkValidity } from '@/components/report-form'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { isSuccess, type ResponseEnvelope } from '@/service/envelope'
 import { cameBack, msg, request } from '@/service/request-client'
-import { checkValidity } from './report-form'
 import type { ChooserResult, ChosenProject } from './report'
 
 /** What the chooser shows and keeps of a project. */

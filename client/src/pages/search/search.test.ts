@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useSearchPage } from './search'
 
@@ -11,18 +12,12 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  fake = installFakePlatform()
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest())
   service.reply('getHoustList', (p) => ({
     retcode: 1,
     msg: '',
     data: p.keywords === '无此楼盘' ? [] : found,
   }))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openSearch() {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState } from '@/app/navigation'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { inputProblem, scheduleRequest, useCounterPage, type CalculatorInputs } from './counter'
 import { useToolListPage } from './toolList'
@@ -23,8 +24,7 @@ const lpr = { short: '3.0', long: '3.5' }
 const terms = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, title: `${i + 1}年` }))
 
 beforeEach(() => {
-  device = installFakePlatform({ storage: { user: { id: 5, identity: 2, token: 't5' } } })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ user: { id: 5, identity: 2, token: 't5' } }))
 })
 
 async function openCounter(config: unknown = { retcode: 1, msg: '', data: { terms, ralse, lpr } }) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigationState } from '@/app/navigation'
-import { installFakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import { useRichTextPage } from './richText'
 import { useToolPage } from './tool'
@@ -15,8 +15,7 @@ const article = {
 }
 
 beforeEach(() => {
-  installFakePlatform({ storage: { user: { id: 5, token: 't5' } } })
-  service = installFakeService()
+  service = setupPageTest({ user: { id: 5, token: 't5' } }).service
 })
 
 async function openTools(reply: unknown) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { openPage } from '../../../test/page-harness'
 import { useToolListPage } from './toolList'
 
@@ -8,8 +9,7 @@ let device: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  device = installFakePlatform({ storage: { user: { id: 5, identity: 2, token: 't5' } } })
-  service = installFakeService()
+  ;({ platform: device, service } = setupPageTest({ user: { id: 5, identity: 2, token: 't5' } }))
 })
 
 /** A schedule of `months` periods: the payment falls by `fall` cents a month from `first` yuan. */

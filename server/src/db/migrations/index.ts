@@ -12,6 +12,8 @@ import * as venueRules from './012_venue_rules'
 import * as secondHardening from './013_second_hardening'
 import * as operators from './014_operators'
 import * as accountDetails from './015_account_details'
+import * as searchAndHistoryIndexes from './016_search_and_history_indexes'
+import * as content from './017_content'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '013_second_hardening': secondHardening,
   '014_operators': operators,
   '015_account_details': accountDetails,
+  '016_search_and_history_indexes': searchAndHistoryIndexes,
+  '017_content': content,
 }

@@ -96,7 +96,11 @@ export async function findOrderListRow(db: Db, id: number): Promise<OrderListRow
   return orderListQuery(db).where('party_orders.id', '=', id).executeTakeFirst()
 }
 
-/** One page of orders of a buyer or of a venue in the given states, newest first. */
+/**
+ * One page of orders of a buyer or of a venue in the given states, newest
+ * first. The page's ids come first from the owner's index alone (a tab of two
+ * states merges two runs of it); only those orders are then joined.
+ */
 export async function listOrders(
   db: Db,
   owner: { userId: number } | { venueId: number },
@@ -104,15 +108,16 @@ export async function listOrders(
   offset: number,
   limit: number,
 ): Promise<OrderListRow[]> {
-  let query = orderListQuery(db).where('party_orders.state', 'in', states)
-  query =
-    'userId' in owner
-      ? query.where('party_orders.user_id', '=', owner.userId)
-      : query.where('party_orders.venue_id', '=', owner.venueId)
-  return query
+  let page = db.selectFrom('party_orders').select('id').where('state', 'in', states)
+  page =
+    'userId' in owner ? page.where('user_id', '=', owner.userId) : page.where('venue_id', '=', owner.venueId)
+  const ids = (
+    await page.orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
+  return orderListQuery(db)
+    .where('party_orders.id', 'in', ids)
     .orderBy('party_orders.created_at', 'desc')
     .orderBy('party_orders.id', 'desc')
-    .offset(offset)
-    .limit(limit)
     .execute()
 }

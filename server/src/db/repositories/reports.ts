@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type {
   ReportFilingsTable,
   ReportStatusHistoryTable,
@@ -302,13 +302,17 @@ export async function listAgentReportIds(
   return rows.map((r) => r.id)
 }
 
+/** The shortest keyword the trigram indexes can look up; a shorter one is tested on every report. */
+export const indexedKeywordLength = 3
+
 /**
  * One page of the report ids of a developer's projects, newest first, where
- * the customer's name or mobile or the project's name holds the pattern.
+ * the customer's name or mobile or the project's name holds the keywords
+ * (`pattern` is their LIKE form).
  */
 export async function listDeveloperReportIds(
   db: Db,
-  q: { developerId: number; pattern: string | null; offset: number; limit: number },
+  q: { developerId: number; keywords: string; pattern: string | null; offset: number; limit: number },
 ) {
   const postgres = isPostgres(db)
   // A cross join keeps SQLite walking the reports newest first along reports_newest, stopping at
@@ -319,7 +323,64 @@ export async function listDeveloperReportIds(
     .select('r.id')
     .whereRef('p.id', '=', 'r.project_id')
     .where('p.developer_id', '=', q.developerId)
-  if (q.pattern !== null) {
+  // A keyword in a project's name matches hundreds of reports spread over the whole list: walking
+  // it newest first stops at the page's last row sooner than gathering and sorting them all.
+  const namesProject = async (pattern: string) =>
+    (await db
+      .selectFrom('properties')
+      .select('id')
+      .where('developer_id', '=', q.developerId)
+      .where((eb) => likeEscaped(eb.ref('name'), pattern, postgres))
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  if (
+    q.pattern !== null &&
+    [...q.keywords].length >= indexedKeywordLength &&
+    !(await namesProject(q.pattern))
+  ) {
+    const pattern = q.pattern
+    // Staff look a report up by whoever they remember: the customer and the shop through the
+    // index, the project and the agent by those whose name holds the keywords (few beside the
+    // reports); the union is sorted, not the developer's every report.
+    const phrase = `"${q.keywords.replaceAll('"', '""')}"`
+    query = query.where((eb) => {
+      const projectsNamed = eb
+        .selectFrom('properties')
+        .select('id')
+        .where('developer_id', '=', q.developerId)
+        .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres))
+      const agentsNamed = eb
+        .selectFrom('users')
+        .select('id')
+        .where((sub) => likeEscaped(sub.ref('name'), pattern, postgres))
+      if (!postgres) {
+        return eb.or([
+          eb(
+            'r.id',
+            'in',
+            sql<number>`(select rowid from reports_search where reports_search match ${phrase})`,
+          ),
+          eb('r.project_id', 'in', projectsNamed),
+          eb('r.agent_id', 'in', agentsNamed),
+        ])
+      }
+      // PostgreSQL plans an OR with subqueries as a filter on a walk of every report: the ids
+      // are gathered as a union instead, the customer's part through the trigram index.
+      const matching = eb
+        .selectFrom('reports as m')
+        .select('m.id')
+        .where((sub) =>
+          sub.or([
+            likeEscaped(sub.ref('m.name'), pattern, postgres),
+            likeEscaped(sub.ref('m.phone'), pattern, postgres),
+            likeEscaped(sub.ref('m.zname'), pattern, postgres),
+          ]),
+        )
+        .unionAll(eb.selectFrom('reports as m').select('m.id').where('m.project_id', 'in', projectsNamed))
+        .unionAll(eb.selectFrom('reports as m').select('m.id').where('m.agent_id', 'in', agentsNamed))
+      return eb('r.id', 'in', matching)
+    })
+  } else if (q.pattern !== null) {
     const pattern = q.pattern
     // Staff look a report up by whoever they remember: the customer, the project, the agent or the shop.
     query = query.where((eb) =>

@@ -79,6 +79,19 @@ export interface PropertyTable {
   b_time: Generated<number>
   /** 1: the developer's staff see its customers' numbers masked until the visit is recorded. */
   mask_phone: Generated<number>
+  /** 1 on the app's list; 0 taken off it by the back office, its reports kept. */
+  listed: Generated<number>
+}
+
+/** A project as the back office edits it; the app sees it only once published. */
+export interface PropertyDraftTable {
+  id: Generated<number>
+  property_id: number | null
+  name: string
+  /** The form as JSON. */
+  body: string
+  updated_at: number
+  published_at: number | null
 }
 
 export interface PropertyPictureTable {
@@ -176,6 +189,7 @@ export interface CatalogueTables {
   filter_ranges: FilterRangeTable
   filter_tags: FilterTagTable
   properties: PropertyTable
+  property_drafts: PropertyDraftTable
   property_pictures: PropertyPictureTable
   property_tags: PropertyTagTable
   property_stations: PropertyStationTable

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { reportAt } from '../../../../test/reports'
 import { useBossPage } from './boss'
@@ -18,16 +19,10 @@ const agents = [
 ]
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: { id: 5, identity: 5 } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 5, identity: 5 } }))
   service.reply('getAgentInfoList', (p) =>
     p.page === '1' ? { retcode: 1, msg: '', data: agents } : { retcode: 0, msg: '没有了', data: null },
   )
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openAgents() {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, navigateBack, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord, navigateBack } from '@/app/navigation'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, owner, refused } from '../../../../test/venue-fixtures'
 import { useBaoxiaoPage } from './baoxiao'
@@ -11,15 +12,9 @@ let service: FakeService
 let uploads = 0
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: owner } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: owner }))
   uploads = 0
   service.reply('Uploads', () => ok(`p${++uploads}`)).reply('hangReimbursement', ok(null, '提交成功'))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openClaim() {

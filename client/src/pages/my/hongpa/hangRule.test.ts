@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, owner, refused } from '../../../../test/venue-fixtures'
 import { useBaoxiaoListPage } from './baoxiaoList'
@@ -19,15 +19,9 @@ const rule = {
 }
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: owner } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: owner }))
   service.reply('getHangRule', ok(rule))
 })
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
-})
-
 async function openRule() {
   const page = openPage(
     useHangRulePage,

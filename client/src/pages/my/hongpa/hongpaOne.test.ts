@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
 import { installFakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { buyer, ok, order, owner } from '../../../../test/venue-fixtures'
 import { useShopMenuPage } from './hongpa'
@@ -10,15 +11,11 @@ import { useShopOrdersPage } from './hongpaOne'
 let service: FakeService
 
 beforeEach(() => {
-  service = installFakeService()
+  // Each test installs the device with the user it is about.
+  service = setupPageTest().service
   service
     .reply('getHangmakeList', ok([order({ id: 1 })]))
     .reply('getDianHangmakeList', ok([order({ id: 2 })]))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openShopOrders(user: object) {

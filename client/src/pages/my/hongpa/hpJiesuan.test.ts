@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PartyOrderRecord } from '@hezhou/contract'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import { currentPageRecord } from '@/app/navigation'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, order, owner, refused } from '../../../../test/venue-fixtures'
 import { useHpJiesuanPage } from './hpJiesuan'
@@ -11,9 +12,7 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  fake = installFakePlatform({ storage: { user: owner } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: owner, fakeTimers: true }))
   service
     .reply('getCommentList', ok([]))
     .reply('AliPayPlaceRefund', ok(null, '退款成功'))
@@ -23,12 +22,6 @@ beforeEach(() => {
       'getHangMakeInfo',
       ok({ order: order(), timeline: [{ kind: 'placed', title: '已下单', time: 1 }] }),
     )
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openSettlement(record: object = order()) {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { ReceivingAccountRecord } from '@hezhou/contract'
-import { currentPageRecord, navigationState, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import { currentPageRecord, navigationState } from '@/app/navigation'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { ok, owner, refused } from '../../../../test/venue-fixtures'
 import { useShoukuanAddPage } from './shoukuanAdd'
@@ -19,17 +20,11 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: owner } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: owner }))
   service
     .reply('getAccountList', ok([account(1, 1), account(2, 2)]))
     .reply('delReceivingaccount', ok(null, '删除成功'))
     .reply('addReceivingaccount', ok(null, '添加成功'))
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openList() {

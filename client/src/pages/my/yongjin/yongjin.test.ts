@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { currentPageRecord, resetNavigation } from '@/app/navigation'
-import { installFakePlatform, type FakePlatform } from '../../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../../test/fake-service'
+import type { FakePlatform } from '../../../../test/fake-platform'
+import type { FakeService } from '../../../../test/fake-service'
+import { setupPageTest } from '../../../../test/page-test'
 import { flush, openPage } from '../../../../test/page-harness'
 import { useYongjinPage } from './yongjin'
 import { ledgerLine, useYongjinOnePage } from './yongjinOne'
@@ -11,16 +12,10 @@ let fake: FakePlatform
 let service: FakeService
 
 function start(record: Record<string, unknown> = { commission: '100.5' }) {
-  fake = installFakePlatform({ storage: { user: { id: 8, identity: 2, ...record } } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({ user: { id: 8, identity: 2, ...record } }))
 }
 
 beforeEach(() => start())
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
-})
 
 const row = (collect: number | string, price: string) => ({
   id: 1,

@@ -24,6 +24,16 @@ export async function findPropertyRow(db: Db, id: number) {
   return db.selectFrom('properties as p').select(rowColumns).where('p.id', '=', id).executeTakeFirst()
 }
 
+/** A project the app may show: one on the list. */
+export async function findListedPropertyRow(db: Db, id: number) {
+  return db
+    .selectFrom('properties as p')
+    .select(rowColumns)
+    .where('p.id', '=', id)
+    .where('p.listed', '=', 1)
+    .executeTakeFirst()
+}
+
 export type PropertyRow = NonNullable<Awaited<ReturnType<typeof findPropertyRow>>>
 
 /** The rows of the given projects, by id; ids of no project are left out. */

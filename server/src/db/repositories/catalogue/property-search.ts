@@ -60,6 +60,8 @@ export async function listMatchingProperties(db: Db, c: PropertyCriteria) {
       join.onRef('r.property_id', '=', 'p.id').on('r.version', '=', storedRecordVersion),
     )
     .select(['p.id', 'p.lng', 'p.lat', 'r.record'])
+    // A project taken off the list keeps its reports but leaves every list and search.
+    .where('p.listed', '=', 1)
   // One column at a time where possible, so its index can lead the search.
   if (c.cityIds.length && c.districtIds.length) {
     query = query.where((eb) =>

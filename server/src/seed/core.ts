@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../database'
-import { createAccount, type NewAccount } from '../../domain/accounts'
-import { Role } from '../../domain/roles'
-import { seconds } from '../../domain/time'
-import { insertMessages } from '../repositories/messages'
-import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
-import { insertVersion } from '../repositories/versions'
-import { insertVenue } from '../repositories/venues'
+import type { Database } from '../db/database'
+import { createAccount, type NewAccount } from '../domain/accounts'
+import { Role } from '../domain/roles'
+import { seconds } from '../domain/time'
+import { insertMessages } from '../db/repositories/messages'
+import { saveSiteText, siteTextKeys } from '../db/repositories/site-texts'
+import { insertVersion } from '../db/repositories/versions'
+import { insertVenue } from '../db/repositories/venues'
 
 /** One demo account as the start-up banner lists it. */
 export interface DemoAccount {

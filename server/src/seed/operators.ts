@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely'
 import type { OperatorRole } from '@hezhou/contract'
-import type { Database } from '../database'
-import type { Db } from '../repositories/types'
-import { seconds } from '../../domain/time'
+import type { Database } from '../db/database'
+import type { Db } from '../db/repositories/types'
+import { seconds } from '../domain/time'
 
 export interface DemoOperator {
   username: string

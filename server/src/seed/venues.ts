@@ -1,14 +1,19 @@
 import type { Insertable } from 'kysely'
-import type { Db } from '../repositories/types'
-import type { Settings } from '../../settings'
-import type { PartyOrdersTable } from '../tables/core'
-import { OrderState, Channel } from '../../domain/party-orders'
-import { cityClock, cityDate, cityDayStart, seconds } from '../../domain/time'
-import { storePicture } from '../../uploads'
-import { saveSiteText, siteTextKeys } from '../repositories/site-texts'
-import { insertPartyOrder } from '../repositories/party-orders'
-import { saveSlotRule } from '../../domain/venue-slots'
-import { insertFoodPackage, insertPartyTypes, insertVenue, insertVenuePictures } from '../repositories/venues'
+import type { Db } from '../db/repositories/types'
+import type { Settings } from '../settings'
+import type { PartyOrdersTable } from '../db/tables/core'
+import { OrderState, Channel } from '../domain/party-orders'
+import { cityClock, cityDate, cityDayStart, seconds } from '../domain/time'
+import { storePicture } from '../uploads'
+import { saveSiteText, siteTextKeys } from '../db/repositories/site-texts'
+import { insertPartyOrder } from '../db/repositories/party-orders'
+import { saveSlotRule } from '../domain/venue-slots'
+import {
+  insertFoodPackage,
+  insertPartyTypes,
+  insertVenue,
+  insertVenuePictures,
+} from '../db/repositories/venues'
 import { partyRoom } from './venues/art'
 import {
   demoRules,

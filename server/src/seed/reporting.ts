@@ -1,12 +1,12 @@
 import { LedgerCollect, ReportStatus, type ReportStatusCode } from '@hezhou/contract'
-import type { Settings } from '../../settings'
-import type { Caller } from '../../domain/errors'
-import type { Db } from '../repositories/types'
-import { findUserByPhone } from '../repositories/users'
-import { findReportForAction } from '../repositories/reports'
-import { storePicture } from '../../uploads'
-import { fileReports } from '../../domain/report-filing'
-import type { StepName } from '../../domain/report-pipeline'
+import type { Settings } from '../settings'
+import type { Caller } from '../domain/errors'
+import type { Db } from '../db/repositories/types'
+import { findUserByPhone } from '../db/repositories/users'
+import { findReportForAction } from '../db/repositories/reports'
+import { storePicture } from '../uploads'
+import { fileReports } from '../domain/report-filing'
+import type { StepName } from '../domain/report-pipeline'
 import {
   applySettlement,
   confirmReport,
@@ -16,9 +16,9 @@ import {
   recordFiling,
   recordSubscription,
   recordVisit,
-} from '../../domain/report-steps'
-import { payOut, withdraw } from '../../domain/commissions'
-import { cityDate } from '../../domain/time'
+} from '../domain/report-steps'
+import { payOut, withdraw } from '../domain/commissions'
+import { cityDate } from '../domain/time'
 import { escapeXml, font, svg } from './catalogue/art'
 
 // Demo reports at every status, made by the rules themselves: each is filed by

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageEntry } from './navigation'
+import type { PageEntry } from './app/navigation'
 
 const lazy =
   (load: () => Promise<{ default: Component }>): PageEntry['view'] =>

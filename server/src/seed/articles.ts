@@ -1,8 +1,8 @@
-import type { Db } from '../repositories/types'
-import type { Settings } from '../../settings'
-import { seconds } from '../../domain/time'
-import { storePicture } from '../../uploads'
-import { insertArticle } from '../repositories/articles'
+import type { Db } from '../db/repositories/types'
+import type { Settings } from '../settings'
+import { seconds } from '../domain/time'
+import { storePicture } from '../uploads'
+import { insertArticle } from '../db/repositories/articles'
 import { articleTile, paymentsPicture, stepsPicture, type TileMotif } from './articles-art'
 
 interface DemoArticle {

@@ -1,9 +1,9 @@
 // The demo projects. Each project is drawn from its own seeded generator, so
 // project n is the same whether 38 or 10 000 are made.
-import type { NewProperty, NewUnit } from '../../repositories/catalogue/property-writes'
-import type { TagGroupKey } from '../../../domain/property-filters'
-import { distanceM, type Position } from '../../../domain/geo'
-import { plainNumber } from '../../../domain/property-record'
+import type { NewProperty, NewUnit } from '../../db/repositories/catalogue/property-writes'
+import type { TagGroupKey } from '../../domain/property-filters'
+import { distanceM, type Position } from '../../domain/geo'
+import { plainNumber } from '../../domain/property-record'
 import type { PlanArt, SceneArt } from './art'
 import { cityId, districts, stations, type District } from './places'
 import { seededRandom, type Random } from './random'

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { Database } from './database'
-import type { Settings } from '../settings'
-import { migrateToLatest } from './migrate'
-import { underPreparationLock } from './prepare-lock'
-import { refreshPropertyRecords } from './repositories/catalogue/property-records'
+import type { Database } from './db/database'
+import type { Settings } from './settings'
+import { migrateToLatest } from './db/migrate'
+import { underPreparationLock } from './db/prepare-lock'
+import { refreshPropertyRecords } from './db/repositories/catalogue/property-records'
 import { seedIfEmpty } from './seed/index'
 
 /**

@@ -1,9 +1,10 @@
 // The customer form that the report tab and the one-project report share.
 import { reactive, ref } from 'vue'
 import { getUser } from '@/app/session'
-import type { Id } from '@/components/catalogue'
 import { endpoints } from '@/service/endpoints'
-import { request } from '@/service/request-client'
+import { isSuccess } from '@/service/envelope'
+import { isMobile, msg, request } from '@/service/request-client'
+import type { Id } from './catalogue'
 
 /** Longest name, mobile number and ID text the fields take. */
 export const FIELD_MAX = 15
@@ -46,6 +47,20 @@ export async function sendReport(form: ReportForm, hid: Id, isEff: string | numb
     kantime: form.kantime,
     remarks: form.remarks,
   })
+}
+
+/** Whether the customer's number is a mobile number; if not, the user is told and nothing is sent. */
+export function hasMobile(form: ReportForm): boolean {
+  if (isMobile(form.phone)) return true
+  msg(BAD_MOBILE)
+  return false
+}
+
+/** Files the report and shows the service's answer; true when it was taken. */
+export async function fileReport(form: ReportForm, hid: Id, isEff: string | number): Promise<boolean> {
+  const { data: reply } = await sendReport(form, hid, isEff)
+  msg(reply.msg)
+  return isSuccess(reply)
 }
 
 /** Asks the service whether this customer may be reported to the project. */

@@ -1,4 +1,4 @@
-import { homeCityId } from '../../../domain/property-filters'
+import { homeCityId } from '../../domain/property-filters'
 
 // Shenyang: its districts under their national region codes, and four subway
 // lines with approximate station positions (WGS84).

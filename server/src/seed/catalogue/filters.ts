@@ -1,5 +1,5 @@
-import type { RangeKind } from '../../tables/catalogue'
-import type { TagGroupKey } from '../../../domain/property-filters'
+import type { RangeKind } from '../../db/tables/catalogue'
+import type { TagGroupKey } from '../../domain/property-filters'
 
 const wan = 10000
 

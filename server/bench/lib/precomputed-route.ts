@@ -1,0 +1,33 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import readline from 'node:readline'
+
+/** The route `route` answering `reply` as it is (precomputed.ts), in a process of its own. */
+export async function startPrecomputed(route: string, reply: Buffer) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-bench-bytes-'))
+  const file = path.join(dir, 'reply.json')
+  await fs.writeFile(file, reply)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/precomputed.ts', route, file], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const base = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const found = /service on (http:\/\/\S+)/.exec(line)
+      if (found) resolve(found[1])
+    })
+    void exited.then(() => reject(new Error('the precomputed route ended before it listened')))
+  })
+  return {
+    base,
+    pid: child.pid!,
+    async stop() {
+      child.kill('SIGTERM')
+      await exited
+      await fs.rm(dir, { recursive: true, force: true })
+    },
+  }
+}
