@@ -17,7 +17,13 @@ afterEach(async () => {
 // reaches it later: the build that had 015_account_details but not yet 014_operators.
 describe('a store that lacks one migration of this build', () => {
   it.each([
-    ['the newest, as after any release', '015_account_details', 'users', 'invited_by'],
+    ['the newest, as after any release', Object.keys(migrations).at(-1)!, null, null],
+    [
+      'one of another branch, merged while the store ran a later one',
+      '015_account_details',
+      'users',
+      'invited_by',
+    ],
     ['one numbered before another the store has run', '014_operators', 'operators', 'username'],
   ])('starts and gains %s', async (_label, missing, table, column) => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'hezhou-migrations-'))
@@ -31,8 +37,10 @@ describe('a store that lacks one migration of this build', () => {
 
       await migrateToLatest(db)
       expect(await pendingMigrations(db)).toEqual([])
-      const columns = (await db.introspection.getTables()).find((t) => t.name === table)?.columns ?? []
-      expect(columns.map((c) => c.name)).toContain(column)
+      if (table !== null) {
+        const columns = (await db.introspection.getTables()).find((t) => t.name === table)?.columns ?? []
+        expect(columns.map((c) => c.name)).toContain(column)
+      }
     } finally {
       await db.destroy()
     }
