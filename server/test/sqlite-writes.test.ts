@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, sql } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, sqliteFileName } from '../src/db/connection'
 import { loadSettings } from '../src/settings'
@@ -11,7 +11,7 @@ import { loadSettings } from '../src/settings'
 // commit, and reads go on beside them.
 
 interface Tables {
-  tally: { id: number; label: string; place: number }
+  tally: { id: Generated<number>; label: string; place: number }
 }
 
 let dataDir = ''
