@@ -68,23 +68,26 @@ describe('write transactions of one process', () => {
     }
   })
 
-  it('answers only once its commit is done, and single writes outside a transaction commit too', async () => {
-    await Promise.all(
-      Array.from({ length: 30 }, (_, n) =>
-        n % 2
-          ? db
-              .insertInto('tally')
-              .values({ label: `single${n}`, place: 1000 + n })
-              .execute()
-          : takeNext(`t${n}`),
-      ),
-    )
+  it('answers only once its commit is done, for single and raw writes outside a transaction too', async () => {
     const other = new SQLite(path.join(dataDir, sqliteFileName), { readonly: true })
-    try {
-      expect(other.prepare('select count(*) as n from tally').get()).toEqual({ n: 30 })
-    } finally {
-      other.close()
+    const count = other.prepare('select count(*) as n from tally')
+    const seenOnReturn: number[] = []
+    const write = async (n: number) => {
+      if (n % 3 === 0) await takeNext(`t${n}`)
+      else if (n % 3 === 1)
+        await db
+          .insertInto('tally')
+          .values({ label: `single${n}`, place: 1000 + n })
+          .execute()
+      else await sql`insert into tally (label, place) values (${`raw${n}`}, ${2000 + n})`.execute(db)
+      // Committed means another connection sees it the moment the call returns.
+      seenOnReturn.push((count.get() as { n: number }).n)
     }
+    await Promise.all(Array.from({ length: 30 }, (_, n) => write(n)))
+    // Each return saw at least as many rows as writes had returned before it, itself included.
+    expect(seenOnReturn.every((seen, k) => seen >= k + 1)).toBe(true)
+    other.close()
+    expect(await db.selectFrom('tally').select('label').execute()).toHaveLength(30)
   })
 
   it('lets reads through while a write transaction is open, without showing its rows', async () => {

@@ -34,7 +34,9 @@ export const writeLockTimeoutMs = 10_000
 /** Transactions in one commit, at most. */
 const groupLimit = 64
 /** How long one process keeps the lock for a group, at most. */
-const groupMs = 8
+const groupMs = 20
+/** The longest pause between two tries for another process's lock. */
+const pauseLimitMs = 1
 
 const isBusy = (error: unknown) => {
   const code = (error as { code?: string }).code
@@ -112,7 +114,7 @@ class WriteQueue {
   async begin(): Promise<Group> {
     if (!this.group) {
       const deadline = Date.now() + writeLockTimeoutMs
-      for (let pause = 0.25; ; pause = Math.min(pause * 2, 4)) {
+      for (let pause = 0.25; ; pause = Math.min(pause * 2, pauseLimitMs)) {
         try {
           this.raw.exec('begin immediate')
           break
@@ -122,7 +124,7 @@ class WriteQueue {
             throw error
           }
         }
-        await sleep(pause + Math.random())
+        await sleep(pause + Math.random() / 2)
       }
       this.group = newGroup()
     }
@@ -154,24 +156,28 @@ class WriteQueue {
     if (this.group === group) {
       const keep =
         this.waiting.length > 0 && group.members < groupLimit && Date.now() - group.started < groupMs
-      if (!keep) {
-        this.group = null
-        try {
-          this.raw.exec('commit')
-          group.settle()
-        } catch (error) {
-          if (this.raw.inTransaction) this.raw.exec('rollback')
-          group.settle(error)
-        }
-      }
+      if (!keep) this.commitGroup(group)
     }
     this.pass()
+  }
+
+  private commitGroup(group: Group): void {
+    this.group = null
+    try {
+      this.raw.exec('commit')
+      group.settle()
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec('rollback')
+      group.settle(error)
+    }
   }
 
   /** A statement outside any transaction that must not run in one (a pragma, vacuum): alone, with SQLite's own wait. */
   async alone(query: CompiledQuery): Promise<QueryResult<unknown>> {
     await this.turn()
     try {
+      // A group kept open for this turn commits first: the statement must not join it unseen.
+      if (this.group) this.commitGroup(this.group)
       this.raw.pragma(`busy_timeout = ${writeLockTimeoutMs}`)
       try {
         return run(this.write, query)
