@@ -27,7 +27,8 @@ export default defineConfig({
     manifest: true,
     // A lazy page's styles are fetched with it; its scripts come through its own imports. Listing
     // those too would put every page's file list into the entry chunk.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // Every web view the app runs in knows modulepreload; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
   server: {
     port: 5173,

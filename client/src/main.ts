@@ -3,7 +3,7 @@ import './styles/theme.css'
 import App from './app/App.vue'
 import { openFirstPage } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
-import { pages } from './pages'
+import { pages, prefetchLikelyPages } from './pages'
 import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
@@ -50,6 +50,7 @@ function showFirstPage(): void {
   const launchWhenIdle = () => {
     requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+    requestIdleCallback(prefetchLikelyPages, { timeout: 3000 })
   }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })
