@@ -1,10 +1,15 @@
 import type { Component } from 'vue'
 
 /**
- * The loaders of the pages past the first screen. This chunk is fetched while the first screen is
- * idle, so the entry carries neither their file names nor the styles each needs.
+ * The loaders of every page but the first ones (the home tab and the login page). This chunk is
+ * fetched while the first screen is idle, so the entry carries neither their file names nor the
+ * files each needs, and a tap then fetches a page with all its files at once.
  */
 export const pageViews = {
+  'pages/hongpa/hongpa': () => import('@/pages/hongpa/hongpa.vue'),
+  'pages/report/report': () => import('@/pages/report/report.vue'),
+  'pages/tool/tool': () => import('@/pages/tool/tool.vue'),
+  'pages/my/my': () => import('@/pages/my/my.vue'),
   'pages/my/xieyi': () => import('@/pages/my/xieyi.vue'),
   'pages/my/xieyitwo': () => import('@/pages/my/xieyitwo.vue'),
   'pages/search/search': () => import('@/pages/search/search.vue'),

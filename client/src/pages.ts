@@ -16,10 +16,10 @@ const later = (route: LaterRoute): PageEntry['view'] =>
 export const pages: PageEntry[] = [
   // The five tabs, in tab-bar order.
   { route: 'pages/index/index', bar: 'tab', view: lazy(() => import('@/pages/index/index.vue')) },
-  { route: 'pages/hongpa/hongpa', bar: 'tab', view: lazy(() => import('@/pages/hongpa/hongpa.vue')) },
-  { route: 'pages/report/report', bar: 'tab', view: lazy(() => import('@/pages/report/report.vue')) },
-  { route: 'pages/tool/tool', bar: 'tab', view: lazy(() => import('@/pages/tool/tool.vue')) },
-  { route: 'pages/my/my', bar: 'tab', view: lazy(() => import('@/pages/my/my.vue')) },
+  { route: 'pages/hongpa/hongpa', bar: 'tab', view: later('pages/hongpa/hongpa') },
+  { route: 'pages/report/report', bar: 'tab', view: later('pages/report/report') },
+  { route: 'pages/tool/tool', bar: 'tab', view: later('pages/tool/tool') },
+  { route: 'pages/my/my', bar: 'tab', view: later('pages/my/my') },
 
   // Sign-in and the agreements.
   {
