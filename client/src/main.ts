@@ -10,7 +10,7 @@ import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { preloadOverlays } from './platform/overlays'
 import { nativeShell } from './platform/shell'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadWebFiles } from './platform/web'
 import { isUnanswered } from './service/unanswered'
 
 // A request that failed in transport rejects so that only the action awaiting it settles. The user
@@ -51,6 +51,7 @@ function showFirstPage(): void {
     requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
     requestIdleCallback(prefetchLikelyPages, { timeout: 3000 })
+    if (!shell) requestIdleCallback(preloadWebFiles, { timeout: 3000 })
   }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })

@@ -19,6 +19,11 @@ const files = () => {
   return loadedFiles
 }
 
+/** Loads the file pieces while the app is idle: a chooser opened by a tap must not wait for them. */
+export function preloadWebFiles(): void {
+  files().catch(() => undefined)
+}
+
 function lazyWebFiles(): Files {
   return {
     chooseImage: async (count) => (await files()).chooseImage(count),
