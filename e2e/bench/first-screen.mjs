@@ -118,7 +118,7 @@ const slowLink = { offline: false, latency: 150, downloadThroughput: -1, uploadT
 
 /**
  * Milliseconds from a tap on a tab to its page drawn, signed in from an empty cache over the slow
- * link: tapped as soon as the tab bar shows, and once the network has been quiet for half a second.
+ * link: tapped as soon as the tab bar shows, and once the network has been quiet for 2.5 s.
  */
 async function tabOpenTime(port, base, caption, route, { whenQuiet }) {
   await storeSignedInRecord(port, base)
@@ -129,7 +129,9 @@ async function tabOpenTime(port, base, caption, route, { whenQuiet }) {
     const cdp = await page.createCDPSession()
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', slowLink)
-    await page.goto(`${base}/`, { waitUntil: whenQuiet ? 'networkidle0' : 'domcontentloaded' })
+    await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' })
+    // A user who looks at the home tab first: the app fetches the next pages while it is idle.
+    if (whenQuiet) await page.waitForNetworkIdle({ idleTime: 2500, timeout: 60000 })
     const item = await page.waitForSelector(`.van-tabbar ::-p-text(${caption})`, { visible: true })
     const started = performance.now()
     await item.click()
