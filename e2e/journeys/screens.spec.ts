@@ -1,4 +1,4 @@
-import { test, expect, type Route } from '@playwright/test'
+import { test, expect, type Page, type Route } from '@playwright/test'
 import { accounts, holdAnswers, keepScreen, openMapOfVenue, password, signIn, topPage } from './support'
 
 /**
@@ -68,4 +68,71 @@ test.describe('screens kept for review', () => {
     await expect(page.getByText('全部房源')).toBeVisible()
     expect(logins).toHaveLength(1)
   })
+})
+
+// A toast is a dark box with light words, on whichever page the visit first shows one: the loading
+// toast and a text toast alike, with no overlay of the page loaded before.
+test.describe('the first toast of a visit can be read', () => {
+  const readable = async (page: Page) => {
+    const toast = page.locator('.van-toast:visible')
+    await expect(toast).toHaveCount(1)
+    const look = await toast.evaluate((box) => {
+      const spinner = box.querySelector('.van-loading')
+      const words = box.querySelector('.van-toast__text')!
+      return {
+        lines: Math.round(
+          words.getBoundingClientRect().height / parseFloat(getComputedStyle(words).lineHeight),
+        ),
+        background: getComputedStyle(box).backgroundColor,
+        text: getComputedStyle(box).color,
+        spinner: spinner ? getComputedStyle(spinner).color : null,
+      }
+    })
+    // Short words stay on one line.
+    expect(look.lines).toBe(1)
+    expect(look.background).toBe('rgba(0, 0, 0, 0.7)')
+    expect(look.text).toBe('rgb(255, 255, 255)')
+    if (look.spinner) expect(look.spinner).toBe('rgb(255, 255, 255)')
+  }
+
+  const cases: Array<{ where: string; show: (page: Page) => Promise<void> }> = [
+    {
+      where: 'the loading toast of a slow login',
+      show: async (page) => {
+        await page.goto('/')
+        await page.getByPlaceholder('请输入账号').fill(accounts.agent.phone)
+        await page.getByPlaceholder('请输入密码').fill(password)
+        const slow = await holdAnswers(page, 'login')
+        await page.getByRole('button', { name: '登录' }).click()
+        await expect(page.getByText('加载中...')).toBeVisible()
+        await readable(page)
+        await slow.answer()
+      },
+    },
+    {
+      where: 'the loading toast of an SMS code on a fresh password page',
+      show: async (page) => {
+        await page.goto('/#/pages/public/password')
+        await topPage(page)
+          .getByPlaceholder('请输入手机号')
+          .fill(`137${String(Date.now()).slice(-8)}`)
+        const slow = await holdAnswers(page, 'sendSms')
+        await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+        await expect(page.getByText('正在发送验证码')).toBeVisible()
+        await readable(page)
+        await slow.answer()
+      },
+    },
+    {
+      where: 'the refusal of an empty loan amount',
+      show: async (page) => {
+        await signIn(page, 'member')
+        await page.goto('/#/pages/tool/counter')
+        await topPage(page).getByRole('button', { name: '计算' }).click()
+        await expect(page.getByText('请输入贷款金额', { exact: true }).last()).toBeVisible()
+        await readable(page)
+      },
+    },
+  ]
+  for (const { where, show } of cases) test(where, async ({ page }) => show(page))
 })

@@ -109,6 +109,27 @@ describe('the protection a card shows', () => {
     expect((await mine(f.agent, held)).protect_days).toBe(0)
     clock = at
   })
+
+  it.each([
+    // Filed 2026-05-01 10:00 in the city (02:00 UTC), protected until 2026-05-08 10:00.
+    ['the morning after, before the hour of filing', '2026-05-02T01:00:00Z', 6],
+    ['the evening after', '2026-05-02T12:00:00Z', 6],
+    ['the day before the end, early', '2026-05-06T17:00:00Z', 1],
+    ['the last morning, still protected', '2026-05-08T01:00:00Z', 1],
+    ['the last day, after the hour', '2026-05-08T03:00:00Z', 0],
+  ])('counts the days left as the dates on the card do: %s', async (_label, at, days) => {
+    const held = idOf(await file(f.agent, { phone: nextCustomerPhone(), hid: f.projects.ownShort }))
+    const filedAt = clock
+    clock = Date.parse(at)
+    const reply = await t.call(
+      'getMyselfBaobei',
+      { uid: f.agent.id, page: 1, limit: 30 },
+      { token: f.agent.token },
+    )
+    clock = filedAt
+    const card = (reply.data as ReportRecord[]).find((r) => r.id === held)!
+    expect(card).toMatchObject({ protect_until: '2026-05-08', protect_days: days })
+  })
 })
 
 describe('a project that masks its customers’ numbers', () => {

@@ -184,13 +184,15 @@ export const settlementNumber = (status: number | string): 1 | 2 =>
 
 /**
  * The report's protection as its cards say it: until when and how many days are left,
- * or that it was filed unprotected; nothing for a report that is dead, or that the
- * service sent without the dates.
+ * or that it was filed unprotected; nothing for a report that is dead or past its visit,
+ * or that the service sent without the dates.
  */
 export function protectionLine(
   r: Pick<ReportRecord, 'status' | 'is_eff'> & Partial<Pick<ReportRecord, 'protect_until' | 'protect_days'>>,
 ): string | null {
   if (Number(r.status) === S.Invalid) return null
+  // Once the visit is recorded the report holds its customer for good: no date runs out on it.
+  if (Number(r.status) >= S.Visited) return null
   if (Number(r.is_eff) !== 1) return '非保护报备'
   if (!r.protect_until) return null
   const days = Number(r.protect_days ?? 0)

@@ -20,19 +20,34 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/**
+ * The styles every overlay builds on. The build links an overlay's own style before those of the
+ * controls it is made of, so the popup's white background and the spinner's grey would win over
+ * the toast's dark box and light spinner; linked first, they stay under what each overlay sets.
+ */
+const loadSharedStyles = once(() =>
+  Promise.all([import('vant/es/popup/style'), import('vant/es/loading/style')]).then(() => undefined),
+)
+
 export const loadToast = once(() =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m),
+  loadSharedStyles()
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(([m]) => m),
 )
 
 export const loadDialog = once(() =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m),
+  loadSharedStyles()
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([m]) => m),
 )
 
 export const loadImagePreview = once(() =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m),
+  loadSharedStyles()
+    .then(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]))
+    .then(([m]) => m),
 )
 
-export const loadActionSheet = once(() => import('./action-sheet'))
+export const loadActionSheet = once(() => loadSharedStyles().then(() => import('./action-sheet')))
 
 /** Loads the overlays ahead of their first use; a failed load is tried again at that use. */
 export async function preloadOverlays(): Promise<void> {

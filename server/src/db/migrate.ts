@@ -21,6 +21,9 @@ async function migratorOf(db: Kysely<any>): Promise<Migrator> {
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
+    // Work of several branches merges in any order: a store may have run 015 before 014 reached
+    // it. Each migration stands on those numbered before it only, so a late one still applies.
+    allowUnorderedMigrations: true,
   })
 }
 

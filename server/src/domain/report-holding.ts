@@ -4,7 +4,7 @@ import { findCustomerReports, findReportUnit, findUnitReports } from '../db/repo
 import { listReportCredits } from '../db/repositories/commissions'
 import { BusinessError } from './errors'
 import { formatFen } from './commissions'
-import { cityDate } from './time'
+import { cityDate, cityDayStart } from './time'
 
 // One promise rests on these rules: the agent who brought a customer, and only
 // that agent, is paid for the sale, and once. A customer of a project is held
@@ -65,7 +65,11 @@ export function protectionOf(
 ): Protection {
   if (r.is_eff !== 1) return { until: '', daysLeft: 0 }
   const end = protectionEnd(r)
-  return { until: cityDate(end), daysLeft: Math.max(0, Math.ceil((end - nowSec) / daySec)) }
+  if (nowSec >= end) return { until: cityDate(end), daysLeft: 0 }
+  // Counted by the city's dates, as the card shows the last day beside it; the last day itself
+  // still counts as one while it runs.
+  const days = Math.round((cityDayStart(end) - cityDayStart(nowSec)) / daySec)
+  return { until: cityDate(end), daysLeft: Math.max(1, days) }
 }
 
 /**
