@@ -52,37 +52,18 @@ function showFirstPage(): void {
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
     // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
     // would otherwise share the bandwidth with them.
-    void picturesSettled().then(() =>
-      requestIdleCallback(
-        () => {
-          prefetchLikelyPages()
-          if (!shell) preloadWebFiles()
-        },
-        { timeout: 3000 },
-      ),
-    )
+    void import('./app/pictures-settled')
+      .then(({ picturesSettled }) => picturesSettled())
+      .then(() =>
+        requestIdleCallback(
+          () => {
+            prefetchLikelyPages()
+            if (!shell) preloadWebFiles()
+          },
+          { timeout: 3000 },
+        ),
+      )
   }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })
-}
-
-/**
- * Resolves once a second has passed without a picture of the page still loading, or after a few
- * tries. Pictures that load lazily are not waited for: one below the fold may never load.
- */
-async function picturesSettled(): Promise<void> {
-  for (let round = 0; round < 4; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    const pending = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy')
-    if (pending.length === 0) return
-    await Promise.all(
-      pending.map(
-        (image) =>
-          new Promise((resolve) => {
-            image.addEventListener('load', resolve, { once: true })
-            image.addEventListener('error', resolve, { once: true })
-          }),
-      ),
-    )
-  }
 }
