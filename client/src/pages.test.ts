@@ -15,5 +15,7 @@ describe('the page table', () => {
       const view = (await entry.view()) as { __file?: string }
       expect(view.__file).toMatch(new RegExp(`/src/${route}\\.vue$`))
     },
+    // The first page's import transforms its whole tree on a busy machine.
+    30_000,
   )
 })
