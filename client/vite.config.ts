@@ -25,9 +25,15 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
-    // A lazy page's styles are fetched with it; its scripts come through its own imports. Listing
-    // those too would put every page's file list into the entry chunk.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // A page loaded through the table of later pages is fetched with every file it imports, in one
+    // round trip. The entry names only the styles of its own lazy chunks: their scripts come through
+    // their imports, and listing them would put their file lists into the entry.
+    // Every web view the app runs in knows modulepreload; the polyfill would only weigh on the entry.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) =>
+        /(^|\/)page-views-[\w-]+\.js$/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
   },
   server: {
     port: 5173,

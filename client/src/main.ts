@@ -3,14 +3,14 @@ import './styles/theme.css'
 import App from './app/App.vue'
 import { openFirstPage } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
-import { pages } from './pages'
+import { pages, prefetchLikelyPages } from './pages'
 import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
 import { preloadOverlays } from './platform/overlays'
 import { nativeShell } from './platform/shell'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadWebFiles } from './platform/web'
 import { isUnanswered } from './service/unanswered'
 
 // A request that failed in transport rejects so that only the action awaiting it settles. The user
@@ -50,6 +50,19 @@ function showFirstPage(): void {
   const launchWhenIdle = () => {
     requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
     requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+    // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
+    // would otherwise share the bandwidth with them.
+    void import('./app/pictures-settled')
+      .then(({ picturesSettled }) => picturesSettled())
+      .then(() =>
+        requestIdleCallback(
+          () => {
+            prefetchLikelyPages()
+            if (!shell) preloadWebFiles()
+          },
+          { timeout: 3000 },
+        ),
+      )
   }
   if (document.readyState === 'complete') launchWhenIdle()
   else window.addEventListener('load', launchWhenIdle, { once: true })

@@ -2,7 +2,8 @@
 // a nav bar, a carousel, a drop-down, 20 cells and a tab bar), in one run:
 // the JavaScript and CSS each needs, gzip -9, and Lighthouse's mobile
 // performance (median of three) for the anchor, the login page of a cold
-// start and the home tab after sign-in, in the system Chromium.
+// start and the home tab after sign-in, in the system Chromium; then the time
+// to open the report and tools tabs over a link with a 150 ms round trip.
 // Run after `npm run build`:  node e2e/bench/first-screen.mjs
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -112,6 +113,37 @@ async function storeSignedInRecord(port, base) {
   }
 }
 
+/** The link of a phone far from the service: 150 ms round trip, no cap on the bandwidth. */
+const slowLink = { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 }
+
+/**
+ * Milliseconds from a tap on a tab to its page drawn, signed in from an empty cache over the slow
+ * link: tapped as soon as the tab bar shows, and once the network has been quiet for 2.5 s.
+ */
+async function tabOpenTime(port, base, caption, route, { whenQuiet }) {
+  await storeSignedInRecord(port, base)
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.setViewport({ width: 375, height: 812 })
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', slowLink)
+    await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' })
+    // A user who looks at the home tab first: the app fetches the next pages while it is idle.
+    if (whenQuiet) await page.waitForNetworkIdle({ idleTime: 2500, timeout: 60000 })
+    const item = await page.waitForSelector(`.van-tabbar ::-p-text(${caption})`, { visible: true })
+    const started = performance.now()
+    await item.click()
+    await page.waitForSelector(`section.page[data-route="${route}"] .page__body *`, { visible: true })
+    const took = performance.now() - started
+    await page.close()
+    return took
+  } finally {
+    await browser.disconnect()
+  }
+}
+
 async function main() {
   if (!existsSync(chromium)) {
     console.warn(`first-screen bench skipped: no Chromium at ${chromium} (set CHROMIUM_PATH)`)
@@ -163,6 +195,26 @@ async function main() {
         `${page.padEnd(28)} ${String(m('score')).padStart(5)} ${m('fcp').toFixed(0).padStart(7)} ` +
           `${m('lcp').toFixed(0).padStart(7)} ${m('tbt').toFixed(0).padStart(7)} ${m('cls').toFixed(3).padStart(6)}` +
           `   (scores ${results.map((r) => r.score).join(', ')})`,
+      )
+    }
+
+    console.log(
+      `\n== opening a tab over a link with a 150 ms round trip, signed in, empty cache, median of ${runs}`,
+    )
+    console.log(`${'tab'.padEnd(28)} ${'tapped at once'.padStart(15)} ${'tapped when quiet'.padStart(18)}`)
+    for (const [caption, route, name] of [
+      ['报备', 'pages/report/report', 'report tab'],
+      ['工具', 'pages/tool/tool', 'tools tab'],
+    ]) {
+      const times = {}
+      for (const whenQuiet of [false, true]) {
+        const results = []
+        for (let i = 0; i < runs; i++)
+          results.push(await tabOpenTime(chrome.port, appService.base, caption, route, { whenQuiet }))
+        times[whenQuiet] = median(results)
+      }
+      console.log(
+        `${name.padEnd(28)} ${`${times[false].toFixed(0)} ms`.padStart(15)} ${`${times[true].toFixed(0)} ms`.padStart(18)}`,
       )
     }
   } finally {

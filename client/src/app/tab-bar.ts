@@ -1,13 +1,13 @@
-import home from '@/static/tab/home.svg'
-import homeActive from '@/static/tab/home-active.svg'
-import hongpa from '@/static/tab/hongpa.svg'
-import hongpaActive from '@/static/tab/hongpa-active.svg'
-import report from '@/static/tab/report.svg'
-import reportActive from '@/static/tab/report-active.svg'
-import tool from '@/static/tab/tool.svg'
-import toolActive from '@/static/tab/tool-active.svg'
-import my from '@/static/tab/my.svg'
-import myActive from '@/static/tab/my-active.svg'
+import home from '@/static/tab/home.svg?no-inline'
+import homeActive from '@/static/tab/home-active.svg?no-inline'
+import hongpa from '@/static/tab/hongpa.svg?no-inline'
+import hongpaActive from '@/static/tab/hongpa-active.svg?no-inline'
+import report from '@/static/tab/report.svg?no-inline'
+import reportActive from '@/static/tab/report-active.svg?no-inline'
+import tool from '@/static/tab/tool.svg?no-inline'
+import toolActive from '@/static/tab/tool-active.svg?no-inline'
+import my from '@/static/tab/my.svg?no-inline'
+import myActive from '@/static/tab/my-active.svg?no-inline'
 
 export interface TabItem {
   route: string

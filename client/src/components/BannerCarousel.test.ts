@@ -5,6 +5,8 @@ import { setupPageTest } from '../../test/page-test'
 import { flush } from '../../test/page-harness'
 import BannerCarousel from './BannerCarousel.vue'
 import type { Slide } from './banner-link'
+// Loaded ahead, as a phone has it by the time of a tap: the carousel fetches it on the first one.
+import './banner-link'
 
 const project = { id: 12, name: '浑南新城', pics: ['http://127.0.0.1/uploads/p.png'], house: [] }
 const venue = { id: 7, name: '星空轰趴馆', dist: 1200 }

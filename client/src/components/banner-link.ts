@@ -77,16 +77,4 @@ export async function openSlide(slide: Slide): Promise<void> {
   }
 }
 
-/** One tap at a time: a second tap while the first is still looking opens nothing more. */
-export function useSlideOpener(open: (slide: Slide) => Promise<void> = openSlide) {
-  let busy = false
-  return async (slide: Slide) => {
-    if (busy || !slide.link_type) return
-    busy = true
-    try {
-      await open(slide)
-    } finally {
-      busy = false
-    }
-  }
-}
+export { useSlideOpener } from './slide-opener'

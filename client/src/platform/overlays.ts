@@ -25,9 +25,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  * controls it is made of, so the popup's white background and the spinner's grey would win over
  * the toast's dark box and light spinner; linked first, they stay under what each overlay sets.
  */
-const loadSharedStyles = once(() =>
-  Promise.all([import('vant/es/popup/style'), import('vant/es/loading/style')]).then(() => undefined),
-)
+const loadSharedStyles = once(() => import('./overlay-styles').then(() => undefined))
 
 export const loadToast = once(() =>
   loadSharedStyles()

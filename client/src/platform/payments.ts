@@ -1,5 +1,4 @@
 import { settings } from '@/settings'
-import { payAtCashier } from './cashier'
 import type { Platform } from './types'
 
 export type Payments = Pick<Platform, 'paymentProviders' | 'pay'>
@@ -11,6 +10,8 @@ export function createWebPayments(): Payments {
     },
     async pay(_provider, orderInfo) {
       // No payment app to hand the order string to: the service's sandbox cashier takes its place.
+      // Its code loads with the first payment: no first screen pays.
+      const { payAtCashier } = await import('./cashier')
       return payAtCashier(settings.sandboxCashier, orderInfo)
     },
   }

@@ -129,6 +129,8 @@ describe('web platform uploads', () => {
       return element
     })
     const picked = web.chooseImage(1)
+    // The chooser opens once its code has loaded.
+    await vi.waitFor(() => expect(input).toBeDefined())
     Object.defineProperty(input, 'files', { value: [file] })
     input!.dispatchEvent(new Event('change'))
     return (await picked)[0]
