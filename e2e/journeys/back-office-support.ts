@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 import { desk, signInToConsole } from './support'
 
 export const repoDir = path.resolve(import.meta.dirname, '../..')
@@ -106,6 +106,24 @@ export async function deskPage(browser: Browser, base: string): Promise<Page> {
     )
   })
   return page
+}
+
+/** A phone's page on the service, at the size the journeys use; `extra` adds to its context. */
+export async function phonePage(
+  browser: Browser,
+  base: string,
+  extra: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: base,
+    locale: 'zh-CN',
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...extra,
+  })
+  return context.newPage()
 }
 
 export async function noPolicyViolations(page: Page) {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { operationPaths } from '@hezhou/contract'
 import { callPath, callService, consoleApi, password, pictureFile, tab, topPage } from './support'
 import {
@@ -8,6 +8,7 @@ import {
   emptyStoreService,
   makeFirstAdministrator,
   noPolicyViolations,
+  phonePage,
   repoDir,
   shot,
   signInAt,
@@ -37,18 +38,6 @@ async function open(page: Page, title: string) {
 }
 
 const confirm = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base,
-    locale: 'zh-CN',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  return context.newPage()
-}
 
 async function appSignIn(page: Page, phone: string, secret: string) {
   await page.goto('/')
@@ -106,7 +95,7 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     phone: `1395${String(Date.now() % 10_000_000).padStart(7, '0')}`,
     secret: 'company-pass-1',
   }
-  const companyPhone = await phonePage(browser)
+  const companyPhone = await phonePage(browser, base)
   await test.step('a company registers in the app', async () => {
     const page = companyPhone
     await page.goto('/')
@@ -237,14 +226,14 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     await expect(topPage(companyPhone).getByText('您的账号已审核通过，欢迎使用禾舟平台。')).toBeVisible()
     await shot(companyPhone, 'app-company-approved')
 
-    const agentPhone = await phonePage(browser)
+    const agentPhone = await phonePage(browser, base)
     await appSignIn(agentPhone, '13800000002', password)
     await messageCentre(agentPhone)
     await expect(topPage(agentPhone).getByText(/黄丽娟.*网签备案已审核通过/)).toBeVisible()
     await expect(topPage(agentPhone).getByText('您申请的佣金提现￥123.45已打款，请注意查收。')).toBeVisible()
     await shot(agentPhone, 'app-agent-messages')
 
-    const ownerPhone = await phonePage(browser)
+    const ownerPhone = await phonePage(browser, base)
     await appSignIn(ownerPhone, '13800000007', password)
     await messageCentre(ownerPhone)
     await expect(

@@ -7,6 +7,7 @@ import {
   deskPage,
   emptyStoreService,
   makeFirstAdministrator,
+  phonePage,
   repoDir,
   shot,
   signInAt,
@@ -242,18 +243,10 @@ test('a content operator fills an empty city; the app shows the project under ea
   })
 
   const phoneOf = async (who: { phone: string; password: string }) => {
-    const page = await (
-      await browser.newContext({
-        baseURL: base,
-        locale: 'zh-CN',
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        permissions: ['geolocation'],
-        geolocation: { latitude: 41.75, longitude: 123.46 },
-      })
-    ).newPage()
+    const page = await phonePage(browser, base, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 41.75, longitude: 123.46 },
+    })
     await page.goto('/')
     const login = topPage(page)
     await login.getByPlaceholder('请输入账号').fill(who.phone)
