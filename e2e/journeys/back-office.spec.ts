@@ -87,6 +87,16 @@ test('the first administrator builds the team; reviewer and finance decide; the 
       await expect(office.locator('.el-table__row', { hasText: who.username })).toContainText(who.name)
     }
     await shot(office, 'operators')
+
+    // The limits are the administrator's: one raised on the 设置 page holds at once.
+    await office.getByRole('menuitem', { name: '设置' }).click()
+    const uploads = office.getByRole('spinbutton', { name: '每个账号每天上传张数' })
+    await expect(uploads).toHaveValue('200')
+    await uploads.fill('150')
+    await uploads.press('Enter')
+    await office.getByRole('button', { name: '保存次数限制' }).click()
+    await expect(office.getByText('次数限制已保存，所有服务进程即时生效')).toBeVisible()
+    await shot(office, 'limits')
     await signOut(office)
   })
 
@@ -248,6 +258,7 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     const rows = office.locator('.el-table__row')
     for (const [who, what] of [
       [chief.name, '新建操作员'],
+      [chief.name, '修改次数限制'],
       [reviewer.name, '通过企业注册'],
       [reviewer.name, '通过报备审核'],
       [finance.name, '提现已打款'],

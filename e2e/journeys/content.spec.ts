@@ -192,8 +192,15 @@ test('a content operator fills an empty city; the app shows the project under ea
     await office.getByLabel('上传轮播图片').setInputFiles(pictures(5).slice(4))
     await expect(office.locator('.gallery-item img')).toHaveCount(1)
     await office.getByLabel('图片说明').fill('金秋购房节')
+    await office.getByRole('combobox', { name: '点击打开' }).click({ force: true })
+    await office.getByRole('option', { name: '楼盘', exact: true }).click()
+    await office.getByRole('combobox', { name: '楼盘', exact: true }).click({ force: true })
+    await office.getByRole('option', { name: project }).click()
+    await shot(office, 'carousel-form')
     await office.getByRole('button', { name: '添加轮播图' }).click()
-    await expect(office.locator('.el-table__row', { hasText: '金秋购房节' })).toBeVisible()
+    await expect(office.locator('.el-table__row', { hasText: '金秋购房节' })).toContainText(
+      `楼盘：${project}`,
+    )
 
     await office.getByRole('menuitem', { name: '工具文章' }).click()
     await office.getByRole('button', { name: '新建文章' }).click()
@@ -297,6 +304,13 @@ test('a content operator fills an empty city; the app shows the project under ea
     }
     await shot(phone, 'app-list')
     await expect(phone.getByAltText('金秋购房节')).toBeAttached()
+
+    // The carousel picture opens the project it was given.
+    await phone.getByAltText('金秋购房节').click()
+    await expect(phone).toHaveURL(/pages\/details\/details/)
+    await expect(topPage(phone).getByText(project).first()).toBeVisible()
+    await phone.goBack()
+    await expect(phone.getByText('全部房源')).toBeVisible()
   })
 
   await test.step('the tools tab shows the article with its heading, list and picture', async () => {

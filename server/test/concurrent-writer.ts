@@ -1,17 +1,21 @@
 // One of the processes of the concurrent-write test: adds `count` projects to
 // the store in DATA_DIR as fast as it can, each in a transaction that first
-// reads the highest place in the order and then takes the next one.
-//   DATA_DIR=… node --import tsx test/concurrent-writer.ts <label> <count>
+// reads the highest place in the order and then takes the next one. With
+// <inFlight> above 1 that many run at once; with <failEvery> each such one
+// (the n-th, 2n-th, …) throws after its insert and must leave nothing.
+//   DATA_DIR=… node --import tsx test/concurrent-writer.ts <label> <count> [inFlight] [failEvery]
 import { openDatabase } from '../src/db/connection'
 import { insertProperty } from '../src/db/repositories/catalogue/property-writes'
 import { loadSettings } from '../src/settings'
 
-const [label, countText] = process.argv.slice(2)
+const [label, countText, inFlightText = '1', failEveryText = '0'] = process.argv.slice(2)
+const failEvery = Number(failEveryText)
 const db = openDatabase(loadSettings())
 try {
   const tag = await db.selectFrom('filter_tags').select('id').orderBy('id').executeTakeFirstOrThrow()
-  for (let n = 0; n < Number(countText); n++) {
-    await db.transaction().execute(async (trx) => {
+  let next = 0
+  const one = async (n: number) =>
+    db.transaction().execute(async (trx) => {
       const { last } = await trx
         .selectFrom('properties')
         .select((eb) => eb.fn.max('sort').as('last'))
@@ -40,8 +44,17 @@ try {
         units: [],
         viewingClocks: [],
       })
+      if (failEvery > 0 && (n + 1) % failEvery === 0) throw new Error('undone on purpose')
     })
+  const lane = async () => {
+    while (next < Number(countText)) {
+      const n = next++
+      await one(n).catch((error: Error) => {
+        if (error.message !== 'undone on purpose') throw error
+      })
+    }
   }
+  await Promise.all(Array.from({ length: Number(inFlightText) }, lane))
 } finally {
   await db.destroy()
 }

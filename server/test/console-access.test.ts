@@ -72,6 +72,8 @@ const access: Array<[method: 'GET' | 'POST', path: string, allowed: readonly Ope
   ['GET', '/content/venues/:id/slot-rule', content],
   ['POST', '/content/venues/:id/slot-rule/preview', content],
   ['POST', '/content/venues/:id/slot-rule', content],
+  ['GET', '/settings/limits', admin],
+  ['POST', '/settings/limits', admin],
   ['GET', '/dashboard', ['管理员', '内容', '财务']],
   ['GET', '/exports/:kind', finance],
 ]

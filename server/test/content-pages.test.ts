@@ -26,7 +26,7 @@ describe('the carousels', () => {
     for (const [text, key, sort] of [
       ['第二张', 'home', 2],
       ['第一张', 'home', 1],
-      ['轰趴', 'party', 0],
+      ['轰趴', 'hang', 0],
     ] as const) {
       const reply = await editor.post('/console/api/content/banners', { key, img: picture, text, sort })
       expect(reply.statusCode, reply.body).toBe(200)
@@ -34,7 +34,7 @@ describe('the carousels', () => {
     expect(
       ((await data('getScrollinggraph', { key: 'home' })) as Array<{ text: string }>).map((b) => b.text),
     ).toEqual(['第一张', '第二张'])
-    expect(((await data('getScrollinggraph', { key: 'party' })) as Array<{ img: string }>)[0]!.img).toMatch(
+    expect(((await data('getScrollinggraph', { key: 'hang' })) as Array<{ img: string }>)[0]!.img).toMatch(
       /\/uploads\/.+\.png$/,
     )
     const before = await t.snapshot()

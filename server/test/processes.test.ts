@@ -14,11 +14,19 @@ import { formBody } from './helpers'
 const serverDir = path.resolve(import.meta.dirname, '..')
 
 /** Runs a writer process to its end; answers its exit code and what it printed on stderr. */
-function runWriter(dataDir: string, label: string, count: number) {
+function runWriter(dataDir: string, label: string, count: number, inFlight = 1, failEvery = 0) {
   return new Promise<{ code: number | null; stderr: string }>((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'test/concurrent-writer.ts', label, String(count)],
+      [
+        '--import',
+        'tsx',
+        'test/concurrent-writer.ts',
+        label,
+        String(count),
+        String(inFlight),
+        String(failEvery),
+      ],
       {
         cwd: serverDir,
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
@@ -72,13 +80,21 @@ describe('several service processes over one store', () => {
     }
   })
 
-  it('lose nothing when two of them write at once', async () => {
+  it.each([
+    { writers: 'one after another', inFlight: 1, failEvery: 0 },
+    // Transactions of one process then share commits; a failing one must take none of the others with it.
+    { writers: 'twenty at once in each', inFlight: 20, failEvery: 7 },
+  ])('lose nothing when two of them write at once, $writers', async ({ inFlight, failEvery }) => {
     const service = await serveStore((db) => insertCatalogueFixture(db))
     const count = 60
+    const kept = (label: string) =>
+      Array.from({ length: count }, (_, n) => n)
+        .filter((n) => failEvery === 0 || (n + 1) % failEvery !== 0)
+        .map((n) => `${label}-${n}`)
     try {
       const results = await Promise.all([
-        runWriter(service.dataDir, 'one', count),
-        runWriter(service.dataDir, 'two', count),
+        runWriter(service.dataDir, 'one', count, inFlight, failEvery),
+        runWriter(service.dataDir, 'two', count, inFlight, failEvery),
       ])
       for (const r of results) expect(r, r.stderr).toMatchObject({ code: 0 })
       const db = openDatabase(loadSettings({ DATA_DIR: service.dataDir }))
@@ -88,9 +104,9 @@ describe('several service processes over one store', () => {
           .select(['name', 'sort'])
           .where((eb) => eb.or([eb('name', 'like', 'one-%'), eb('name', 'like', 'two-%')]))
           .execute()
-        expect(written).toHaveLength(2 * count)
+        expect(written.map((w) => w.name).sort()).toEqual([...kept('one'), ...kept('two')].sort())
         // Each read the last place and took the next: two that overlapped would share one.
-        expect(new Set(written.map((w) => w.sort)).size).toBe(2 * count)
+        expect(new Set(written.map((w) => w.sort)).size).toBe(written.length)
         const records = await db.selectFrom('property_records').select('property_id').execute()
         expect(records.length).toBe((await db.selectFrom('properties').select('id').execute()).length)
       } finally {

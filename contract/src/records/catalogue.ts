@@ -77,7 +77,14 @@ export interface AppointmentRecord {
 export interface BannerRecord {
   img: string
   text: string
+  /** What a tap opens: "" nothing, "house" a project, "hang" a venue, "article" an article, "url" a web address. */
+  link_type: BannerLinkType
+  /** The project's, venue's or article's id as text, or the http(s) address; "" with nothing. */
+  link: string
 }
+
+export const bannerLinkTypes = ['', 'house', 'hang', 'article', 'url'] as const
+export type BannerLinkType = (typeof bannerLinkTypes)[number]
 
 /** The floor plans of one project (`getHouseinfo`): every unit, and the units by bedroom count. */
 export interface FloorPlanRecord {

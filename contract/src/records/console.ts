@@ -84,6 +84,7 @@ export const auditKinds = {
   'article.delete': '删除文章',
   'version.publish': '发布App版本',
   'setting.rates': '修改房贷利率',
+  'setting.limits': '修改次数限制',
   'setting.text': '修改协议文本',
   'venue.save': '保存轰趴场地',
   'venue.slot_rule': '修改场地预订规则',

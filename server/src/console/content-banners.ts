@@ -1,14 +1,51 @@
+import { bannerLinkTypes, type BannerLinkType } from '@hezhou/contract'
 import { BusinessError } from '../domain/errors'
+import type { Db } from '../db/repositories/types'
 import { isSingleLine } from '../domain/text'
 import { knownPicturePaths } from '../db/repositories/content-projects'
 import { publicUrl } from '../uploads'
 import { ConsoleRefusal, refusals, type ConsoleRoute } from './api'
 
 // The carousels of the home tab and of the party tab: pictures of the picture
-// store with their caption, in order. The app's carousel opens nothing on a tap.
+// store with their caption, in order, and what a tap on each opens.
 
 const content = ['内容'] as const
-const places: Record<string, string> = { home: '首页轮播', party: '轰趴轮播' }
+// The keys the app asks for.
+const places: Record<string, string> = { home: '首页轮播', hang: '轰趴轮播' }
+const linkTypes: Record<BannerLinkType, string> = {
+  '': '无',
+  house: '楼盘',
+  hang: '轰趴场地',
+  article: '工具文章',
+  url: '网页链接',
+}
+const webAddress = /^https?:\/\/[^\s/?#]+[^\s]*$/i
+
+/** The tap target as sent, checked against the store; a project, venue or article must exist. */
+async function linkOf(
+  db: Db,
+  body: Record<string, unknown>,
+): Promise<{ link_type: BannerLinkType; link: string }> {
+  const type = typeof body.link_type === 'string' ? body.link_type : ''
+  if (!(type in linkTypes)) throw new BusinessError('请选择点击轮播图后打开的内容')
+  const linkType = type as BannerLinkType
+  const given =
+    typeof body.link === 'number' ? String(body.link) : typeof body.link === 'string' ? body.link.trim() : ''
+  if (linkType === '') return { link_type: '', link: '' }
+  if (linkType === 'url') {
+    if (!given) throw new BusinessError('请填写网页链接')
+    if (given.length > 500 || !isSingleLine(given) || !webAddress.test(given) || !URL.canParse(given))
+      throw new BusinessError('网页链接应为以http://或https://开头的完整地址')
+    return { link_type: 'url', link: given }
+  }
+  const id = /^[1-9][0-9]{0,9}$/.test(given) ? Number(given) : 0
+  const table = linkType === 'house' ? 'properties' : linkType === 'hang' ? 'venues' : 'articles'
+  const found = id
+    ? await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()
+    : undefined
+  if (!found) throw new BusinessError(`请选择要打开的${linkTypes[linkType]}`)
+  return { link_type: linkType, link: String(id) }
+}
 
 const placeOf = (value: unknown): string => {
   if (typeof value !== 'string' || !(value in places)) throw new BusinessError('请选择轮播位置')
@@ -24,12 +61,22 @@ export const contentBannerRoutes: ConsoleRoute[] = [
       const key = placeOf(query.key)
       const rows = await deps.db
         .selectFrom('banners')
-        .select(['id', 'img', 'text', 'sort'])
+        .select(['id', 'img', 'text', 'sort', 'link_type', 'link'])
         .where('key', '=', key)
         .orderBy('sort')
         .orderBy('id')
         .execute()
-      return { items: rows.map((r) => ({ ...r, sort: Number(r.sort), url: publicUrl(request, r.img) })) }
+      const named = (table: 'properties' | 'venues' | 'articles') =>
+        deps.db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()
+      return {
+        items: rows.map((r) => ({ ...r, sort: Number(r.sort), url: publicUrl(request, r.img) })),
+        link_types: bannerLinkTypes.map((value) => ({ value, title: linkTypes[value] })),
+        targets: {
+          house: await named('properties'),
+          hang: await named('venues'),
+          article: await named('articles'),
+        },
+      }
     },
   },
   {
@@ -50,12 +97,13 @@ export const contentBannerRoutes: ConsoleRoute[] = [
       const id = Number.isInteger(given) && given > 0 ? given : null
       return ctx.audited(async (trx) => {
         if (!(await knownPicturePaths(trx, [img])).has(img)) throw new BusinessError('图片不存在，请重新上传')
+        const link = await linkOf(trx, ctx.body)
         const before =
           id === null
             ? undefined
             : await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
         if (id !== null && !before) throw new ConsoleRefusal(404, refusals.notFound)
-        const row = { key, img, text, sort }
+        const row = { key, img, text, sort, ...link }
         const saved =
           id === null
             ? (await trx.insertInto('banners').values(row).returning('id').executeTakeFirstOrThrow()).id

@@ -19,6 +19,7 @@ import { limitRules, takeAttempt } from '../domain/limits'
 import { hashPassword, verifyPassword } from '../domain/passwords'
 import { seconds } from '../domain/time'
 import { isSingleLine } from '../domain/text'
+import { limitsInForce } from '../domain/limits-in-force'
 
 // Named operators, their passwords and sessions.
 
@@ -121,7 +122,7 @@ export async function signInOperator(
   const name = typeof username === 'string' ? username.trim() : ''
   const given = typeof password === 'string' ? password : ''
   if (!name || !given) throw new BusinessError('请输入登录名和密码')
-  const rules = limitRules(deps.settings.limits)
+  const rules = limitRules(await limitsInForce(deps.db, deps.settings))
   const attempt = await takeAttempt(deps.db, deps.now, [
     [rules.consoleAccount, name.toLowerCase()],
     [rules.console, address],

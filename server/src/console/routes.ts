@@ -8,6 +8,7 @@ import { adminRoutes } from './admin'
 import { queueRoutes } from './queues'
 import { accountRoutes } from './accounts'
 import { contentRoutes } from './content'
+import { limitSettingRoutes } from './settings-limits'
 
 /** Every route of the back office's API, in one table. */
 export const consoleRoutes: ConsoleRoute[] = [
@@ -15,6 +16,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   ...queueRoutes,
   ...accountRoutes,
   ...contentRoutes,
+  ...limitSettingRoutes,
 ]
 
 /**

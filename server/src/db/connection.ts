@@ -3,15 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type Driver,
-  type SqliteDatabase,
-} from 'kysely'
+import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './database'
+import { SharedFileSqliteDialect, writeLockTimeoutMs } from './sqlite-writes'
 import type { Settings } from '../settings'
 
 /** The embedded store's file name inside DATA_DIR. */
@@ -49,22 +43,6 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
       cache.clear()
       sqlite.close()
     },
-  }
-}
-
-/**
- * SQLite whose transactions take the write lock when they begin. A deferred
- * transaction that reads and then writes fails at once when another process
- * wrote in between, without waiting; one that begins immediate waits for the
- * lock (busy_timeout) and then sees the other's write.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    const driver = super.createDriver()
-    driver.beginTransaction = async (connection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-    }
-    return driver
   }
 }
 
@@ -139,23 +117,29 @@ export function openDatabase(settings: Settings): Kysely<Database> {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const sqlite = new SQLite(path.join(settings.dataDir, sqliteFileName))
-  sqlite.pragma('journal_mode = WAL')
-  // FULL: a commit that the service has answered survives a crash of the machine, not only of the process.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  // Several processes share the file: a write waits up to this long for another's to end.
-  sqlite.pragma('busy_timeout = 10000')
-  // The catalogue and its indexes stay in memory (64 MiB) instead of the default 16.
-  sqlite.pragma('cache_size = -65536')
-  // Reads map the file rather than copying each page in through read().
-  sqlite.pragma('mmap_size = 268435456')
-  // Sorts of the list's ORDER BY spill to memory, never to a temporary file.
-  sqlite.pragma('temp_store = MEMORY')
+  const file = path.join(settings.dataDir, sqliteFileName)
+  const open = (cacheKib: number) => {
+    const sqlite = new SQLite(file)
+    sqlite.pragma('journal_mode = WAL')
+    // FULL: a commit that the service has answered survives a crash of the machine, not only of the process.
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+    // Several processes share the file: a read waits up to this long in the rare moments it must.
+    sqlite.pragma(`busy_timeout = ${writeLockTimeoutMs}`)
+    sqlite.pragma(`cache_size = -${cacheKib}`)
+    // Reads map the file rather than copying each page in through read().
+    sqlite.pragma('mmap_size = 268435456')
+    // Sorts of the list's ORDER BY spill to memory, never to a temporary file.
+    sqlite.pragma('temp_store = MEMORY')
+    return sqlite
+  }
+  // The catalogue and its indexes stay in the reads' memory (64 MiB) instead of the default 16.
   // No PRAGMA optimize: the statistics it samples steered the list's filter query
   // off the district index onto the price range, a third slower; the planner's
   // own estimates pick the indexes the queries were written for.
+  const read = open(65536)
+  const write = open(16384)
   return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SharedFileSqliteDialect(withStatementCache(read), withStatementCache(write), write),
   })
 }

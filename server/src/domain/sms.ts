@@ -14,6 +14,7 @@ import { deliverSms } from '../sms-gateway'
 import { BusinessError } from './errors'
 import { limitRules, takeAttempt } from './limits'
 import { seconds } from './time'
+import { limitsInForce } from './limits-in-force'
 
 export const smsRules = { lifeSeconds: 5 * 60, maxAttempts: 5 } as const
 
@@ -33,7 +34,7 @@ export async function sendCode(deps: AppDeps, phone: string, purpose: string, cl
   if (!gateway.url && !deps.settings.demoMode) throw new BusinessError('短信服务暂不可用，请联系客服')
   // The minute between two codes is told first, so that a code refused for it counts against no limit.
   await refuseEarlyResend(deps, deps.db, phone, seconds(deps.now()))
-  const rules = limitRules(deps.settings.limits)
+  const rules = limitRules(await limitsInForce(deps.db, deps.settings))
   await takeAttempt(deps.db, deps.now, [
     [rules.smsSendAddressHour, client],
     [rules.smsSendAddressDay, client],
@@ -87,7 +88,7 @@ export async function checkCode(
   code: string,
   client: string,
 ): Promise<number> {
-  const rules = limitRules(deps.settings.limits)
+  const rules = limitRules(await limitsInForce(deps.db, deps.settings))
   const attempt = await takeAttempt(deps.db, deps.now, [
     [rules.smsPhone, phone],
     [rules.smsAddress, client],

@@ -13,6 +13,7 @@ import { limitRules, takeAttempt } from '../domain/limits'
 import { sign, signedBy } from '../domain/signing'
 import { isBlank, isMultiLine, normaliseLineBreaks } from '../domain/text'
 import { seconds } from '../domain/time'
+import { limitsInForce } from '../domain/limits-in-force'
 
 // The customer-service chat. Whoever writes holds a token the service issued and
 // signed: a visitor's names a random visitor, and its page keeps it; a signed-in
@@ -107,7 +108,7 @@ export async function visitorWrites(
   const nowSec = seconds(deps.now())
   const key = conversationKey(writer, channel)
   if ('visitor' in writer && !(await findConversation(deps.db, key))) {
-    const rules = limitRules(deps.settings.limits)
+    const rules = limitRules(await limitsInForce(deps.db, deps.settings))
     await takeAttempt(deps.db, deps.now, [[rules.kefuAddress, client]])
   }
   const userId = 'userId' in writer ? writer.userId : null

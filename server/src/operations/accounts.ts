@@ -13,6 +13,7 @@ import { requestOrigin } from '../uploads'
 import { waitingOnStaff } from '../domain/report-pipeline'
 import { checkCode, consumeCode } from '../domain/sms'
 import { checkCodeFormat, checkNewPassword, checkPhone } from '../domain/registration'
+import { limitsInForce } from '../domain/limits-in-force'
 
 // Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong
 // password; one per cost, made when first needed.
@@ -38,7 +39,7 @@ const login = defineOperation({
     if (!phone) return fail('请输入账号')
     if (!params.password) return fail('请输入密码')
     const { db, settings } = deps
-    const rules = limitRules(settings.limits)
+    const rules = limitRules(await limitsInForce(db, settings))
     const attempt = await takeAttempt(db, deps.now, [
       [rules.loginAccount, phone],
       [rules.loginAddress, request.ip],

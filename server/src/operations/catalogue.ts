@@ -17,7 +17,13 @@ import {
   listUnitRows,
   loadPropertyParts,
 } from '../db/repositories/catalogue/property-reads'
-import { moreGroups, propertyListParams, type PropertyListParam } from '@hezhou/contract'
+import {
+  bannerLinkTypes,
+  moreGroups,
+  propertyListParams,
+  type BannerRecord,
+  type PropertyListParam,
+} from '@hezhou/contract'
 import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
 import { listReplyCache } from '../domain/property-list-cache'
@@ -85,7 +91,12 @@ const getScrollinggraph = defineOperation({
   async handler({ params, deps, request }) {
     const url = urlOf(request)
     const banners = await listBanners(deps.db, params.key)
-    return ok(banners.map((b) => ({ img: url(b.img), text: b.text })))
+    return ok(
+      banners.map((b): BannerRecord => {
+        const linkType = bannerLinkTypes.find((t) => t === b.link_type) ?? ''
+        return { img: url(b.img), text: b.text, link_type: linkType, link: linkType ? b.link : '' }
+      }),
+    )
   },
 })
 

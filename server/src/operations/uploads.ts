@@ -4,6 +4,7 @@ import { limitRules, takeAttempt } from '../domain/limits'
 import { findFormOfProof, grantPicture, openUploadForm, uploadFormSeconds } from '../domain/pictures'
 import { countFormPictures, deleteOldUploadForms } from '../db/repositories/uploads'
 import { seconds } from '../domain/time'
+import { limitsInForce } from '../domain/limits-in-force'
 
 const fieldName = 'images'
 const malformed = '上传内容不完整或格式不正确，请重新上传'
@@ -37,7 +38,8 @@ const Uploads = defineOperation({
   async handler({ params, caller, deps, request, reply }) {
     if (!request.isMultipart()) return fail('请选择图片')
     const { db, settings } = deps
-    const rules = limitRules(settings.limits)
+    const limits = await limitsInForce(db, settings)
+    const rules = limitRules(limits)
     await takeAttempt(
       db,
       deps.now,
@@ -48,8 +50,8 @@ const Uploads = defineOperation({
     if (!caller) {
       await deleteOldUploadForms(db, seconds(deps.now()) - uploadFormSeconds)
       formId = params.proof ? await findFormOfProof(db, params.proof, deps.now()) : null
-      if (formId !== null && (await countFormPictures(db, formId)) >= settings.limits.uploadsPerForm)
-        return fail(`每次注册最多上传${settings.limits.uploadsPerForm}张图片`)
+      if (formId !== null && (await countFormPictures(db, formId)) >= limits.uploadsPerForm)
+        return fail(`每次注册最多上传${limits.uploadsPerForm}张图片`)
     }
 
     let stored: Awaited<ReturnType<typeof receivePicture>>

@@ -41,6 +41,7 @@ import {
   type Envelope,
   type Operation,
 } from './define'
+import { limitsInForce } from '../domain/limits-in-force'
 
 /** "" or degrees as a device reports them. */
 const optCoordinate = () => p.optional(p.text('位置', 32))
@@ -157,7 +158,7 @@ const HangMakeData = defineOperation({
       },
       seconds(deps.now()),
       holdSec(deps.settings.partyHoldMinutes),
-      deps.settings.partyUnpaidPerAccount,
+      (await limitsInForce(deps.db, deps.settings)).partyUnpaidPerAccount,
     )
     return { ...ok(orderId, '预定成功，请支付定金'), ticket: await issuePayTicket(deps, caller.id, orderId) }
   },

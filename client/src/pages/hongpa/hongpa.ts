@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { navigateTo } from '@/app/navigation'
-import type { VenueRecord } from '@hezhou/contract'
+import type { BannerRecord, VenueRecord } from '@hezhou/contract'
 import { formatKm } from '@/components/format'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
@@ -8,10 +8,8 @@ import { isSuccess } from '@/service/envelope'
 import { cameBack, msg, request } from '@/service/request-client'
 import placeholder from '@/static/banner-placeholder.svg'
 
-export interface Banner {
-  img: string
-  text: string
-}
+/** A slide of the carousel; the placeholders open nothing. */
+export type Banner = { img: string; text: string } & Partial<Pick<BannerRecord, 'link_type' | 'link'>>
 
 /** What the carousel shows until the banners arrive, and for good when they are refused. */
 export const PLACEHOLDER_BANNERS: readonly Banner[] = Array.from({ length: 3 }, () => ({

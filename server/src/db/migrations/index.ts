@@ -14,6 +14,7 @@ import * as operators from './014_operators'
 import * as accountDetails from './015_account_details'
 import * as searchAndHistoryIndexes from './016_search_and_history_indexes'
 import * as content from './017_content'
+import * as bannerLinks from './018_banner_links'
 
 /** Numbered migrations, applied in name order. Never edit one that has shipped: add the next number. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '015_account_details': accountDetails,
   '016_search_and_history_indexes': searchAndHistoryIndexes,
   '017_content': content,
+  '018_banner_links': bannerLinks,
 }

@@ -19,4 +19,8 @@ export async function saveSetting(db: Db, key: string, value: unknown, nowSec: n
     .execute()
 }
 
-export const settingKeys = { mortgageRates: 'mortgage_rates', primeRates: 'prime_rates' } as const
+export const settingKeys = {
+  mortgageRates: 'mortgage_rates',
+  primeRates: 'prime_rates',
+  limits: 'limits',
+} as const

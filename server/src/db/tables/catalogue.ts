@@ -165,11 +165,15 @@ export interface ViewingAppointmentTable {
 
 export interface BannerTable {
   id: Generated<number>
-  /** Which carousel: "home" or "party". */
+  /** Which carousel: "home" or "hang" (the party tab). */
   key: string
   img: string
   text: string
   sort: Generated<number>
+  /** What a tap opens: "" nothing, "house" a project, "hang" a venue, "article" an article, "url" a web address. */
+  link_type: Generated<string>
+  /** The id of the project, venue or article, or the web address; "" with nothing. */
+  link: Generated<string>
 }
 
 /**

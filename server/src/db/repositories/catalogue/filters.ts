@@ -47,7 +47,7 @@ export async function insertTag(db: Db, row: Insertable<FilterTagTable>): Promis
 export async function listBanners(db: Db, key: string) {
   return db
     .selectFrom('banners')
-    .select(['img', 'text'])
+    .select(['img', 'text', 'link_type', 'link'])
     .where('key', '=', key)
     .orderBy('sort')
     .orderBy('id')
