@@ -1,100 +1,31 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import readline from 'node:readline'
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { operationPaths } from '@hezhou/contract'
-import { callPath, callService, consoleApi, desk, password, pictureFile, tab, topPage } from './support'
+import { callPath, callService, consoleApi, password, pictureFile, tab, topPage } from './support'
+import {
+  deskPage,
+  emptyStoreService,
+  makeFirstAdministrator,
+  noPolicyViolations,
+  phonePage,
+  repoDir,
+  shot,
+  signInAt,
+} from './back-office-support'
 
 // The back office from its first administrator on: a service of its own on an
 // empty store (SEED=0), the administrator made by the command, then the city's
 // demo data loaded beside it (its operators left out).
-const repoDir = path.resolve(import.meta.dirname, '../..')
-const serverDir = path.join(repoDir, 'server')
-const port = Number(process.env.E2E_PORT ?? 8190) + 2
-const base = `http://127.0.0.1:${port}`
-const shots = process.env.E2E_SHOTS_DIR ?? ''
+const own = emptyStoreService({
+  portOffset: 2,
+  dataPrefix: 'hezhou-back-office-',
+  env: { DEMO_PASSWORD: password, SMS_RESEND_SECONDS: '2' },
+})
+const base = own.base
 const chief = { username: 'chief', name: '陈主管', password: 'chief-pass-2027' }
 const reviewer = { username: 'zheng.review', name: '郑审核', password: 'review-pass-2027' }
 const finance = { username: 'qian.finance', name: '钱财务', password: 'finance-pass-2027' }
-
-let service: ChildProcess
-let exited: Promise<number | null>
-let dataDir: string
-let env: Record<string, string>
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000)
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-back-office-'))
-  const inherited = { ...process.env }
-  for (const name of ['DATABASE_URL', 'CLIENT_DIST', 'CONSOLE_DIST', 'WORKERS']) delete inherited[name]
-  env = {
-    ...(inherited as Record<string, string>),
-    DATA_DIR: dataDir,
-    SEED: '0',
-    DEMO_MODE: '1',
-    DEMO_PASSWORD: password,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    WORKERS: '1',
-    REQUEST_LOG: '0',
-    SMS_RESEND_SECONDS: '2',
-  }
-  // Node itself, not a launcher, so that stopping it stops its service processes too.
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  exited = new Promise((resolve) => service.once('exit', resolve))
-  let stderr = ''
-  service.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
-  await new Promise<void>((resolve, reject) => {
-    readline.createInterface({ input: service.stdout! }).on('line', (line) => {
-      if (line.includes('service on http')) resolve()
-    })
-    void exited.then((code) => reject(new Error(`the service ended (${code}): ${stderr}`)))
-  })
-})
-
-test.afterAll(async () => {
-  if (service && service.exitCode === null) service.kill('SIGTERM')
-  await exited
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function deskPage(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL: base, locale: 'zh-CN', ...desk })).newPage()
-  // The service's policy admits no inline script or style: anything it drops is a fault of the page.
-  await page.addInitScript(() => {
-    ;(window as unknown as { violations: string[] }).violations = []
-    document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { violations: string[] }).violations.push(
-        `${e.violatedDirective} ${e.blockedURI}`,
-      ),
-    )
-  })
-  return page
-}
-
-async function noPolicyViolations(page: Page) {
-  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
-}
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true })
-}
-
-async function signInAt(page: Page, who: { username: string; password: string }) {
-  await page.goto('/console/')
-  await page.getByLabel('登录名').fill(who.username)
-  await page.getByLabel('密码', { exact: true }).fill(who.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-}
 
 async function signOut(page: Page) {
   await page.getByRole('button', { name: '退出登录' }).click()
@@ -107,18 +38,6 @@ async function open(page: Page, title: string) {
 }
 
 const confirm = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: base,
-    locale: 'zh-CN',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  return context.newPage()
-}
 
 async function appSignIn(page: Page, phone: string, secret: string) {
   await page.goto('/')
@@ -141,16 +60,14 @@ test('the first administrator builds the team; reviewer and finance decide; the 
   test.setTimeout(240_000)
 
   await test.step('the command makes the first administrator on the empty store', () => {
-    const made = execFileSync(
-      'npm',
-      ['run', '--silent', 'console:admin', '--', '--username', chief.username, '--name', chief.name],
-      { cwd: repoDir, env: { ...env, CONSOLE_ADMIN_PASSWORD: chief.password }, encoding: 'utf8' },
-    )
-    expect(made).toContain(`Administrator ${chief.username} (${chief.name}) made`)
-    execFileSync('npx', ['tsx', 'journeys/back-office-city.mjs'], { cwd: path.join(repoDir, 'e2e'), env })
+    makeFirstAdministrator(own, chief)
+    execFileSync('npx', ['tsx', 'journeys/back-office-city.mjs'], {
+      cwd: path.join(repoDir, 'e2e'),
+      env: own.env,
+    })
   })
 
-  const office = await deskPage(browser)
+  const office = await deskPage(browser, base)
   await test.step('the administrator signs in and creates a reviewer and a finance operator', async () => {
     await signInAt(office, chief)
     await open(office, '操作员')
@@ -188,7 +105,7 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     phone: `1395${String(Date.now() % 10_000_000).padStart(7, '0')}`,
     secret: 'company-pass-1',
   }
-  const companyPhone = await phonePage(browser)
+  const companyPhone = await phonePage(browser, base)
   await test.step('a company registers in the app', async () => {
     const page = companyPhone
     await page.goto('/')
@@ -319,14 +236,14 @@ test('the first administrator builds the team; reviewer and finance decide; the 
     await expect(topPage(companyPhone).getByText('您的账号已审核通过，欢迎使用禾舟平台。')).toBeVisible()
     await shot(companyPhone, 'app-company-approved')
 
-    const agentPhone = await phonePage(browser)
+    const agentPhone = await phonePage(browser, base)
     await appSignIn(agentPhone, '13800000002', password)
     await messageCentre(agentPhone)
     await expect(topPage(agentPhone).getByText(/黄丽娟.*网签备案已审核通过/)).toBeVisible()
     await expect(topPage(agentPhone).getByText('您申请的佣金提现￥123.45已打款，请注意查收。')).toBeVisible()
     await shot(agentPhone, 'app-agent-messages')
 
-    const ownerPhone = await phonePage(browser)
+    const ownerPhone = await phonePage(browser, base)
     await appSignIn(ownerPhone, '13800000007', password)
     await messageCentre(ownerPhone)
     await expect(

@@ -1,20 +1,23 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import readline from 'node:readline'
-import { test, expect, request, type Browser, type Page } from '@playwright/test'
+import { test, expect, request } from '@playwright/test'
 import { homeCityId, moreGroups, propertyListParams } from '@hezhou/contract'
-import { callService, consoleApi, desk, pictureFile, tab, topPage } from './support'
+import { callService, consoleApi, pictureFile, tab, topPage } from './support'
+import {
+  deskPage,
+  emptyStoreService,
+  makeFirstAdministrator,
+  phonePage,
+  repoDir,
+  shot,
+  signInAt,
+} from './back-office-support'
 
 // The content side of the back office from an empty store (SEED=0): the
 // administrator from the command, a content operator who fills the city, and
 // the app that shows it.
-const repoDir = path.resolve(import.meta.dirname, '../..')
-const serverDir = path.join(repoDir, 'server')
-const port = Number(process.env.E2E_PORT ?? 8190) + 4
-const base = `http://127.0.0.1:${port}`
-const shots = process.env.E2E_SHOTS_DIR ?? ''
+const own = emptyStoreService({ portOffset: 4, dataPrefix: 'hezhou-content-' })
+const base = own.base
 const chief = { username: 'chief', name: '陈主管', password: 'chief-pass-2027' }
 const editor = { username: 'li.content', name: '李内容', password: 'content-pass-2027' }
 const member = { phone: '13912345678', password: 'member-pass-1' }
@@ -25,75 +28,6 @@ const venue = '星空轰趴馆'
 
 // A step that cannot be taken fails within the step, not at the end of the whole journey.
 test.use({ actionTimeout: 15_000 })
-
-let service: ChildProcess
-let exited: Promise<number | null>
-let dataDir: string
-let env: Record<string, string>
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000)
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'hezhou-content-'))
-  const inherited = { ...process.env }
-  for (const name of ['DATABASE_URL', 'CLIENT_DIST', 'CONSOLE_DIST', 'WORKERS']) delete inherited[name]
-  env = {
-    ...(inherited as Record<string, string>),
-    DATA_DIR: dataDir,
-    SEED: '0',
-    DEMO_MODE: '1',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    WORKERS: '1',
-    REQUEST_LOG: '0',
-  }
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  exited = new Promise((resolve) => service.once('exit', resolve))
-  let stderr = ''
-  service.stderr!.on('data', (d: Buffer) => (stderr += d.toString()))
-  await new Promise<void>((resolve, reject) => {
-    readline.createInterface({ input: service.stdout! }).on('line', (line) => {
-      if (line.includes('service on http')) resolve()
-    })
-    void exited.then((code) => reject(new Error(`the service ended (${code}): ${stderr}`)))
-  })
-})
-
-test.afterAll(async () => {
-  if (service && service.exitCode === null) service.kill('SIGTERM')
-  await exited
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function deskPage(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL: base, locale: 'zh-CN', ...desk })).newPage()
-  await page.addInitScript(() => {
-    ;(window as unknown as { violations: string[] }).violations = []
-    document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { violations: string[] }).violations.push(
-        `${e.violatedDirective} ${e.blockedURI}`,
-      ),
-    )
-  })
-  return page
-}
-
-async function shot(page: Page, name: string) {
-  if (!shots) return
-  mkdirSync(shots, { recursive: true })
-  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true })
-}
-
-async function signInAt(page: Page, who: { username: string; password: string }) {
-  await page.goto('/console/')
-  await page.getByLabel('登录名').fill(who.username)
-  await page.getByLabel('密码', { exact: true }).fill(who.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
-}
 
 const pictures = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -143,24 +77,19 @@ test('a content operator fills an empty city; the app shows the project under ea
   test.setTimeout(300_000)
 
   await test.step('the command makes the first administrator; the store has one app account', () => {
-    const made = execFileSync(
-      'npm',
-      ['run', '--silent', 'console:admin', '--', '--username', chief.username, '--name', chief.name],
-      { cwd: repoDir, env: { ...env, CONSOLE_ADMIN_PASSWORD: chief.password }, encoding: 'utf8' },
-    )
-    expect(made).toContain(`Administrator ${chief.username} (${chief.name}) made`)
+    makeFirstAdministrator(own, chief)
     for (const [who, identity] of [
       [member, '2'],
       [guest, '3'],
     ] as const) {
       execFileSync('npx', ['tsx', 'journeys/content-member.mjs', who.phone, who.password, identity], {
         cwd: path.join(repoDir, 'e2e'),
-        env,
+        env: own.env,
       })
     }
   })
 
-  const office = await deskPage(browser)
+  const office = await deskPage(browser, base)
   await test.step('the administrator makes a content operator', async () => {
     await signInAt(office, chief)
     await office.getByRole('menuitem', { name: '操作员' }).click()
@@ -321,18 +250,10 @@ test('a content operator fills an empty city; the app shows the project under ea
   })
 
   const phoneOf = async (who: { phone: string; password: string }) => {
-    const page = await (
-      await browser.newContext({
-        baseURL: base,
-        locale: 'zh-CN',
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        permissions: ['geolocation'],
-        geolocation: { latitude: 41.75, longitude: 123.46 },
-      })
-    ).newPage()
+    const page = await phonePage(browser, base, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 41.75, longitude: 123.46 },
+    })
     await page.goto('/')
     const login = topPage(page)
     await login.getByPlaceholder('请输入账号').fill(who.phone)

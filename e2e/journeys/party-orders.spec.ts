@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { callPath, keepScreen, signIn, tab, topPage } from './support'
+import { callPath, confirmAtCashier, keepScreen, openMine, signIn, tab, toast, topPage } from './support'
 
 // Two bookings of one member at the demo owner's venue: one paid at once, one left
 // to pay and paid later from the "待支付" tab; a bill set, corrected and paid at the
@@ -18,19 +18,6 @@ async function ordersOf(page: Page, who: Session, examine: number) {
     who.token,
   )
   return (Number(reply.retcode) === 1 ? reply.data : []) as Row[]
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-async function confirmAtCashier(page: Page) {
-  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).click()
-  await expect(toast(page, '支付成功')).toBeVisible()
-  await expect(page.getByText('全部房源')).toBeVisible()
-}
-
-async function openMine(page: Page, entry: string) {
-  await tab(page, '我的').click()
-  await topPage(page).getByText(entry, { exact: true }).click()
 }
 
 /** The order row of the list on top that names this slot. */

@@ -104,6 +104,22 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
 
+/** The app's toast with this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/** Confirms the payment at the sandbox cashier that the app opens over itself, and waits for home. */
+export async function confirmAtCashier(page: Page) {
+  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(page.getByText('全部房源')).toBeVisible()
+}
+
+/** Opens an entry of the 我的 tab. */
+export async function openMine(page: Page, entry: string) {
+  await tab(page, '我的').click()
+  await topPage(page).getByText(entry, { exact: true }).click()
+}
+
 /** Opens the map page as the venue details do, with a venue record in `data`. */
 export function openMapOfVenue(page: Page) {
   const venue = {

@@ -1,14 +1,17 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
   callPath,
+  confirmAtCashier,
   consoleApi,
   desk as deskView,
   keepScreen,
   openConsolePage,
+  openMine,
   operators,
   signIn,
   signInToConsole,
   tab,
+  toast,
   topPage,
 } from './support'
 
@@ -38,20 +41,10 @@ async function ordersOf(
   }>
 }
 
-/** The app's toast with this text. */
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-
-/** Confirms the payment at the sandbox cashier that the app opens over itself, and waits for home. */
+/** Chooses to pay by Alipay, then confirms at the sandbox cashier and waits for home. */
 async function payAtCashier(page: Page) {
   await page.getByText('支付宝支付', { exact: true }).click()
-  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).click()
-  await expect(toast(page, '支付成功')).toBeVisible()
-  await expect(page.getByText('全部房源')).toBeVisible()
-}
-
-async function openMine(page: Page, entry: string) {
-  await tab(page, '我的').click()
-  await topPage(page).getByText(entry, { exact: true }).click()
+  await confirmAtCashier(page)
 }
 
 /** Opens the picker of a booking row and confirms its first entry. */

@@ -99,14 +99,18 @@ export async function refuseDemoPasswords(db: Kysely<Database>, settings: Settin
     db,
     demoAccounts.map((a) => a.phone),
   )
+  // Each hash is tried against the demo passwords once, however many accounts or operators hold it.
   const checked = new Map<string, boolean>()
-  for (const { phone, password_hash: hash } of suspects) {
+  const hasDemoPassword = async (hash: string) => {
     if (!checked.has(hash)) {
       let demo = false
       for (const password of demoPasswords(settings)) demo ||= await verifyPassword(password, hash)
       checked.set(hash, demo)
     }
-    if (checked.get(hash))
+    return checked.get(hash)
+  }
+  for (const { phone, password_hash: hash } of suspects) {
+    if (await hasDemoPassword(hash))
       throw new StartRefusal(
         `the account ${phone} has a demo password; give it another (or remove the demo data) before starting with NODE_ENV=production`,
       )
@@ -123,12 +127,7 @@ export async function refuseDemoPasswords(db: Kysely<Database>, settings: Settin
     .orderBy('id')
     .execute()
   for (const { username, password_hash: hash } of operators) {
-    if (!checked.has(hash)) {
-      let demo = false
-      for (const password of demoPasswords(settings)) demo ||= await verifyPassword(password, hash)
-      checked.set(hash, demo)
-    }
-    if (checked.get(hash))
+    if (await hasDemoPassword(hash))
       throw new StartRefusal(
         `the back-office operator ${username} has a demo password; give it another before starting with NODE_ENV=production`,
       )

@@ -172,6 +172,7 @@ export interface ClaimItem {
   btype: string
   amount: string
   message: string
+  /** "支付宝 张三 138…" */
   account: string
   pictures: string[]
   created_at: number

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { ReimbursementRecord } from '@hezhou/contract'
+import { receivingAccountTypes, type ClaimItem, type ReimbursementRecord } from '@hezhou/contract'
 import { isUniqueViolation } from '../db/repositories/errors'
 import { findOwnReceivingAccount } from '../db/repositories/receiving-accounts'
 import {
@@ -12,26 +12,11 @@ import {
 } from '../db/repositories/reimbursements'
 import { insertMessages } from '../db/repositories/messages'
 import { inTransaction, type Db } from '../db/repositories/types'
-import { receivingAccountTypes } from '@hezhou/contract'
 import { formatFen } from './commissions'
 import { parseYuan } from './party-orders'
 import { checkOwnPictures } from './pictures'
 import { BusinessError } from './errors'
 import { seconds } from './time'
-
-export interface ReimbursementClaim {
-  id: number
-  owner: string
-  phone: string
-  venue: string
-  btype: string
-  amount: string
-  message: string
-  /** "支付宝 张三 138…" */
-  account: string
-  pictures: string[]
-  created_at: number
-}
 
 /** The claims waiting for the operator, with their pictures' addresses. */
 export async function submittedClaims(
@@ -39,7 +24,7 @@ export async function submittedClaims(
   url: (path: string) => string,
   limit = 200,
   ids?: readonly number[],
-): Promise<ReimbursementClaim[]> {
+): Promise<ClaimItem[]> {
   const rows = await listSubmittedReimbursements(db, limit, ids)
   const pictures = await reimbursementPictures(
     db,

@@ -66,24 +66,32 @@ export async function listLedger(db: Db, userId: number, offset: number, limit: 
     .execute()
 }
 
-/** Withdrawals waiting to be paid out, oldest first, with whom to pay and where. */
-export async function listPayouts(db: Db, limit: number) {
+/** Withdrawals waiting to be paid out (`l`), beside the user who asked (`u`). */
+export function waitingWithdrawals(db: Db) {
   return db
     .selectFrom('commission_ledger as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select([
-      'l.id',
-      'l.user_id',
-      'l.amount_fen',
-      'l.created_at',
-      'u.name',
-      'u.phone',
-      'u.bank_name',
-      'u.bank_card',
-      'u.commission_fen',
-    ])
     .where('l.collect', '=', LedgerCollect.Withdrawal)
     .where('l.status', '=', WithdrawalStatus.Requested)
+}
+
+/** What a payout needs: the amount, and whom to pay and where. */
+export const payoutColumns = [
+  'l.id',
+  'l.user_id',
+  'l.amount_fen',
+  'l.created_at',
+  'u.name',
+  'u.phone',
+  'u.bank_name',
+  'u.bank_card',
+  'u.commission_fen',
+] as const
+
+/** Withdrawals waiting to be paid out, oldest first, with whom to pay and where. */
+export async function listPayouts(db: Db, limit: number) {
+  return waitingWithdrawals(db)
+    .select(payoutColumns)
     .orderBy('l.created_at')
     .orderBy('l.id')
     .limit(limit)

@@ -1,7 +1,8 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { LedgerCollect, WithdrawalStatus } from '@hezhou/contract'
+import { LedgerCollect } from '@hezhou/contract'
 import type { Database } from '../database'
 import { AccountStatus, Role } from '../tables/core'
+import { payoutColumns, waitingWithdrawals } from './commissions'
 import { ReimbursementStatus } from './reimbursements'
 import type { Db } from './types'
 
@@ -128,32 +129,12 @@ export async function pageReviewIds(db: Db, q: { search: string; statuses: numbe
 }
 
 export async function pageWithdrawals(db: Db, q: { search: string }, w: Window) {
-  let query = db
-    .selectFrom('commission_ledger as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .where('l.collect', '=', LedgerCollect.Withdrawal)
-    .where('l.status', '=', WithdrawalStatus.Requested)
+  let query = waitingWithdrawals(db)
   if (q.search) {
     query = query.where((eb) => eb.or([contains('u.name', q.search), contains('u.phone', q.search)]))
   }
   const result = await paged(query, (b) =>
-    b
-      .select([
-        'l.id',
-        'l.user_id',
-        'l.amount_fen',
-        'l.created_at',
-        'u.name',
-        'u.phone',
-        'u.bank_name',
-        'u.bank_card',
-        'u.commission_fen',
-      ])
-      .orderBy('l.created_at')
-      .orderBy('l.id')
-      .offset(w.offset)
-      .limit(w.limit)
-      .execute(),
+    b.select(payoutColumns).orderBy('l.created_at').orderBy('l.id').offset(w.offset).limit(w.limit).execute(),
   )
   return result as {
     items: Array<{

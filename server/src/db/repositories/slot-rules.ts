@@ -3,6 +3,7 @@ import { isPostgres } from '../migrations/util'
 import type { VenueSlotRulesTable } from '../tables/venues'
 import type { VenueSlotsTable } from '../tables/core'
 import type { Db } from './types'
+import { futureSlotsWithOrders } from './venues'
 
 /** A venue's slot rule; on PostgreSQL locked for the caller's transaction, so top-ups and saves take turns. */
 export async function findSlotRule(db: Db, venueId: number, lock = false) {
@@ -77,11 +78,7 @@ export async function closeFreeFutureSlots(db: Db, venueId: number, nowSec: numb
 
 /** A venue's open slots still to come, in time order, each with the order that holds it (cancelled ones aside). */
 export async function listCalendarSlots(db: Db, venueId: number, nowSec: number) {
-  return db
-    .selectFrom('venue_slots')
-    .leftJoin('party_orders', (join) =>
-      join.onRef('party_orders.slot_id', '=', 'venue_slots.id').on('party_orders.state', '<>', 4),
-    )
+  return futureSlotsWithOrders(db, venueId, nowSec)
     .select([
       'venue_slots.id',
       'venue_slots.title',
@@ -91,10 +88,5 @@ export async function listCalendarSlots(db: Db, venueId: number, nowSec: number)
       'party_orders.created_at',
       'party_orders.updated_at',
     ])
-    .where('venue_slots.venue_id', '=', venueId)
-    .where('venue_slots.is_open', '=', 1)
-    .where('venue_slots.starts_at', '>', nowSec)
-    .orderBy('venue_slots.starts_at')
-    .orderBy('venue_slots.id')
     .execute()
 }

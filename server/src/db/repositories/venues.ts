@@ -88,15 +88,28 @@ export async function insertSlots(db: Db, rows: Array<Insertable<VenueSlotsTable
 }
 
 /**
- * The venue's open slots that start after `nowSec` with the orders that hold
- * or once held them; which of those still hold is the domain's to say.
+ * A venue's open slots that start after `nowSec`, in time order, each beside the
+ * orders that hold or once held it (cancelled ones aside); the caller picks the columns.
  */
-export async function listFutureSlots(db: Db, venueId: number, nowSec: number) {
+export function futureSlotsWithOrders(db: Db, venueId: number, nowSec: number) {
   return db
     .selectFrom('venue_slots')
     .leftJoin('party_orders', (join) =>
       join.onRef('party_orders.slot_id', '=', 'venue_slots.id').on('party_orders.state', '<>', 4),
     )
+    .where('venue_slots.venue_id', '=', venueId)
+    .where('venue_slots.is_open', '=', 1)
+    .where('venue_slots.starts_at', '>', nowSec)
+    .orderBy('venue_slots.starts_at')
+    .orderBy('venue_slots.id')
+}
+
+/**
+ * The venue's open slots that start after `nowSec` with the orders that hold
+ * or once held them; which of those still hold is the domain's to say.
+ */
+export async function listFutureSlots(db: Db, venueId: number, nowSec: number) {
+  return futureSlotsWithOrders(db, venueId, nowSec)
     .select([
       'venue_slots.id',
       'venue_slots.title',
@@ -104,11 +117,6 @@ export async function listFutureSlots(db: Db, venueId: number, nowSec: number) {
       'party_orders.created_at',
       'party_orders.updated_at',
     ])
-    .where('venue_slots.venue_id', '=', venueId)
-    .where('venue_slots.is_open', '=', 1)
-    .where('venue_slots.starts_at', '>', nowSec)
-    .orderBy('venue_slots.starts_at')
-    .orderBy('venue_slots.id')
     .execute()
 }
 
