@@ -1,8 +1,15 @@
 // What each operation answers in its envelope's `data`, beside its parameters.
-// An operation not named here answers a record the app reads field by field.
+// Every operation of the table is named, so a new one without its reply is left `unknown`.
 import type { MoreGroupKey } from './constants'
 import type { OperationName } from './paths'
-import type { InviteeRecord, MessageRecord, PromotionCodeRecord, UserRecord } from './records/accounts'
+import type {
+  AgreementRecord,
+  AppVersionRecord,
+  InviteeRecord,
+  MessageRecord,
+  PromotionCodeRecord,
+  UserRecord,
+} from './records/accounts'
 import type {
   AppointmentRecord,
   BannerRecord,
@@ -17,19 +24,26 @@ import type {
   CommissionRow,
   PendingReportEntry,
   ReportBadge,
+  ReportFiling,
+  ReportPicture,
   ReportRecord,
   ReportSettlementRecord,
   WithdrawalReply,
 } from './records/reporting'
-import type { ArticleRecord, RateConfig, Schedule } from './records/tools'
+import type { ArticleRecord, PrepaymentResult, RateConfig, Schedule } from './records/tools'
 import type {
+  BookingDaysRecord,
+  FoodItemRecord,
   FoodPackageRecord,
   NoticeRecord,
+  OrderInfoRecord,
   PartyOrderRecord,
   PartyTypeRecord,
   ReceivingAccountRecord,
+  ReimbursementRecord,
   ReviewRecord,
   SlotRecord,
+  SlotRuleRecord,
   VenueRecord,
 } from './records/venues'
 
@@ -82,6 +96,34 @@ export interface OperationReplies {
   getDianHangmakeList: PartyOrderRecord[]
   getAccountList: ReceivingAccountRecord[]
   getInvitees: InviteeRecord[]
+  getversions: AppVersionRecord
+  getversionsios: AppVersionRecord
+  Registration: AgreementRecord
+  HangRegistration: AgreementRecord
+  prepay: PrepaymentResult
+  /** The stored picture's id, sent back with the form that uses it. */
+  Uploads: number
+  Newspaperpreparation: ReportFiling
+  /** The report form's filing when it carries report fields; a bare appointment answers only its message. */
+  makeAnHouse: ReportFiling | null
+  rentu: ReportPicture[]
+  wangtu: ReportPicture[]
+  daodao: ReportPicture[]
+  /** The new order's id; the envelope carries the cashier page's ticket beside it. */
+  HangMakeData: number
+  /** The new claim's id. */
+  hangReimbursement: number
+  /** The new account's id. */
+  addReceivingaccount: number
+  getFoodList: FoodItemRecord[]
+  getHangMakeDays: BookingDaysRecord
+  getHangMakeInfo: OrderInfoRecord
+  getHangRule: SlotRuleRecord
+  saveHangRule: SlotRuleRecord
+  getReimbursementList: ReimbursementRecord[]
+  /** The signed order string the payment app opens. */
+  alipay: string
+  payindex: string
   // Steps and edits that answer only their message.
   makeBddcse: null
   makeBdaff: null
@@ -97,6 +139,26 @@ export interface OperationReplies {
   changeMessageStatus: null
   intermediaryDelAgentInfo: null
   checkIsouxiao: null
+  regConsumer: null
+  regRealestate: null
+  regAgent: null
+  regEstate: null
+  regFengxin: null
+  hanPaComment: null
+  delReceivingaccount: null
+  changeHangMakeState: null
+  cancelHangMake: null
+  AliPayPlaceRefund: null
+  chrefund: null
+  wxpayindex: null
+  wxpaypayindex: null
+  getHangMakestatus: null
+  getHangOverstatus: null
+  renti: null
+  wangti: null
+  daoti: null
+  Jingdaoti: null
+  logout: null
 }
 
 export type RepliedOperation = keyof OperationReplies

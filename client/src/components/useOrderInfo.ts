@@ -18,7 +18,7 @@ export function useOrderInfo(orderId: () => Id) {
     status.value = 'loading'
     const came = await cameBack(async () => {
       const user = await getUser()
-      const { data: reply } = await request<OrderInfoRecord>(endpoints.getHangMakeInfo, {
+      const { data: reply } = await request(endpoints.getHangMakeInfo, {
         uid: user?.id ?? '',
         h_id: orderId(),
       })

@@ -10,7 +10,7 @@ import type { Id } from './catalogue'
 
 /** The three operations of one payment: the order string for the app, the web page, the status. */
 export interface PaymentEndpoints {
-  app: OperationName
+  app: 'alipay' | 'payindex'
   web: OperationName
   status: OperationName
 }
@@ -80,7 +80,7 @@ export function usePayment(options: PaymentOptions) {
   }
 
   async function payByApp() {
-    const { data: reply } = await request<string>(endpoints[options.endpoints.app], await who())
+    const { data: reply } = await request(endpoints[options.endpoints.app], await who())
     if (!isSuccess(reply)) {
       if (options.closeAfterAppPayment) shown.value = false
       msg(reply.msg)

@@ -29,7 +29,7 @@ export function useVenueDetail(record: VenueShown, options: VenueDetailOptions) 
   const reviews = shallowRef<ReviewRecord[]>([])
 
   async function loadReviews() {
-    const { data: reply } = await request<ReviewRecord[]>(endpoints.getCommentList, { hid: options.venueId })
+    const { data: reply } = await request(endpoints.getCommentList, { hid: options.venueId })
     if (isSuccess(reply)) reviews.value = Array.isArray(reply.data) ? reply.data : []
     else if (options.reportRefusedReviews) msg(reply.msg)
   }

@@ -51,3 +51,15 @@ export interface MessageRecord {
 export interface PromotionCodeRecord {
   img: string
 }
+
+/** A registration agreement's text, as the sign-up screen shows it. */
+export interface AgreementRecord {
+  content: string
+}
+
+/** The newest build of the app for one platform, checked at launch. */
+export interface AppVersionRecord {
+  version: string
+  /** Where the build is downloaded. */
+  url: string
+}

@@ -210,3 +210,8 @@ export interface CommissionRow {
 export interface WithdrawalReply {
   commission: string
 }
+
+/** What filing the report form answers: one report per project. */
+export interface ReportFiling {
+  ids: number[]
+}

@@ -1,11 +1,5 @@
 import { computed, reactive } from 'vue'
-import type {
-  BookingDaysRecord,
-  CalendarDayRecord,
-  FoodPackageRecord,
-  PickEntry,
-  VenueRecord,
-} from '@hezhou/contract'
+import type { CalendarDayRecord, FoodPackageRecord, PickEntry, VenueRecord } from '@hezhou/contract'
 import { yuan } from '@/components/order-facts'
 import { getUser } from '@/app/session'
 import { parseRecord, type Id } from '@/components/catalogue'
@@ -13,7 +7,7 @@ import type { PickerPayload } from '@/components/PickerOne.vue'
 import { BOOKING_PAYMENT, usePayment } from '@/components/usePayment'
 import { endpoints, type OperationName } from '@/service/endpoints'
 import { isSuccess } from '@/service/envelope'
-import { msg, request } from '@/service/request-client'
+import { msg, request, type ParamsFor, type ReplyData } from '@/service/request-client'
 
 /** "带餐" and "不带餐" as the booking sends them. */
 export const WITH_FOOD = '1'
@@ -60,9 +54,13 @@ export function useHpAboutPage(params: Record<string, string>) {
     closeAfterAppPayment: false,
   })
 
-  async function fill<T>(name: OperationName, params: Record<string, Id>, apply: (data: T) => void) {
-    const { data: reply } = await request<T>(endpoints[name], params)
-    if (isSuccess(reply)) apply(reply.data)
+  async function fill<N extends OperationName>(
+    name: N,
+    params: ParamsFor<N>,
+    apply: (data: ReplyData<N> | null) => void,
+  ) {
+    const { data: reply } = await request(endpoints[name], params)
+    if (isSuccess(reply)) apply(reply.data ?? null)
     else msg(reply.msg)
   }
   const list = <T>(data: T[] | null) => (Array.isArray(data) ? data : [])
@@ -72,7 +70,7 @@ export function useHpAboutPage(params: Record<string, string>) {
    * chosen slot that is no longer free is let go; after a booking it is the buyer's own, and stays.
    */
   function loadDays(letGoTaken = true) {
-    return fill<BookingDaysRecord | null>('getHangMakeDays', { hid: record.id }, (d) => {
+    return fill('getHangMakeDays', { hid: record.id }, (d) => {
       state.days = list(d?.days ?? null)
       state.holdMinutes = Number(d?.hold_minutes ?? 0)
       if (d?.deposit) state.deposit = d.deposit
@@ -85,14 +83,14 @@ export function useHpAboutPage(params: Record<string, string>) {
     })
   }
   void loadDays(false)
-  void fill<PickEntry[]>('getHangJutype', {}, (d) => (state.partyTypes = list(d)))
-  void fill<{ content?: string } | null>('getNotice', {}, (d) => (state.notice = String(d?.content ?? '')))
-  void fill<FoodPackageRecord[]>('getCateFoodList', {}, (d) => (state.packages = list(d)))
+  void fill('getHangJutype', {}, (d) => (state.partyTypes = list(d)))
+  void fill('getNotice', {}, (d) => (state.notice = String(d?.content ?? '')))
+  void fill('getCateFoodList', {}, (d) => (state.packages = list(d)))
 
   /** Nothing is checked here: the service judges the booking and explains a refusal. */
   async function onSubmit() {
     const user = await getUser()
-    const { data: reply } = await request<Id>(endpoints.HangMakeData, {
+    const { data: reply } = await request(endpoints.HangMakeData, {
       hid: record.id,
       num: state.guests,
       jtype: state.partyType,

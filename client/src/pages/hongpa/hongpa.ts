@@ -26,7 +26,7 @@ export function useHongpaPage(_params: Record<string, string> = {}) {
   async function loadVenues() {
     const storage = platform().storage
     const [lng, lat] = await Promise.all([storage.get<number>('lng'), storage.get<number>('lat')])
-    const { data: reply } = await request<VenueRecord[]>(endpoints.getHangPaList, { page: 1, lng, lat })
+    const { data: reply } = await request(endpoints.getHangPaList, { page: 1, lng, lat })
     if (isSuccess(reply)) {
       venues.value = Array.isArray(reply.data) ? reply.data : []
       status.value = 'done'
@@ -37,7 +37,7 @@ export function useHongpaPage(_params: Record<string, string> = {}) {
   }
 
   async function loadBanners() {
-    const { data: reply } = await request<Banner[]>(endpoints.getScrollinggraph, { key: 'hang' })
+    const { data: reply } = await request(endpoints.getScrollinggraph, { key: 'hang' })
     if (isSuccess(reply)) banners.value = Array.isArray(reply.data) ? reply.data : []
     else msg(reply.msg)
   }

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { OrderInfoRecord, PartyOrderRecord } from '@hezhou/contract'
+import type { PartyOrderRecord } from '@hezhou/contract'
 import { usePageTimers } from '@/app/lifecycle'
 import { navigateTo } from '@/app/navigation'
 import { getUser } from '@/app/session'
@@ -62,7 +62,7 @@ export function useMyOrderPage(_params: Record<string, string> = {}) {
   /** The order as it stands now: the list may have been read before the owner set or changed the bill. */
   async function current(order: PartyOrderRecord): Promise<PartyOrderRecord | null> {
     const user = await getUser()
-    const { data: reply } = await request<OrderInfoRecord>(endpoints.getHangMakeInfo, {
+    const { data: reply } = await request(endpoints.getHangMakeInfo, {
       uid: user?.id ?? '',
       h_id: order.id,
     })

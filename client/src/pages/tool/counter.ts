@@ -1,11 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import {
-  shortTermYears,
-  type MortgageRates,
-  type PrimeRates,
-  type RateConfig,
-  type Schedule,
-} from '@hezhou/contract'
+import { shortTermYears, type MortgageRates, type PrimeRates } from '@hezhou/contract'
 import { navigateTo } from '@/app/navigation'
 import type { PickerEntry, PickerPayload } from '@/components/PickerOne.vue'
 import { shiftPoint } from '@/components/format'
@@ -166,7 +160,7 @@ export function useCounterPage(_params: Record<string, string> = {}) {
     .catch(() => undefined)
 
   // Taken without looking at the code: a reply without data leaves the start values.
-  void request<Partial<RateConfig> | null>(endpoints.getHouseRalesConfig).then(async ({ data: reply }) => {
+  void request(endpoints.getHouseRalesConfig).then(async ({ data: reply }) => {
     const config = reply.data
     if (!config) return
     await remembered
@@ -222,8 +216,8 @@ export function useCounterPage(_params: Record<string, string> = {}) {
     const compared = scheduleRequest(state, other)
     // Both methods at once: the schedule shows them side by side.
     const [{ data: reply }, { data: otherReply }] = await Promise.all([
-      request<Schedule>(endpoints[chosen.name], chosen.params),
-      request<Schedule>(endpoints[compared.name], compared.params),
+      request(endpoints[chosen.name], chosen.params),
+      request(endpoints[compared.name], compared.params),
     ])
     if (!isSuccess(reply)) {
       msg(reply.msg)

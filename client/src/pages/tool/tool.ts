@@ -9,7 +9,7 @@ export function useToolPage(_params: Record<string, string> = {}) {
   const articles = shallowRef<ArticleRecord[]>([])
 
   // A tab page loads once per run; whatever list the reply carries is the list.
-  void request<ArticleRecord[] | null>(endpoints.getNews).then(({ data: reply }) => {
+  void request(endpoints.getNews).then(({ data: reply }) => {
     articles.value = Array.isArray(reply.data) ? reply.data : []
   })
 

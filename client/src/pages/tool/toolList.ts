@@ -109,7 +109,7 @@ export function useToolListPage(params: Record<string, string> = {}) {
     prepay.loading = true
     // A transport failure is told by the request client; the button is ready again all the same.
     await whileRunning(async () => {
-      const { data: reply } = await request<PrepaymentResult>(endpoints.prepay, {
+      const { data: reply } = await request(endpoints.prepay, {
         dkm: months,
         dkTotal: yuanOf(commercial ? loan.commercialAmount : loan.providentAmount),
         dknl: fractionOf(commercial ? loan.commercialRate : loan.providentRate),

@@ -40,7 +40,7 @@ export function useHangRulePage(_params: Record<string, string> = {}) {
   async function load() {
     status.value = 'loading'
     const came = await cameBack(async () => {
-      const { data: reply } = await request<SlotRuleRecord>(endpoints.getHangRule, {
+      const { data: reply } = await request(endpoints.getHangRule, {
         uid: (await getUser())?.id ?? '',
       })
       if (isSuccess(reply)) {
@@ -57,7 +57,7 @@ export function useHangRulePage(_params: Record<string, string> = {}) {
 
   /** The service checks the rule and says what is wrong; the form keeps what was typed. */
   async function onSave() {
-    const { data: reply } = await request<SlotRuleRecord>(endpoints.saveHangRule, {
+    const { data: reply } = await request(endpoints.saveHangRule, {
       uid: (await getUser())?.id ?? '',
       weekdays: form.weekdays.join(''),
       opens: form.opens,

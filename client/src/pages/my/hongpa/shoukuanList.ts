@@ -30,7 +30,7 @@ export function useShoukuanListPage(_params: Record<string, string> = {}) {
 
   // Asked on every showing, so an account just added is there on coming back.
   onPageShow(async () => {
-    const { data: reply } = await request<ReceivingAccountRecord[]>(endpoints.getAccountList, {
+    const { data: reply } = await request(endpoints.getAccountList, {
       uid: (await getUser())?.id ?? '',
     })
     if (isSuccess(reply) && Array.isArray(reply.data)) accounts.value = reply.data
