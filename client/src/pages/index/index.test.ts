@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentPageRecord, resetNavigation } from '@/app/navigation'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentPageRecord } from '@/app/navigation'
 import { propertyListParams } from '@hezhou/contract'
 import type { ResponseEnvelope } from '@/service/envelope'
-import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { installFakeService, type FakeService } from '../../../test/fake-service'
+import type { FakePlatform } from '../../../test/fake-platform'
+import type { FakeService } from '../../../test/fake-service'
+import { setupPageTest } from '../../../test/page-test'
 import { flush, openPage } from '../../../test/page-harness'
 import type { FilterGroup } from './filters'
 import { sendFirstListAhead } from './first-list'
@@ -76,14 +77,11 @@ let fake: FakePlatform
 let service: FakeService
 
 beforeEach(() => {
-  fake = installFakePlatform({ storage: { user: { id: 9, identity: 2 }, lng: 123.43, lat: 41.8 } })
-  service = installFakeService()
+  ;({ platform: fake, service } = setupPageTest({
+    user: { id: 9, identity: 2 },
+    storage: { lng: 123.43, lat: 41.8 },
+  }))
   scriptService(service)
-})
-
-afterEach(() => {
-  service.uninstall()
-  resetNavigation()
 })
 
 async function openHome() {
