@@ -455,6 +455,14 @@ describe('the generation read before a cached reply', () => {
     expect(watched.watch.reads).toBe(2)
   })
 
+  it('is made once for the requests that come in together, though the store answers at once', async () => {
+    const expected = await names(app)
+    watched.watch.reads = 0
+    for (const answer of await Promise.all(Array.from({ length: 20 }, () => names(app))))
+      expect(answer).toEqual(expected)
+    expect(watched.watch.reads).toBe(1)
+  })
+
   it('is not taken from a read begun before the request, which may miss a write', async () => {
     const params = { keywords: '新名' }
     expect(await names(app, params)).toEqual([])
