@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { keyedPageIds, type KeyedList } from './keyed-pages'
 import type { Db } from './types'
 
 export async function insertMessages(
@@ -17,17 +19,28 @@ export async function countUnreadMessages(db: Db, userId: number): Promise<numbe
   return Number(row.n)
 }
 
-/** Newest first. */
+/** A user's messages: never deleted, never moved to another user, their time never changed. */
+const messageList = (userId: number): KeyedList => ({
+  name: `messages of ${userId}`,
+  table: 'messages',
+  from: sql`messages as r`,
+  where: sql`r.user_id = ${userId}`,
+  whereById: sql`+r.user_id = ${userId}`,
+  watchesCatalogue: false,
+})
+
+/** Newest first; a deep page seeks from a row an earlier read saw. */
 export async function listMessages(db: Db, userId: number, offset: number, limit: number) {
-  return db
+  const page = db
     .selectFrom('messages')
     .select(['id', 'message', 'is_read', 'created_at', 'report_id'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute()
+  const ids = await keyedPageIds(db, messageList(userId), offset, limit)
+  if (ids === null) return page.offset(offset).limit(limit).execute()
+  if (ids.length === 0) return []
+  return page.where('id', 'in', ids).execute()
 }
 
 export async function markMessagesRead(db: Db, userId: number): Promise<void> {
