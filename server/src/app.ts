@@ -292,8 +292,10 @@ function wireParams(request: FastifyRequest, multipartOp: boolean): Record<strin
   const sources = [request.query, multipartOp && request.isMultipart() ? undefined : request.body]
   for (const source of sources) {
     if (!source || typeof source !== 'object' || Array.isArray(source)) continue
-    for (const [key, value] of Object.entries(source)) {
+    // Keys, not entries: no pair made for each parameter of every request.
+    for (const key of Object.keys(source)) {
       if (key === '__proto__') continue
+      const value = (source as Record<string, unknown>)[key]
       merged[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value
     }
   }

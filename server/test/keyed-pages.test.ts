@@ -10,8 +10,12 @@ import { buildTestApp, testStores, type TestApp } from './helpers'
 /** Times that repeat, so that rows tie on created_at and the id decides. */
 const timeOf = (n: number) => 1_700_000_000 + Math.floor(n / 3) * 60
 
-/** Pages read in this order: onwards, again, back, far ahead, and the same deep page over and over. */
-const readingOrder = [2, 3, 4, 5, 5, 6, 4, 12, 13, 9, 30, 31, 31, 31, 2, 44, 45, 46, 20, 21, 40]
+/**
+ * Pages read in this order, from `deep` on: onwards, again, back, far ahead, the same page over
+ * and over, and one near the top. The lists seek only deep down, where OFFSET walks many rows.
+ */
+const readingOrder = (deep: number) =>
+  [0, 1, 2, 3, 3, 4, 2, 10, 11, 7, 28, 29, 29, 29, 1 - deep, 42, 43, 44, 18, 19, 38].map((p) => p + deep)
 
 describe.each(testStores)('pages read from a row seen before, on %s', (_store, databaseUrl) => {
   let t: TestApp
@@ -121,9 +125,12 @@ describe.each(testStores)('pages read from a row seen before, on %s', (_store, d
   ]
 
   it("answers every page of a user's messages as OFFSET does, with rows added between reads", async () => {
-    await addMessages(600)
-    for (const limit of [10, 30]) {
-      for (const [step, page] of readingOrder.entries()) {
+    await addMessages(5000)
+    for (const [limit, deep] of [
+      [30, 70],
+      [100, 22],
+    ]) {
+      for (const [step, page] of readingOrder(deep).entries()) {
         const [label, change] = between[step % between.length]
         await change(addMessages)
         const offset = (page - 1) * limit
@@ -138,8 +145,8 @@ describe.each(testStores)('pages read from a row seen before, on %s', (_store, d
   })
 
   it("answers every page of a developer's reports as OFFSET does, with reports added between reads", async () => {
-    await addReports(500)
-    for (const [step, page] of readingOrder.entries()) {
+    await addReports(1500)
+    for (const [step, page] of readingOrder(22).entries()) {
       const [label, change] = between[step % between.length]
       await change(addReports)
       const offset = (page - 1) * 10
@@ -150,7 +157,8 @@ describe.each(testStores)('pages read from a row seen before, on %s', (_store, d
   })
 
   it('answers a project that changed hands between two reads as OFFSET does', async () => {
-    const [offset, limit] = [60, 10]
+    await addReports(600)
+    const [offset, limit] = [400, 10]
     for (let read = 0; read < 3; read++) await reportPage(developerId, offset, limit)
     // Project d's reports join the developer's list: the page shifts by however many sort above it.
     await t.db

@@ -26,12 +26,19 @@ export interface KeyedList {
   table: 'messages' | 'reports'
   /** FROM: the table as `r`, with what the list joins. */
   from: RawBuilder<unknown>
+  /** What a row of the page answers besides `r.id` and `r.created_at`, or nothing. */
+  columns?: RawBuilder<unknown>
   /** WHERE of the list's rows. */
   where: RawBuilder<unknown>
   /** The same, kept off the table's indexes, for the few rows added since a read (taken by id). */
   whereById: RawBuilder<unknown>
   /** The rows join the catalogue: a change to it may move rows in or out of the list. */
   watchesCatalogue: boolean
+  /**
+   * The offset from which a seek pays: above it OFFSET walks few enough rows (cheap where the
+   * index alone holds the list, dearer where each row is tested against a join).
+   */
+  seekFrom: number
 }
 
 interface Anchor {
@@ -45,7 +52,7 @@ interface Anchor {
 }
 
 /** Rows a seek reads above the page, so that rows added since may push the page up into them. */
-const slack = 30
+const slack = 10
 /** Rows added to the table since an anchor's read beyond which it is dropped: counting them costs. */
 const addedAtMost = 5000
 const anchorsPerList = 8
@@ -81,22 +88,26 @@ interface Fetched {
   created_at: number
   top: number | null
   generation: number | null
+  [column: string]: unknown
 }
+
+const columnsOf = (list: KeyedList) => (list.columns ? sql`, ${list.columns}` : sql``)
 
 const generationOf = (list: KeyedList) =>
   list.watchesCatalogue ? sql`(select value from catalogue_generation where id = 1)` : sql`0`
 
 /**
- * The ids of the page at `offset` of `limit` rows, as OFFSET answers them; null where the caller
- * reads the page by OFFSET itself (the first page, PostgreSQL, inside a transaction).
+ * The rows of the page at `offset` of `limit` rows, as OFFSET answers them (`r.id`, `r.created_at`
+ * and the list's columns); null where the caller reads the page by OFFSET itself (a page near the
+ * top, PostgreSQL, inside a transaction).
  */
-export async function keyedPageIds(
+export async function keyedPage(
   db: Db,
   list: KeyedList,
   offset: number,
   limit: number,
-): Promise<number[] | null> {
-  if (offset === 0 || isPostgres(db) || db.isTransaction) return null
+): Promise<Fetched[] | null> {
+  if (offset < Math.max(1, list.seekFrom) || isPostgres(db) || db.isTransaction) return null
   const anchors = anchorsOf(db, list.name)
   const best = anchors
     .filter((a) => a.rank < offset)
@@ -105,24 +116,26 @@ export async function keyedPageIds(
     const sought = await bySeek(db, list, best, offset, limit)
     if (sought !== null) {
       remember(anchors, sought.anchors)
-      return sought.ids
+      return sought.rows
     }
+    // It would fail the same way again: the read below leaves fresher ones.
+    anchors.splice(anchors.indexOf(best), 1)
   }
   const read = await byOffset(db, list, offset, limit, Math.max(0, offset - slack))
   remember(anchors, read.anchors)
-  return read.ids
+  return read.rows
 }
 
 /** Rows read from `from` on to the page's end; the page is the last `limit` of the rows from `offset`. */
 async function byOffset(db: Db, list: KeyedList, offset: number, limit: number, from: number) {
   const rows = (
     await sql<Fetched>`
-      select r.id, r.created_at, (select max(id) from ${sql.table(list.table)}) as top,
+      select r.id, r.created_at${columnsOf(list)}, (select max(id) from ${sql.table(list.table)}) as top,
         ${generationOf(list)} as generation
       from ${list.from} where ${list.where}
       order by r.created_at desc, r.id desc limit ${limit + offset - from} offset ${from}`.execute(db)
   ).rows
-  return { ids: rows.slice(offset - from).map((r) => r.id), anchors: anchorsFrom(rows, from) }
+  return { rows: rows.slice(offset - from), anchors: anchorsFrom(rows, from) }
 }
 
 function anchorsFrom(rows: Fetched[], firstRank: number): Anchor[] {
@@ -142,31 +155,30 @@ async function bySeek(db: Db, list: KeyedList, anchor: Anchor, offset: number, l
   const skip = offset - 1 - anchor.rank
   const from = Math.max(0, skip - slack)
   const { createdAt: c, id: i } = anchor
-  const result = await sql<Fetched & { added: number }>`
-    select k.id, k.created_at, w.top, w.generation, w.added
-    from (
-      select (select max(id) from ${sql.table(list.table)}) as top, ${generationOf(list)} as generation,
+  // The counts ride on every row: constant subqueries, run once, in the same read as the rows.
+  const rows = (
+    await sql<Fetched & { added: number }>`
+      select r.id, r.created_at${columnsOf(list)}, (select max(id) from ${sql.table(list.table)}) as top,
+        ${generationOf(list)} as generation,
         (select count(*) from ${list.from}
           where r.id > ${anchor.top} and r.id <= ${anchor.top + addedAtMost} and ${list.whereById}
             and (+r.created_at > ${c} or (+r.created_at = ${c} and r.id > ${i}))) as added
-    ) as w
-    left join (
-      select r.id, r.created_at from ${list.from}
+      from ${list.from}
       where ${list.where} and r.created_at <= ${c} and (r.created_at < ${c} or r.id < ${i})
-      order by r.created_at desc, r.id desc limit ${limit + skip - from} offset ${from}
-    ) as k on 1
-    order by k.created_at desc, k.id desc`.execute(db)
-  const [head] = result.rows
+      order by r.created_at desc, r.id desc limit ${limit + skip - from} offset ${from}`.execute(db)
+  ).rows
+  // Nothing below the anchor: past the list's end, or all of it moved up; OFFSET tells.
+  const [head] = rows
+  if (head === undefined) return null
   const top = Number(head.top ?? 0)
   const added = Number(head.added)
   if (Number(head.generation ?? 0) !== anchor.generation) return null
   if (top < anchor.top || top > anchor.top + addedAtMost) return null
   // More rows came in above than were read above the page: the page starts above the anchor.
   if (added > skip - from) return null
-  const rows = head.id === null ? [] : result.rows
   const start = skip - from - added
   return {
-    ids: rows.slice(start, start + limit).map((r) => r.id),
+    rows: rows.slice(start, start + limit),
     anchors: anchorsFrom(rows, anchor.rank + 1 + added + from),
   }
 }
