@@ -266,12 +266,24 @@ function roads(filled: Filled, counted: { failed: number }, made: Made) {
 /** `road` at `count` connections for the bench's seconds, or for `amount` requests when given. */
 async function load(base: string, pid: number | null, road: Road, count: number, amount?: number) {
   const before = pid === null ? 0 : cpuSeconds(pid)
-  const result = await autocannon({
+  // A run of a set number of requests ends on autocannon's next whole second: it is timed here,
+  // from its start to its last answer.
+  const start = new Date()
+  let finish = start
+  const timed: Road = {
+    ...road,
+    onResponse: (status, body, context) => {
+      finish = new Date()
+      road.onResponse?.(status, body, context)
+    },
+  }
+  const measured = await autocannon({
     url: base,
     connections: count,
     ...(amount === undefined ? { duration: seconds } : { amount }),
-    requests: [road],
+    requests: [timed],
   } as Options)
+  const result = amount === undefined ? measured : { ...measured, start, finish }
   const cpuMs = pid === null ? undefined : ((cpuSeconds(pid) - before) * 1000) / result.requests.total
   return { result, cpuMs }
 }
