@@ -4,9 +4,8 @@ import {
   sessionEndedRetcode,
   type DescribedOperation,
   type OperationName,
-  type OperationReplies,
   type ParamName,
-  type RepliedOperation,
+  type ReplyOf,
 } from '@hezhou/contract'
 import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
@@ -31,8 +30,8 @@ export interface Reply<T = any> {
   data: ResponseEnvelope<T>
 }
 
-/** The `data` an operation answers: the contract's record, or what a page reads of one it does not name. */
-export type ReplyData<N extends OperationName> = N extends RepliedOperation ? OperationReplies[N] : any
+/** The `data` an operation answers: the record the contract names for it. */
+export type ReplyData<N extends OperationName> = ReplyOf<N>
 
 /** The request client's own texts. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -164,11 +163,6 @@ export async function request<N extends OperationName>(
   url: Endpoint<N>,
   params?: ParamsFor<N>,
 ): Promise<Reply<ReplyData<N>>>
-/** A reply the page names itself, for an operation whose record the contract does not name yet. */
-export async function request<T, N extends OperationName = OperationName>(
-  url: Endpoint<N>,
-  params?: ParamsFor<N>,
-): Promise<Reply<T>>
 export async function request(url: Endpoint, params?: RequestParams): Promise<Reply> {
   const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
