@@ -45,6 +45,23 @@ test.describe('the property catalogue', () => {
     expect(expectedNames.length).toBeGreaterThan(0)
   })
 
+  test('a cold start on the home tab asks for its list once, before the app has loaded', async ({ page }) => {
+    await signIn(page, 'agent')
+    const seen: string[] = []
+    const appCode = /\/assets\/index-[\w-]+\.js$/
+    page.on('request', (r) => r.url().endsWith('/getHoustList') && seen.push('list asked'))
+    page.on('response', (r) => appCode.test(r.url()) && seen.push('app code came'))
+    // The app's own code arrives late, as on a phone's link; the list's request does not wait for it.
+    await page.route(appCode, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await route.continue()
+    })
+    await page.reload()
+    await expect(rows(page).first()).toBeVisible()
+    expect(seen.filter((s) => s === 'list asked')).toHaveLength(1)
+    expect(seen[0]).toBe('list asked')
+  })
+
   test('a filter panel whose code did not come says so, and opens on a retry', async ({ page }) => {
     await signIn(page, 'agent')
     // The panel's code comes the first time a tab opens: the first fetch of it is lost.

@@ -1,42 +1,14 @@
-import { homeCityId, propertyListParams, type PropertyListParam } from '@hezhou/contract'
 import type { PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
-import { request, type Reply } from '@/service/request-client'
+import { request, requestSent, type Reply } from '@/service/request-client'
+import { emptyQuery, listQuery, type QueryKey } from './list-query'
+import { takeListSentEarly } from './list-early'
+
+export { emptyQuery, listQuery, type QueryKey } from './list-query'
 
 // The home list's request. It lives apart from the filters: the start sends the
 // first one before the home page's own code has loaded.
-
-/** The list parameters the filters set; the city and the position come from elsewhere, the keyword is the search's. */
-export type QueryKey = Exclude<PropertyListParam, 'city' | 'keywords' | 'lng' | 'lat'>
-
-const isQueryKey = (name: PropertyListParam): name is QueryKey =>
-  name !== 'city' && name !== 'keywords' && name !== 'lng' && name !== 'lat'
-
-/** Every query value, "" until chosen. */
-export function emptyQuery(): Record<QueryKey, string> {
-  const query = {} as Record<QueryKey, string>
-  for (const name of propertyListParams) if (isQueryKey(name)) query[name] = ''
-  return query
-}
-
-/** The home list's query in the order the service is sent it: every list parameter but the search's keyword. */
-export function listQuery(values: Record<QueryKey, string>, lng: unknown, lat: unknown) {
-  const position = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-  const query: Partial<Record<PropertyListParam, string>> = {}
-  for (const name of propertyListParams) {
-    if (name === 'keywords') continue
-    query[name] =
-      name === 'city'
-        ? homeCityId
-        : name === 'lng'
-          ? position(lng)
-          : name === 'lat'
-            ? position(lat)
-            : values[name]
-  }
-  return query as Record<Exclude<PropertyListParam, 'keywords'>, string>
-}
 
 /** The stored position, as the list request sends it. */
 export const readPosition = () => Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
@@ -55,7 +27,8 @@ let sentAhead: Promise<Reply<PropertyRecord[]>> | null = null
  * first screen's largest picture waits on this answer.
  */
 export function sendFirstListAhead(): void {
-  sentAhead = requestList(emptyQuery())
+  const early = takeListSentEarly()
+  sentAhead = early ? requestSent(endpoints.getHoustList, early) : requestList(emptyQuery())
 }
 
 /** The answer to the request sent ahead, to the first caller only; null when none was sent. */
