@@ -24,7 +24,8 @@ let sentAhead: Promise<Reply<PropertyRecord[]>> | null = null
 /**
  * Sends the home list's first request before the home page's own code has
  * loaded: the start calls it when the home tab is the first page, since the
- * first screen's largest picture waits on this answer.
+ * first screen's largest picture waits on this answer. In a browser the page's
+ * early script has usually sent it already; its answer is then heard here.
  */
 export function sendFirstListAhead(): void {
   const early = takeListSentEarly()
