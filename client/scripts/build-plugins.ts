@@ -40,6 +40,36 @@ export function preloadEntryPage(pageModule: string): Plugin {
   }
 }
 
+/**
+ * Runs the chunk named `name` from a script of its own in the HTML, so that it starts as soon as
+ * it has come instead of after the entry chunk that imports it. It must import nothing: the entry
+ * shares it through its address, and it runs once.
+ */
+export function earlyChunk(name: string): Plugin {
+  return {
+    name: 'hezhou:early-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunk = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && c.name === name,
+        )
+        if (!chunk) throw new Error(`no chunk named ${name}`)
+        if (chunk.imports.length > 0) throw new Error(`the ${name} chunk imports ${chunk.imports.join(', ')}`)
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ]
+      },
+    },
+  }
+}
+
 const compressible = /\.(js|css|html|svg|json|txt|map|webmanifest)$/
 
 /** Writes `.br` and `.gz` beside every text file of the build that either makes smaller. */

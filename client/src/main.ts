@@ -44,19 +44,18 @@ function showFirstPage(): void {
   // The home tab's largest picture waits on its list: that request goes before the page's code loads.
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
-  // The update check and the position wait until the first screen has loaded: they must not
-  // compete with its list and pictures, and nothing on it needs them first. The toast and the
-  // dialog come first of all, so that the first toast of a visit does not wait for its module.
+  // The overlays, the update check, the position and the next pages' code wait until the first
+  // screen's pictures are in: on a phone's link they would share the bandwidth with its list and
+  // pictures, and nothing on it needs them first. The toast and the dialog come first of all; a
+  // toast asked for sooner loads its own module.
   const launchWhenIdle = () => {
-    requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
-    requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
-    // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
-    // would otherwise share the bandwidth with them.
     void import('./app/pictures-settled')
       .then(({ picturesSettled }) => picturesSettled())
       .then(() =>
         requestIdleCallback(
           () => {
+            void preloadOverlays()
+            void import('./app/launch').then(({ launch }) => launch())
             prefetchLikelyPages()
             if (!shell) preloadWebFiles()
           },

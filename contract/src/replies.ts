@@ -1,5 +1,5 @@
 // What each operation answers in its envelope's `data`, beside its parameters.
-// Every operation of the table is named, so a new one without its reply is left `unknown`.
+// Every operation of the table is named: a new one without its reply does not compile.
 import type { MoreGroupKey } from './constants'
 import type { OperationName } from './paths'
 import type {
@@ -163,5 +163,10 @@ export interface OperationReplies {
 
 export type RepliedOperation = keyof OperationReplies
 
-/** The `data` an operation answers on success; `unknown` where the contract does not name it. */
-export type ReplyOf<N extends OperationName> = N extends RepliedOperation ? OperationReplies[N] : unknown
+/** Holds the table above to the operation table, both ways: the build names the operation that is off. */
+type NoneLeft<T extends never> = T
+export type UnnamedReplies = NoneLeft<Exclude<OperationName, RepliedOperation>>
+export type RepliesOfNoOperation = NoneLeft<Exclude<RepliedOperation, OperationName>>
+
+/** The `data` an operation answers on success. */
+export type ReplyOf<N extends OperationName> = OperationReplies[N]

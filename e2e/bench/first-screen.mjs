@@ -2,8 +2,10 @@
 // a nav bar, a carousel, a drop-down, 20 cells and a tab bar), in one run:
 // the JavaScript and CSS each needs, gzip -9, and Lighthouse's mobile
 // performance (median of three) for the anchor, the login page of a cold
-// start and the home tab after sign-in, in the system Chromium; then the time
-// to open the report and tools tabs over a link with a 150 ms round trip.
+// start, the home tab after sign-in and five pages opened straight from their
+// address (property details, the party tab, a venue, the staff's report list,
+// the calculator), each beside its target, in the system Chromium; then the
+// time to open the report and tools tabs over a link with a 150 ms round trip.
 // Run after `npm run build`:  node e2e/bench/first-screen.mjs
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -91,14 +93,24 @@ async function measure(port, url, { keepStorage = false } = {}) {
   }
 }
 
-/** Signs the demo agent in and leaves its record where the app keeps it, with an empty cache. */
-async function storeSignedInRecord(port, base) {
-  const reply = await fetch(`${base}/index.php/index/index/login`, {
+/** The demo accounts the pages are measured with (see server/src/seed/core.ts). */
+const demo = { agent: '13800000002', developerStaff: '13800000010' }
+
+/** One operation's `data`, asked of the service directly; it must succeed. */
+async function operation(base, path, params) {
+  const reply = await fetch(`${base}/index.php/index/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: '13800000002', password: demoPassword }),
+    body: new URLSearchParams(params),
   })
-  const record = (await reply.json()).data
+  const envelope = await reply.json()
+  if (envelope.retcode !== 1) throw new Error(`${path}: ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Signs a demo account in (the agent by default) and leaves its record where the app keeps it, with an empty cache. */
+async function storeSignedInRecord(port, base, phone = demo.agent) {
+  const record = await operation(base, 'index/login', { phone, password: demoPassword })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   try {
     const page = await browser.newPage()
@@ -107,6 +119,25 @@ async function storeSignedInRecord(port, base) {
     await page.evaluate((text) => localStorage.setItem('CapacitorStorage.user', text), JSON.stringify(record))
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+/** Opens a page from its address, signed in, and waits until its body shows something. */
+async function pageShows(port, base, { page: name, phone, route, address }) {
+  await storeSignedInRecord(port, base, phone)
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.setViewport({ width: 375, height: 812 })
+    await page.goto(`${base}/#/${address}`)
+    await page
+      .waitForSelector(`section.page[data-route="${route}"] .page__body *`, { visible: true, timeout: 15000 })
+      .catch(() => {
+        throw new Error(`${name}: ${address.split('?')[0]} showed nothing`)
+      })
     await page.close()
   } finally {
     await browser.disconnect()
@@ -155,13 +186,13 @@ async function main() {
   try {
     const anchorDist = path.join(scratch, 'anchor')
     buildAnchor(anchorDist)
-    const app = sizes(path.join(root, 'client/dist'))
+    const appSizes = sizes(path.join(root, 'client/dist'))
     const anchor = sizes(anchorDist)
     const kb = (n) => (n / 1024).toFixed(1).padStart(6)
     console.log('\n== first screen: JavaScript and CSS, gzip -9 (targets 56 KB and 38 KB)')
     console.log(`${'page'.padEnd(28)} ${'JS KB'.padStart(6)} ${'CSS KB'.padStart(6)}  files`)
     const anchorSizes = Object.values(anchor)[0]
-    const rows = [['anchor page', anchorSizes], ...Object.entries(app)]
+    const rows = [['anchor page', anchorSizes], ...Object.entries(appSizes)]
     for (const [page, s] of rows) console.log(`${page.padEnd(28)} ${kb(s.js)} ${kb(s.css)}  ${s.files}`)
 
     const appService = await startService(path.join(root, 'client/dist'), path.join(scratch, 'app-data'))
@@ -174,27 +205,58 @@ async function main() {
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags })
 
+    const app = appService.base
+    // A project and a venue of the demo data, handed to their pages in the address as the lists do.
+    const [property] = await operation(app, 'index/getHoustList', { page: '1' })
+    const [venue] = await operation(app, 'index/getHangPaList', { page: '1' })
+    const record = (data) => `data=${encodeURIComponent(JSON.stringify(data))}`
+    /** A page opened cold from its address, signed in as `phone`. */
+    const signedIn = (phone, address) => async () => {
+      await storeSignedInRecord(chrome.port, app, phone)
+      return measure(chrome.port, `${app}/#/${address}`, { keepStorage: true })
+    }
     const pages = [
-      ['anchor page', () => measure(chrome.port, `${anchorService.base}/`)],
-      ['login page, cold start', () => measure(chrome.port, `${appService.base}/`)],
-      [
-        'home tab, signed in',
-        async () => {
-          await storeSignedInRecord(chrome.port, appService.base)
-          return measure(chrome.port, `${appService.base}/`, { keepStorage: true })
+      { page: 'anchor page', run: () => measure(chrome.port, `${anchorService.base}/`) },
+      { page: 'login page, cold start', target: 98, run: () => measure(chrome.port, `${app}/`) },
+      {
+        page: 'home tab, signed in',
+        target: 98,
+        run: async () => {
+          await storeSignedInRecord(chrome.port, app)
+          return measure(chrome.port, `${app}/`, { keepStorage: true })
         },
-      ],
+      },
+      ...[
+        ['property details', demo.agent, 'pages/details/details', record(property)],
+        ['party tab', demo.agent, 'pages/hongpa/hongpa'],
+        ['venue', demo.agent, 'pages/details/hpDetails', record(venue)],
+        ['staff report list', demo.developerStaff, 'pages/my/manage'],
+        ['calculator', demo.agent, 'pages/tool/counter'],
+      ].map(([page, phone, route, query]) => ({
+        page,
+        target: 95,
+        route,
+        phone,
+        address: query ? `${route}?${query}` : route,
+      })),
     ]
-    console.log(`\n== Lighthouse mobile performance, median of ${runs} (target 95 on both pages of the app)`)
-    console.log(`${'page'.padEnd(28)} score  FCP ms  LCP ms  TBT ms   CLS`)
-    for (const [page, run] of pages) {
+    for (const entry of pages) {
+      if (!entry.route) continue
+      entry.run = signedIn(entry.phone, entry.address)
+      // A page that does not draw would be measured as a blank screen: it has to show first.
+      await pageShows(chrome.port, app, entry)
+    }
+    console.log(`\n== Lighthouse mobile performance, median of ${runs}, each beside its target`)
+    console.log(`${'page'.padEnd(28)} score target  FCP ms  LCP ms  TBT ms   CLS`)
+    for (const { page, target, run } of pages) {
       const results = []
       for (let i = 0; i < runs; i++) results.push(await run())
       const m = (key) => median(results.map((r) => r[key]))
+      const verdict = target === undefined ? '' : m('score') >= target ? '' : '  UNDER TARGET'
       console.log(
-        `${page.padEnd(28)} ${String(m('score')).padStart(5)} ${m('fcp').toFixed(0).padStart(7)} ` +
-          `${m('lcp').toFixed(0).padStart(7)} ${m('tbt').toFixed(0).padStart(7)} ${m('cls').toFixed(3).padStart(6)}` +
-          `   (scores ${results.map((r) => r.score).join(', ')})`,
+        `${page.padEnd(28)} ${String(m('score')).padStart(5)} ${(target === undefined ? '-' : `≥ ${target}`).padStart(6)} ` +
+          `${m('fcp').toFixed(0).padStart(7)} ${m('lcp').toFixed(0).padStart(7)} ${m('tbt').toFixed(0).padStart(7)} ` +
+          `${m('cls').toFixed(3).padStart(6)}   (scores ${results.map((r) => r.score).join(', ')})${verdict}`,
       )
     }
 
@@ -210,7 +272,7 @@ async function main() {
       for (const whenQuiet of [false, true]) {
         const results = []
         for (let i = 0; i < runs; i++)
-          results.push(await tabOpenTime(chrome.port, appService.base, caption, route, { whenQuiet }))
+          results.push(await tabOpenTime(chrome.port, app, caption, route, { whenQuiet }))
         times[whenQuiet] = median(results)
       }
       console.log(

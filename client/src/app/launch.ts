@@ -1,3 +1,4 @@
+import type { AppVersionRecord } from '@hezhou/contract'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
 import { parseEnvelope } from '@/service/envelope'
@@ -25,24 +26,22 @@ export const INSTALL_FAILED_MS = 1500
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-interface VersionInfo {
-  version: string | number
-  url: string
-}
-
-/** The version reply's `data`, or null when the request fails or names no version. */
-async function fetchVersion(url: string): Promise<VersionInfo | null> {
+/**
+ * The version reply's `data`, or null when the request fails or names no version. Read outside the
+ * request client and whatever its `retcode`, so a field may be missing, and the version may come as a number.
+ */
+async function fetchVersion(url: string): Promise<AppVersionRecord | null> {
   try {
-    const data = parseEnvelope(await transport().get(url))?.data as Partial<VersionInfo> | null | undefined
+    const data = parseEnvelope<Partial<AppVersionRecord> | null>(await transport().get(url))?.data
     if (!data || data.version == null || data.version === '') return null
-    return { version: data.version, url: String(data.url ?? '') }
+    return { version: String(data.version), url: String(data.url ?? '') }
   } catch {
     return null
   }
 }
 
 /** Any version but our own build number, higher or lower, means an update. */
-const isOtherBuild = (version: string | number) => Number(version) !== settings.buildNumber
+const isOtherBuild = (version: string) => Number(version) !== settings.buildNumber
 
 /** On Wi-Fi announces the update and answers true; otherwise says why nothing happens. */
 async function announceOnWifi(): Promise<boolean> {

@@ -43,8 +43,8 @@ export interface MessageRecord {
   is_read: number
   /** When the message was written, in seconds. */
   add_time: number
-  /** The report the message is about; absent when it is about none. */
-  report_id?: number | null
+  /** The report the message is about; null when it is about none. */
+  report_id: number | null
 }
 
 /** The caller's promotion code (`showcode`): the address of its picture. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { MessageRecord } from '@hezhou/contract'
 import { navigationState } from '@/app/navigation'
 import type { FakePlatform } from '../../../test/fake-platform'
 import type { FakeService } from '../../../test/fake-service'
@@ -14,8 +15,17 @@ beforeEach(() => {
   ;({ platform: device, service } = setupPageTest({ user: { id: 5, identity: 1, token: 't5' } }))
 })
 
+/** A message row as the service sends it: a read message about no report, unless told otherwise. */
+const message = (fields: Partial<MessageRecord> = {}): MessageRecord => ({
+  id: 1,
+  message: '',
+  is_read: 1,
+  add_time: 1767243600,
+  report_id: null,
+  ...fields,
+})
 const rows = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, message: `消息${from + i}` }))
+  Array.from({ length: count }, (_, i) => message({ id: from + i, message: `消息${from + i}` }))
 
 async function openNews() {
   const page = openPage(useNewsPage, {}, { route: 'pages/my/news', below: ['pages/my/my'] })
@@ -59,14 +69,14 @@ describe('the message centre', () => {
 
 describe('a message row', () => {
   it.each([
-    [{ is_read: 0, add_time: 1767243600, report_id: 12 }, true, true],
-    [{ is_read: '1', add_time: '1767243600', report_id: null }, false, false],
-    [{ report_id: 0 }, false, false],
+    [{ is_read: 0, report_id: 12 }, true, true],
+    [{ is_read: 1, report_id: null }, false, false],
+    [{ is_read: 0, report_id: 0 }, true, false],
   ])('%j: unread %s, opens a report %s', (fields, unread, opens) => {
-    const view = rowView({ message: '', ...fields })
+    const view = rowView(message(fields))
     expect([view.unread, view.opens]).toEqual([unread, opens])
     // On the city's clock, whatever the zone of the phone: 05:00 UTC is 13:00 in Shenyang.
-    if ('add_time' in fields) expect(view.time).toBe('2026-01-01 13:00')
+    expect(view.time).toBe('2026-01-01 13:00')
   })
 
   it('about a report opens that report; any other opens nothing', async () => {
