@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CompiledQuery, createQueryId, sql, type RootOperationNode } from 'kysely'
 import { lockAccount } from '../src/db/repositories/booking-holds'
-import { buildTestApp, testStores, type TestApp } from './helpers'
+import { buildTestApp, onPostgres, testStores, type TestApp } from './helpers'
 import {
   book,
   bookForWeb,
@@ -113,7 +113,7 @@ describe('the cap on unpaid bookings', () => {
   })
 })
 
-describe('the account lock a booking takes', () => {
+describe.skipIf(onPostgres)('the account lock a booking takes', () => {
   // Rewriting an account's key, even to itself, makes SQLite search every table
   // that refers to accounts, some of them without an index, with the write lock held.
   it('reads no table but the accounts on SQLite', async () => {
