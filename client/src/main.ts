@@ -44,16 +44,16 @@ function showFirstPage(): void {
   // The home tab's largest picture waits on its list: that request goes before the page's code loads.
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
-  // The update check and the position wait until the first screen has loaded: they must not
-  // compete with its list and pictures, and nothing on it needs them first. The toast and the
-  // dialog come first of all, so that the first toast of a visit does not wait for its module.
-  const launchWhenIdle = () => {
+  // The update check, the position and the overlays wait until the first screen is drawn with its
+  // pictures: on a phone's link they would share its few connections. The toast and the dialog come
+  // first of all, so that the first toast of a visit does not wait for its module.
+  void firstScreenDrawn().then(() => {
     requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
-    requestIdleCallback(() => void import('./app/launch').then(({ launch }) => launch()), { timeout: 3000 })
+    requestIdleCallback(() => void import('./app/launch').then((m) => m.launch()), { timeout: 3000 })
     // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
     // would otherwise share the bandwidth with them.
     void import('./app/pictures-settled')
-      .then(({ picturesSettled }) => picturesSettled())
+      .then((m) => m.picturesSettled())
       .then(() =>
         requestIdleCallback(
           () => {
@@ -63,7 +63,22 @@ function showFirstPage(): void {
           { timeout: 3000 },
         ),
       )
-  }
-  if (document.readyState === 'complete') launchWhenIdle()
-  else window.addEventListener('load', launchWhenIdle, { once: true })
+  })
 }
+
+/** Resolves once the first page's view is drawn and the pictures it shows have loaded or failed. */
+async function firstScreenDrawn(): Promise<void> {
+  await currentPageRecord()
+    ?.entry.view()
+    .catch(() => {})
+  await frame()
+  // A lazy picture below the fold may never load.
+  await Promise.all(
+    [...document.images].map((image) => image.loading === 'lazy' || image.decode().catch(() => {})),
+  )
+  // Decoded is not yet painted.
+  await frame()
+  await frame()
+}
+
+const frame = () => new Promise(requestAnimationFrame)
