@@ -8,7 +8,6 @@ import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
-import { preloadOverlays } from './platform/overlays'
 import { nativeShell } from './platform/shell'
 import { createWebPlatform, preloadWebFiles } from './platform/web'
 import { isUnanswered } from './service/unanswered'
@@ -48,7 +47,9 @@ function showFirstPage(): void {
   // pictures: on a phone's link they would share its few connections. The toast and the dialog come
   // first of all, so that the first toast of a visit does not wait for its module.
   void firstScreenDrawn().then(() => {
-    requestIdleCallback(() => void preloadOverlays(), { timeout: 1000 })
+    requestIdleCallback(() => void import('./platform/overlays').then((m) => m.preloadOverlays()), {
+      timeout: 1000,
+    })
     requestIdleCallback(() => void import('./app/launch').then((m) => m.launch()), { timeout: 3000 })
     // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
     // would otherwise share the bandwidth with them.
