@@ -3,15 +3,18 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/build-plugins.ts'
+import { earlyChunk, precompress } from './scripts/build-plugins.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 
+/** The chunk of the home list's first request, which the page runs beside the app's code. */
+const FIRST_REQUEST = 'first-request'
 export default defineConfig({
   // Each view's <van-…> tags import that control and its style; nothing is registered globally.
   plugins: [
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    earlyChunk(FIRST_REQUEST),
     precompress(),
   ],
   base: './',
@@ -24,6 +27,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    rolldownOptions: {
+      // The home list's first request is an entry of its own, which the entry chunk imports: what
+      // both need lands in its chunk, so that it imports nothing and the page can run it first.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        [FIRST_REQUEST]: fileURLToPath(new URL('./src/pages/index/list-early.ts', import.meta.url)),
+      },
+    },
     // A page loaded through the table of later pages is fetched with every file it imports, in one
     // round trip, and so is the login page, the first screen of a cold start. The home tab's chunk
     // comes beside its styles; its imports follow it, and named from the page itself they would hold

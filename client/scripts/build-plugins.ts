@@ -1,13 +1,44 @@
-// Build steps of the web app beyond Vite's own: compressed copies of every file
-// for the service to send.
+// Build steps of the web app beyond Vite's own: a chunk the HTML runs itself,
+// and compressed copies of every file for the service to send.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
+
+/**
+ * Runs the chunk named `name` from a script of its own in the HTML, so that it starts as soon as
+ * it has come instead of after the entry chunk that imports it. It must import nothing: the entry
+ * shares it through its address, and it runs once.
+ */
+export function earlyChunk(name: string): Plugin {
+  return {
+    name: 'hezhou:early-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunk = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && c.name === name,
+        )
+        if (!chunk) throw new Error(`no chunk named ${name}`)
+        if (chunk.imports.length > 0) throw new Error(`the ${name} chunk imports ${chunk.imports.join(', ')}`)
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ]
+      },
+    },
+  }
+}
 
 const compressible = /\.(js|css|html|svg|json|txt|map|webmanifest)$/
 

@@ -43,28 +43,24 @@ function showFirstPage(): void {
   // The home tab's largest picture waits on its list: that request goes before the page's code loads.
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
-  // The update check, the position and the overlays wait until the first screen is drawn with its
-  // pictures: on a phone's link they would share its few connections. The toast and the dialog come
-  // first of all, so that the first toast of a visit does not wait for its module.
-  void firstScreenDrawn().then(() => {
-    requestIdleCallback(() => void import('./platform/overlays').then((m) => m.preloadOverlays()), {
-      timeout: 1000,
-    })
-    requestIdleCallback(() => void import('./app/launch').then((m) => m.launch()), { timeout: 3000 })
-    // The next pages' code is fetched once the first screen's pictures are in: on a phone's link it
-    // would otherwise share the bandwidth with them.
-    void import('./app/pictures-settled')
-      .then((m) => m.picturesSettled())
-      .then(() =>
-        requestIdleCallback(
-          () => {
-            prefetchLikelyPages()
-            if (!shell) preloadWebFiles()
-          },
-          { timeout: 3000 },
-        ),
-      )
-  })
+  // The overlays, the update check, the position and the next pages' code wait until the first
+  // screen is drawn and its pictures are in: on a phone's link they would share its few connections
+  // and the bandwidth with its list and pictures, and nothing on it needs them first. The toast and
+  // the dialog come first of all; a toast asked for sooner loads its own module.
+  void firstScreenDrawn()
+    .then(() => import('./app/pictures-settled'))
+    .then((m) => m.picturesSettled())
+    .then(() =>
+      requestIdleCallback(
+        () => {
+          void import('./platform/overlays').then((m) => m.preloadOverlays())
+          void import('./app/launch').then((m) => m.launch())
+          prefetchLikelyPages()
+          if (!shell) preloadWebFiles()
+        },
+        { timeout: 3000 },
+      ),
+    )
 }
 
 /** Resolves once the first page's view is drawn and the pictures it shows have loaded or failed. */

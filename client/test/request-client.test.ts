@@ -14,6 +14,7 @@ import {
   msg,
   request,
   requestQuietly,
+  requestSent,
   isUnanswered,
   uniq,
   whileRunning,
@@ -257,6 +258,42 @@ describe('the hooks the shell hands over', () => {
     await flush()
     expect(ended).toEqual(['登录已失效，请重新登录'])
     expect(signedOut.settled).toBe(false)
+  })
+})
+
+// The home list's first request leaves before the app's code has loaded; its answer is heard as a request's.
+describe('requestSent', () => {
+  const list = (text: string) => watch(requestSent(endpoints.getHoustList, Promise.resolve(text)))
+
+  it('answers the envelope of the body that came', async () => {
+    const reply = await requestSent(
+      endpoints.getHoustList,
+      Promise.resolve('{"retcode":1,"msg":"","data":[]}'),
+    )
+    expect(reply.data).toEqual({ retcode: 1, msg: '', data: [] })
+  })
+
+  it.each<[string, () => ReturnType<typeof watch>]>([
+    [
+      'a body that never came',
+      () => watch(requestSent(endpoints.getHoustList, Promise.reject(new TypeError('Failed to fetch')))),
+    ],
+    ['a body that is not an envelope', () => list('<html>502</html>')],
+  ])('%s: one toast, and the caller hears that no answer comes', async (_, send) => {
+    const pending = send()
+    await flush()
+    expect(pending).toEqual({ settled: true, answered: false, unanswered: true })
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('an ended session ends it as any request would', async () => {
+    device = installFakePlatform({ storage: { user } })
+    restoreStack(['pages/index/index'])
+    const pending = list('{"retcode":401,"msg":"登录已失效，请重新登录","data":null}')
+    await flush()
+    expect(pending.settled).toBe(false)
+    expect(device.stored.size).toBe(0)
+    expect(device.toasts).toEqual(['登录已失效，请重新登录'])
   })
 })
 

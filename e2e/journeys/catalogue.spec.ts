@@ -45,6 +45,43 @@ test.describe('the property catalogue', () => {
     expect(expectedNames.length).toBeGreaterThan(0)
   })
 
+  test('a cold start on the home tab asks for its list once, before the app has loaded', async ({ page }) => {
+    await signIn(page, 'agent')
+    const seen: string[] = []
+    const appCode = /\/assets\/index-[\w-]+\.js$/
+    page.on('request', (r) => r.url().endsWith('/getHoustList') && seen.push('list asked'))
+    page.on('response', (r) => appCode.test(r.url()) && seen.push('app code came'))
+    // The app's own code arrives late, as on a phone's link; the list's request does not wait for it.
+    await page.route(appCode, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await route.continue()
+    })
+    await page.reload()
+    await expect(rows(page).first()).toBeVisible()
+    expect(seen.filter((s) => s === 'list asked')).toHaveLength(1)
+    expect(seen[0]).toBe('list asked')
+  })
+
+  test('a filter panel whose code did not come says so, and opens on a retry', async ({ page }) => {
+    await signIn(page, 'agent')
+    // The panel's code comes the first time a tab opens: the first fetch of it is lost.
+    let lost = 0
+    await page.route(/\/assets\/panel-[\w-]+\.js$/, (route) =>
+      lost++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.getByText('价格', { exact: true }).first().click()
+    await expect(page.getByText('筛选加载失败')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByRole('button', { name: '确定' })).toBeVisible()
+    expect(lost).toBe(2)
+
+    const prices = await callService(page.request, 'getScreenPriceList')
+    const price = (prices.data as Array<{ id: number; title: string }>)[0]
+    const asked = page.waitForRequest((r) => r.url().endsWith('/getHoustList'))
+    await page.locator('.panel').getByText(price.title, { exact: true }).click()
+    expect(new URLSearchParams((await asked).postData() ?? '').get('price_id')).toBe(String(price.id))
+  })
+
   test('tapping the phone number calls and does not open the project', async ({ page }) => {
     const calls = await recordPhoneCalls(page)
     await signIn(page, 'agent')

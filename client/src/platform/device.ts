@@ -1,5 +1,8 @@
 import { columnSize } from './column'
 import type { KeyValueStorage, NetworkType, Platform, SystemInfo } from './types'
+import { readWebStored, webKeyPrefix } from './web-storage'
+
+export { parsed } from './web-storage'
 
 const POSITION_TIMEOUT_MS = 15000
 
@@ -23,26 +26,13 @@ export type Device = Pick<
   | 'hideKeyboard'
 >
 
-/** Values are kept as JSON text; one that is not JSON reads as absent. */
-export function parsed<T>(value: string | null): T | null {
-  if (value === null) return null
-  try {
-    return JSON.parse(value) as T
-  } catch {
-    return null
-  }
-}
-
-// The keys under which the storage plugin keeps values in a browser, so records stored by either stay readable.
-const webKeyPrefix = 'CapacitorStorage.'
-
 /**
  * In a browser the storage is the page's local storage, read at once: the
  * first page is chosen from the stored record before anything is drawn.
  */
 const webStorage: KeyValueStorage = {
   async get<T>(key: string) {
-    return parsed<T>(localStorage.getItem(webKeyPrefix + key))
+    return readWebStored<T>(key)
   },
   async set(key, value) {
     localStorage.setItem(webKeyPrefix + key, JSON.stringify(value))

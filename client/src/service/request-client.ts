@@ -11,6 +11,7 @@ import { platform } from '@/platform'
 import { endpoints, type Endpoint } from './endpoints'
 import { parseEnvelope, type ResponseEnvelope } from './envelope'
 import { transport } from './transport'
+import { authHeadersOf } from './http'
 import { cityClock, dateTimeText, wallClockText } from '@/city-time'
 import { UnansweredRequest } from './unanswered'
 
@@ -140,9 +141,7 @@ async function exchange(from: Sender, what: string, send: () => Promise<string>)
 }
 
 async function authHeaders(): Promise<Record<string, string>> {
-  const user = await platform().storage.get<{ token?: unknown }>('user')
-  const token = user && typeof user.token === 'string' ? user.token : ''
-  return token ? { Authorization: `Bearer ${token}` } : {}
+  return authHeadersOf(await platform().storage.get<{ token?: unknown }>('user'))
 }
 
 function formOf(params: RequestParams): Record<string, string> {
@@ -164,9 +163,24 @@ export async function request<N extends OperationName>(
   params?: ParamsFor<N>,
 ): Promise<Reply<ReplyData<N>>>
 export async function request(url: Endpoint, params?: RequestParams): Promise<Reply> {
-  const from = sender()
   const form = formOf((params ?? {}) as RequestParams)
-  const text = await exchange(from, url, async () => transport().post(url, form, await authHeaders()))
+  return answerOf(url, async () => transport().post(url, form, await authHeaders()))
+}
+
+/**
+ * The reply to a request that went out before the app's code had loaded (the home list's first):
+ * `sent` answers its body text as the transport does, and the reply is heard as `request`'s.
+ */
+export function requestSent<N extends OperationName>(
+  url: Endpoint<N>,
+  sent: Promise<string>,
+): Promise<Reply<ReplyData<N>>> {
+  return answerOf(url, () => sent)
+}
+
+async function answerOf(url: Endpoint, send: () => Promise<string>): Promise<Reply> {
+  const from = sender()
+  const text = await exchange(from, url, send)
   if (text === null) return unanswered(from, url)
   const envelope = parseEnvelope(text)
   if (!envelope) {

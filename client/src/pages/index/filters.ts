@@ -1,13 +1,9 @@
-// The filters of the home list: the query parameters, the "更多" groups and
-// how the filter replies become the entries the panels draw.
-import {
-  homeCityId,
-  moreGroups,
-  propertyListParams,
-  type Id,
-  type MoreGroupKey,
-  type PropertyListParam,
-} from '@hezhou/contract'
+// The filters of the home list: the "更多" groups and how the filter replies
+// become the entries the panels draw.
+import { moreGroups, type Id, type MoreGroupKey } from '@hezhou/contract'
+import type { QueryKey } from './first-list'
+
+export type { QueryKey } from './first-list'
 
 export interface FilterEntry {
   id: Id
@@ -16,9 +12,6 @@ export interface FilterEntry {
   status: boolean
   [field: string]: unknown
 }
-
-/** The list parameters the filters set; the city and the position come from elsewhere, the keyword is the search's. */
-export type QueryKey = Exclude<PropertyListParam, 'city' | 'keywords' | 'lng' | 'lat'>
 
 /** The query values that the region panel sets. */
 export type RegionKey = Extract<QueryKey, 'distance' | 'area' | 'lines' | 'sites'>
@@ -53,45 +46,12 @@ export const MORE_GROUPS: Readonly<Record<string, { name: string; param: ChipKey
   moreGroups.map((g) => [g.key, { name: MORE_HEADINGS[g.key], param: g.param }]),
 )
 
-export const MORE_PARAMS: readonly ChipKey[] = moreGroups.map((g) => g.param)
-
 export const FEATURE_PARAM: ChipKey = 'special'
 
 export const FILTER_TABS = ['区域', '价格', '房型', '更多'] as const
 export type TabIndex = 0 | 1 | 2 | 3
 
-export const REGION_MODES = ['区域', '地铁', '附近'] as const
 export type RegionMode = 0 | 1 | 2
-
-export const REGION_KEYS: readonly RegionKey[] = ['distance', 'area', 'lines', 'sites']
-
-const isQueryKey = (name: PropertyListParam): name is QueryKey =>
-  name !== 'city' && name !== 'keywords' && name !== 'lng' && name !== 'lat'
-
-/** Every query value, "" until chosen. */
-export function emptyQuery(): Record<QueryKey, string> {
-  const query = {} as Record<QueryKey, string>
-  for (const name of propertyListParams) if (isQueryKey(name)) query[name] = ''
-  return query
-}
-
-/** The home list's query in the order the service is sent it: every list parameter but the search's keyword. */
-export function listQuery(values: Record<QueryKey, string>, lng: unknown, lat: unknown) {
-  const position = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-  const query: Partial<Record<PropertyListParam, string>> = {}
-  for (const name of propertyListParams) {
-    if (name === 'keywords') continue
-    query[name] =
-      name === 'city'
-        ? homeCityId
-        : name === 'lng'
-          ? position(lng)
-          : name === 'lat'
-            ? position(lat)
-            : values[name]
-  }
-  return query as Record<Exclude<PropertyListParam, 'keywords'>, string>
-}
 
 /** Reply entries with their flags off, or null when `data` is not a list. */
 export function entriesOf(data: unknown): FilterEntry[] | null {

@@ -1,8 +1,14 @@
 import type { PropertyRecord } from '@/components/catalogue'
 import { platform } from '@/platform'
 import { endpoints } from '@/service/endpoints'
-import { request, type Reply } from '@/service/request-client'
-import { emptyQuery, listQuery, type QueryKey } from './filters'
+import { request, requestSent, type Reply } from '@/service/request-client'
+import { emptyQuery, listQuery, type QueryKey } from './list-query'
+import { takeListSentEarly } from './list-early'
+
+export { emptyQuery, listQuery, type QueryKey } from './list-query'
+
+// The home list's request. It lives apart from the filters: the start sends the
+// first one before the home page's own code has loaded.
 
 /** The stored position, as the list request sends it. */
 export const readPosition = () => Promise.all([platform().storage.get('lng'), platform().storage.get('lat')])
@@ -18,10 +24,12 @@ let sentAhead: Promise<Reply<PropertyRecord[]>> | null = null
 /**
  * Sends the home list's first request before the home page's own code has
  * loaded: the start calls it when the home tab is the first page, since the
- * first screen's largest picture waits on this answer.
+ * first screen's largest picture waits on this answer. In a browser the page's
+ * early script has usually sent it already; its answer is then heard here.
  */
 export function sendFirstListAhead(): void {
-  sentAhead = requestList(emptyQuery())
+  const early = takeListSentEarly()
+  sentAhead = early ? requestSent(endpoints.getHoustList, early) : requestList(emptyQuery())
 }
 
 /** The answer to the request sent ahead, to the first caller only; null when none was sent. */
