@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { earlyChunk, precompress } from './scripts/build-plugins.ts'
+import { earlyChunk, precompress, preloadEntryPage } from './scripts/build-plugins.ts'
 import { vantIconSubset } from './scripts/vant-icons.ts'
 
 /** The chunk of the home list's first request, which the page runs beside the app's code. */
@@ -14,6 +14,7 @@ export default defineConfig({
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    preloadEntryPage('src/pages/index/index.vue'),
     earlyChunk(FIRST_REQUEST),
     precompress(),
   ],
@@ -36,18 +37,16 @@ export default defineConfig({
       },
     },
     // A page loaded through the table of later pages is fetched with every file it imports, in one
-    // round trip, and so is the login page, the first screen of a cold start. The home tab's chunk
-    // comes beside its styles; its imports follow it, and named from the page itself they would hold
-    // up the entry's styles and the first paint. Of the other lazy chunks the entry names only the
-    // styles: their scripts come through their imports, and listing them would put their file lists
-    // into the entry.
+    // round trip, and so is the login page, the first screen of a cold start. Of the other lazy
+    // chunks the entry names only the styles: their scripts come through their imports, and listing
+    // them would put their file lists into the entry.
     // Every web view the app runs in knows modulepreload; the polyfill would only weigh on the entry.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps, { hostId }) =>
         /(^|\/)page-views-[\w-]+\.js$/.test(hostId) || /(^|\/)login-[\w-]+\.js$/.test(file)
           ? deps
-          : deps.filter((d) => d.endsWith('.css') || (d === file && /(^|\/)index-[\w-]+\.js$/.test(file))),
+          : deps.filter((d) => d.endsWith('.css')),
     },
   },
   server: {

@@ -1,5 +1,5 @@
-// Build steps of the web app beyond Vite's own: a chunk the HTML runs itself,
-// and compressed copies of every file for the service to send.
+// Build steps of the web app beyond Vite's own: the entry page's chunk named
+// in the HTML, and compressed copies of every file for the service to send.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -9,6 +9,36 @@ import type { Plugin } from 'vite'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
+
+/**
+ * Preloads, from the HTML, the chunk of the page the app opens on, so that it
+ * downloads beside the entry chunk instead of after it has run. Its own
+ * imports and styles are not named: on a phone's connection a score of small
+ * preloads hold up the entry's styles, and the first paint with them.
+ */
+export function preloadEntryPage(pageModule: string): Plugin {
+  return {
+    name: 'hezhou:entry-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const page = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId?.endsWith(pageModule) === true,
+        )
+        if (!page) throw new Error(`no chunk of ${pageModule} to preload`)
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
+}
 
 /**
  * Runs the chunk named `name` from a script of its own in the HTML, so that it starts as soon as
