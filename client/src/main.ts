@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './app/App.vue'
-import { openFirstPage } from './app/first-page'
+import { firstScreenDrawn, openFirstPage } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages, prefetchLikelyPages } from './pages'
 import { connectRequests } from './app/request-hooks'
@@ -47,7 +47,7 @@ function showFirstPage(): void {
   // screen is drawn and its pictures are in: on a phone's link they would share its few connections
   // and the bandwidth with its list and pictures, and nothing on it needs them first. The toast and
   // the dialog come first of all; a toast asked for sooner loads its own module.
-  void firstScreenDrawn()
+  void firstScreenDrawn(currentPageRecord()?.entry.view())
     .then(() => import('./app/pictures-settled'))
     .then((m) => m.picturesSettled())
     .then(() =>
@@ -62,20 +62,3 @@ function showFirstPage(): void {
       ),
     )
 }
-
-/** Resolves once the first page's view is drawn and the pictures it shows have loaded or failed. */
-async function firstScreenDrawn(): Promise<void> {
-  await currentPageRecord()
-    ?.entry.view()
-    .catch(() => {})
-  await frame()
-  // A lazy picture below the fold may never load.
-  await Promise.all(
-    [...document.images].map((image) => image.loading === 'lazy' || image.decode().catch(() => {})),
-  )
-  // Decoded is not yet painted.
-  await frame()
-  await frame()
-}
-
-const frame = () => new Promise(requestAnimationFrame)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../test/fake-platform'
-import { openFirstPage } from './first-page'
+import { firstScreenDrawn, openFirstPage } from './first-page'
 import { navigationState, resetNavigation, restoreStack } from './navigation'
 
 const routes = () => navigationState.stack.map((r) => r.route)
@@ -32,5 +32,53 @@ describe('the first page of a start', () => {
     await openFirstPage()
     expect(navigationState.tabs).not.toContain(home)
     expect(home.context.isUnloaded).toBe(true)
+  })
+})
+
+describe('the first screen drawn', () => {
+  afterEach(() => document.body.replaceChildren())
+
+  /** A picture still loading; `lazy` marks one that loads only when scrolled to. */
+  function loadingPicture(lazy = false): HTMLImageElement {
+    const image = document.createElement('img')
+    if (lazy) image.loading = 'lazy'
+    Object.defineProperty(image, 'complete', { value: false })
+    document.body.append(image)
+    return image
+  }
+
+  /** Whether `drawn` has settled once a few frames have passed. */
+  async function settled(drawn: Promise<void>): Promise<boolean> {
+    let done = false
+    void drawn.then(() => (done = true))
+    for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame)
+    return done
+  }
+
+  it('waits for the view, then for each picture on it to load or fail', async () => {
+    let loadView!: () => void
+    const view = new Promise<void>((resolve) => (loadView = resolve))
+    const drawn = firstScreenDrawn(view)
+    expect(await settled(drawn)).toBe(false)
+
+    const [loading, failing] = [loadingPicture(), loadingPicture()]
+    loadView()
+    expect(await settled(drawn)).toBe(false)
+    loading.dispatchEvent(new Event('load'))
+    expect(await settled(drawn)).toBe(false)
+    failing.dispatchEvent(new Event('error'))
+    expect(await settled(drawn)).toBe(true)
+  })
+
+  it.each([
+    ['a view that failed to load', () => Promise.reject(new Error('offline'))],
+    ['no first page', () => undefined],
+  ])('%s still lets what waits run', async (_label, view) => {
+    expect(await settled(firstScreenDrawn(view()))).toBe(true)
+  })
+
+  it('does not wait for a lazy picture below the fold', async () => {
+    loadingPicture(true)
+    expect(await settled(firstScreenDrawn(Promise.resolve()))).toBe(true)
   })
 })
