@@ -47,18 +47,18 @@ describe('the first screen drawn', () => {
     return image
   }
 
-  /** Whether `drawn` has settled once a few frames have passed. */
+  /** Whether `drawn` has settled once a few frames' time has passed. */
   async function settled(drawn: Promise<void>): Promise<boolean> {
     let done = false
     void drawn.then(() => (done = true))
-    for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame)
+    for (let i = 0; i < 5; i++) await new Promise((next) => setTimeout(next, 5))
     return done
   }
 
   it('waits for the view, then for each picture on it to load or fail', async () => {
     let loadView!: () => void
     const view = new Promise<void>((resolve) => (loadView = resolve))
-    const drawn = firstScreenDrawn(view)
+    const drawn = firstScreenDrawn(view, 0)
     expect(await settled(drawn)).toBe(false)
 
     const [loading, failing] = [loadingPicture(), loadingPicture()]
@@ -74,11 +74,11 @@ describe('the first screen drawn', () => {
     ['a view that failed to load', () => Promise.reject(new Error('offline'))],
     ['no first page', () => undefined],
   ])('%s still lets what waits run', async (_label, view) => {
-    expect(await settled(firstScreenDrawn(view()))).toBe(true)
+    expect(await settled(firstScreenDrawn(view(), 0))).toBe(true)
   })
 
   it('does not wait for a lazy picture below the fold', async () => {
     loadingPicture(true)
-    expect(await settled(firstScreenDrawn(Promise.resolve()))).toBe(true)
+    expect(await settled(firstScreenDrawn(Promise.resolve(), 0))).toBe(true)
   })
 })

@@ -14,10 +14,11 @@ const frame = () => new Promise(requestAnimationFrame)
 
 /**
  * Resolves once the first page's view (`view`, its loading) is drawn and the pictures it shows
- * have loaded or failed; a lazy picture below the fold may never load and is not waited for. A view
- * that fails to load draws nothing more: what waits still runs.
+ * have loaded or failed, and `paintMs` more have passed: a picture is painted some frames after it
+ * has loaded, later still on a busy phone. A lazy picture below the fold may never load and is not
+ * waited for. A view that fails to load draws nothing more: what waits still runs.
  */
-export async function firstScreenDrawn(view: Promise<unknown> | undefined): Promise<void> {
+export async function firstScreenDrawn(view: Promise<unknown> | undefined, paintMs = 500): Promise<void> {
   await view?.catch(() => {})
   await frame()
   await Promise.all(
@@ -32,7 +33,5 @@ export async function firstScreenDrawn(view: Promise<unknown> | undefined): Prom
         }),
     ),
   )
-  // Loaded is not yet painted.
-  await frame()
-  await frame()
+  await new Promise((done) => setTimeout(done, paintMs))
 }
