@@ -14,7 +14,9 @@ declare module 'autocannon' {
       path: string
       headers?: Record<string, string>
       body?: string
-      onResponse?: (status: number, body: string) => void
+      /** Makes the request afresh before each send; `context` is the connection's own, kept until its answer. */
+      setupRequest?: (request: object, context: Record<string, unknown>) => object
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
     }>
     /** Worker threads that share the connections; one thread cannot read large replies fast enough. */
     workers?: number
@@ -30,6 +32,8 @@ declare module 'autocannon' {
     requests: Histogram & { total: number }
     latency: Histogram
     duration: number
+    start?: Date
+    finish?: Date
     errors: number
     timeouts: number
     non2xx: number

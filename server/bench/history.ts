@@ -1,7 +1,7 @@
 // The message centre and the party orders at scale: 1 000 000 messages over
-// 500 users and 50 000 orders of one venue by the same users, at 32
-// connections on loopback, each case beside a route that sends the same
-// reply's bytes. On SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a server.
+// 500 users (one of them with 10 000 more, for deep pages) and 50 000 orders
+// of one venue by the same users, at 32 connections on loopback, each case
+// beside a route that sends the same reply's bytes. On SQLite, and on PostgreSQL too when BENCH_DATABASE_URL names a server.
 import os from 'node:os'
 import { sql, type Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
@@ -20,6 +20,8 @@ import { serveStore } from './lib/service'
 const userCount = 500
 const messageCount = 1_000_000
 const orderCount = 50_000
+/** Messages of one user on top of its share, for the deep pages of a long history. */
+const longHistory = 10_000
 const connections = 32
 
 async function fill(db: Kysely<Database>) {
@@ -65,18 +67,25 @@ async function fill(db: Kysely<Database>) {
     select ${sql.lit(first)} + n % ${sql.lit(userCount)}, ${sql.lit(venueId)}, 50000, 180000,
       case n % 5 when 0 then 4 else n % 5 - 1 end, ${sql.lit(start)} + n * 60, ${sql.lit(start)} + n * 60
     from (${numbers(orderCount)}) as numbers`.execute(db)
+  // One user with a long history, interleaved in time with everyone's.
+  const long = users[9]
+  await sql`
+    insert into messages (user_id, message, is_read, created_at)
+    select ${sql.lit(long)}, '您的报备已通过审核，请按时带客户到访。', 1, ${sql.lit(start)} + n * 97
+    from (${numbers(longHistory)}) as numbers`.execute(db)
   const user = users[7]
   return {
     seconds: (Date.now() - started) / 1000,
     owner: { id: owner, token: await openSession(db, owner, Date.now()) },
     user: { id: user, token: await openSession(db, user, Date.now()) },
+    long: { id: long, token: await openSession(db, long, Date.now()) },
   }
 }
 
 async function runOn(store: string, postgresUrl: string | undefined): Promise<void> {
   const service = await serveStore(fill, { postgresUrl })
   try {
-    const { owner, user, seconds } = service.filled
+    const { owner, user, long, seconds } = service.filled
     console.log(
       `${store}: ${messageCount} messages and ${orderCount} orders of one venue over ${userCount} users ` +
         `(made in ${seconds.toFixed(1)} s), ${connections} connections, ${os.cpus().length} CPUs`,
@@ -87,6 +96,24 @@ async function runOn(store: string, postgresUrl: string | undefined): Promise<vo
     const cases: Array<[string, string, Record<string, string>, Record<string, string | number>]> = [
       ['getMessageList, page 1', operationPaths.getMessageList, as(user.token), { uid: user.id, page: 1 }],
       ['getMessageList, page 50', operationPaths.getMessageList, as(user.token), { uid: user.id, page: 50 }],
+      [
+        `getMessageList, ${longHistory + messageCount / userCount} messages, page 1`,
+        operationPaths.getMessageList,
+        as(long.token),
+        { uid: long.id, page: 1 },
+      ],
+      [
+        'getMessageList, the same, page 100',
+        operationPaths.getMessageList,
+        as(long.token),
+        { uid: long.id, page: 100 },
+      ],
+      [
+        'getMessageList, the same, page 300',
+        operationPaths.getMessageList,
+        as(long.token),
+        { uid: long.id, page: 300 },
+      ],
       [
         'getDianHangmakeList, the open tab (two states), page 1',
         operationPaths.getDianHangmakeList,

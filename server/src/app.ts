@@ -24,6 +24,7 @@ import {
 import type { AppDeps } from './deps'
 import {
   BusinessError,
+  compressedCopies,
   JsonBody,
   paramRefusal,
   prepareText,
@@ -112,7 +113,13 @@ function registerCompressionAtOnce(app: FastifyInstance): void {
     if (!vary) reply.header('Vary', 'Accept-Encoding')
     else if (!/accept-encoding/i.test(String(vary))) reply.header('Vary', `${String(vary)}, Accept-Encoding`)
     reply.header('Content-Encoding', encoding)
-    return encoding === 'br' ? zlib.brotliCompressSync(payload, brotliAtOnce) : zlib.gzipSync(payload)
+    const copies = Buffer.isBuffer(payload) ? compressedCopies.get(payload) : undefined
+    const known = copies?.get(encoding)
+    if (known) return known
+    const compressed =
+      encoding === 'br' ? zlib.brotliCompressSync(payload, brotliAtOnce) : zlib.gzipSync(payload)
+    copies?.set(encoding, compressed)
+    return compressed
   })
 }
 
@@ -264,6 +271,7 @@ async function runOperation(
     const result = await op.handler({ params, caller, token, deps, request, reply })
     // The type Fastify gives a serialised envelope, so both kinds of reply look alike.
     if (result instanceof JsonBody) {
+      if (result.kept && !compressedCopies.has(result.bytes)) compressedCopies.set(result.bytes, new Map())
       reply.type('application/json; charset=utf-8')
       if (result.gzipped === null) return reply.send(result.bytes)
       reply.header('Vary', 'Accept-Encoding')
@@ -284,8 +292,10 @@ function wireParams(request: FastifyRequest, multipartOp: boolean): Record<strin
   const sources = [request.query, multipartOp && request.isMultipart() ? undefined : request.body]
   for (const source of sources) {
     if (!source || typeof source !== 'object' || Array.isArray(source)) continue
-    for (const [key, value] of Object.entries(source)) {
+    // Keys, not entries: no pair made for each parameter of every request.
+    for (const key of Object.keys(source)) {
       if (key === '__proto__') continue
+      const value = (source as Record<string, unknown>)[key]
       merged[key] = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value
     }
   }

@@ -10,6 +10,7 @@ import { presentDemoOperators } from './seed/operators'
 import { configureHashPool } from './hash-pool'
 import { loadSettings } from './settings'
 import { exitOnStopSignal } from './shutdown'
+import { linesByTurn, type RequestLogEntry } from './request-log'
 import { openWritableStore, refuseDemoPasswords, startOrExit } from './startup'
 
 // The first process prepares the store once (migrations, demo data, stored
@@ -108,6 +109,12 @@ async function runPrimary(): Promise<void> {
   }
 }
 
+/** The request log as JSON lines on `out`. */
+function requestLines(out: NodeJS.WriteStream): (entry: RequestLogEntry) => void {
+  const write = linesByTurn(out)
+  return (entry) => write(`${JSON.stringify(entry)}\n`)
+}
+
 async function runWorker(): Promise<void> {
   const settings = await startOrExit(() => loadSettings())
   // The cores' hashing threads shared among the service processes.
@@ -118,9 +125,7 @@ async function runWorker(): Promise<void> {
     settings,
     now: () => Date.now(),
     log: (line) => console.log(line),
-    requestLog: settings.requestLog
-      ? (entry) => process.stdout.write(`${JSON.stringify(entry)}\n`)
-      : undefined,
+    requestLog: settings.requestLog ? requestLines(process.stdout) : undefined,
   })
   await app.listen({ port: settings.port, host: settings.host })
   exitOnStopSignal(

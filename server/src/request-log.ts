@@ -51,3 +51,27 @@ export function registerRequestLog(app: FastifyInstance, write: (entry: RequestL
     })
   })
 }
+
+/** Lines kept before they are written out without waiting for the turn to end. */
+const batchLines = 512
+
+/**
+ * A line writer that writes to `out` once a turn of the event loop: on a pipe or a file every write
+ * is a system call of its own, and under load it cost a tenth of a process's time written line by
+ * line. Lines still waiting are written as the process exits.
+ */
+export function linesByTurn(out: { write(text: string): unknown }): (line: string) => void {
+  let waiting: string[] = []
+  const flush = () => {
+    if (waiting.length === 0) return
+    const text = waiting.join('')
+    waiting = []
+    out.write(text)
+  }
+  process.on('exit', flush)
+  return (line) => {
+    const count = waiting.push(line)
+    if (count === 1) setImmediate(flush)
+    else if (count >= batchLines) flush()
+  }
+}

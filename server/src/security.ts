@@ -1,18 +1,17 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings'
 import { fail } from './operations/define'
 
 /**
- * Security headers on every answer (app, console, operations), and CORS for
- * the origins of the allow-list: the packaged app runs on its own origin
- * (capacitor://localhost on iOS, https://localhost on Android).
+ * The security headers' settings: one policy for the app, the console and the operations; `framed`
+ * for the pages the app shows in a frame, which go without X-Frame-Options.
  */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaderOptions(settings: Settings, framed = false): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -30,8 +29,76 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
         frameAncestors: ["'none'"],
       },
     },
-    frameguard: { action: 'deny' },
+    frameguard: framed ? false : { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  }
+}
+
+/** What a route may change of the headers: the pages the app shows in a frame drop X-Frame-Options. */
+export interface RouteSecurityHeaders {
+  frameguard?: false
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    helmet?: RouteSecurityHeaders
+  }
+  interface RouteShorthandOptions {
+    /** Moved into the route's config as it is registered. */
+    helmet?: RouteSecurityHeaders
+  }
+}
+
+interface HeaderSet {
+  set: Array<[string, string]>
+  removed: string[]
+}
+
+/**
+ * The headers helmet's middleware writes for `options`, found once by running it against a
+ * recorder: its values depend on nothing of the request, so every answer gets the same.
+ */
+export function headerSetOf(options: HelmetOptions): HeaderSet {
+  const found: HeaderSet = { set: [], removed: [] }
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      found.set.push([name, String(value)])
+    },
+    removeHeader(name: string) {
+      found.removed.push(name)
+    },
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return found
+}
+
+/**
+ * Security headers on every answer (app, console, operations), and CORS for
+ * the origins of the allow-list: the packaged app runs on its own origin
+ * (capacitor://localhost on iOS, https://localhost on Android).
+ */
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  const everywhere = headerSetOf(securityHeaderOptions(settings))
+  const framed = headerSetOf(securityHeaderOptions(settings, true))
+
+  // A route's own header settings travel in its config, where the request finds them.
+  app.addHook('onRoute', (route) => {
+    const own = (route as { helmet?: RouteSecurityHeaders }).helmet
+    if (own === undefined) return
+    if (own.frameguard !== false || Object.keys(own).length !== 1)
+      throw new Error(`route ${route.url}: only frameguard: false may change its security headers`)
+    route.config = { ...route.config, helmet: own }
+  })
+  // The headers are set on the raw answer as the middleware did, so a route's own header of the same
+  // name (the service's pages send their own policy) still wins.
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = request.routeOptions.config.helmet?.frameguard === false ? framed : everywhere
+    const raw = reply.raw
+    for (const [name, value] of headers.set) raw.setHeader(name, value)
+    for (const name of headers.removed) raw.removeHeader(name)
+    done()
   })
 
   // An OPTIONS that is no preflight (no Origin, or no method asked for) is a method the route does

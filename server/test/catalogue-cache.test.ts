@@ -1,5 +1,5 @@
-import { gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import zlib, { gunzipSync } from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SelectQueryNode, sql, TableNode, type Kysely, type KyselyPlugin } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
@@ -245,6 +245,65 @@ describe('a cached list reply', () => {
   })
 })
 
+describe('the replies kept for positions', () => {
+  const near = (lng: number, lat: number) => ({ city: '210100', lng, lat })
+  const distances = async (app: FastifyInstance, params: Record<string, string | number>) =>
+    (JSON.parse((await list(app, params)).body.toString()).data as Array<{ dist: number }>).map((r) => r.dist)
+
+  it('answer every position as a fresh reply does, the latest ones kept and the rest made again', async () => {
+    // More positions than are kept for one query, then the first ones again.
+    const positions = [0, 1, 2, 3, 4, 5, 0, 1, 5].map((k) => near(here.lng + k / 100, here.lat))
+    for (const params of positions) {
+      const fresh = await list(other.app, params)
+      expect((await list(t.app, params)).body.equals(fresh.body)).toBe(true)
+    }
+    expect(await distances(t.app, positions[0])).not.toEqual(await distances(t.app, positions[1]))
+  })
+
+  it('are compressed once for each encoding and the same bytes sent again', async () => {
+    const brotli = vi.spyOn(zlib, 'brotliCompressSync')
+    const gzip = vi.spyOn(zlib, 'gzipSync')
+    try {
+      const at = (encoding: string, params = near(here.lng, here.lat)) =>
+        t.app.inject({
+          method: 'POST',
+          url: operationPaths.getHoustList,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+          payload: formBody(params),
+        })
+      const first = await at('br, gzip')
+      expect(first.headers['content-encoding']).toBe('br')
+      const again = await at('br, gzip')
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      expect(brotli).toHaveBeenCalledTimes(1)
+      const zipped = await at('gzip')
+      expect(zlib.gunzipSync(zipped.rawPayload).equals(zlib.brotliDecompressSync(first.rawPayload))).toBe(
+        true,
+      )
+      await at('gzip')
+      expect(gzip).toHaveBeenCalledTimes(1)
+      // Another position is another reply, compressed on its own.
+      await at('br', near(here.lng + 0.01, here.lat))
+      expect(brotli).toHaveBeenCalledTimes(2)
+    } finally {
+      brotli.mockRestore()
+      gzip.mockRestore()
+    }
+  })
+
+  it('are dropped by a write to the catalogue through another handle', async () => {
+    const params = near(here.lng, here.lat)
+    expect(await names(t.app, params)).not.toContain('近处新名')
+    await other.db
+      .updateTable('properties')
+      .set({ name: '近处新名' })
+      .where('id', '=', fx.project.a)
+      .execute()
+    await rebuildPropertyRecords(other.db, [fx.project.a])
+    expect(await names(t.app, params)).toContain('近处新名')
+  })
+})
+
 describe('a write through another handle of the store', () => {
   const unitPrice = (f: Fixture, wan: number) =>
     t.db
@@ -394,6 +453,14 @@ describe('the generation read before a cached reply', () => {
     watched.watch.release()
     for (const answer of await Promise.all([first, ...waiting])) expect(answer).toEqual(expected)
     expect(watched.watch.reads).toBe(2)
+  })
+
+  it('is made once for the requests that come in together, though the store answers at once', async () => {
+    const expected = await names(app)
+    watched.watch.reads = 0
+    for (const answer of await Promise.all(Array.from({ length: 20 }, () => names(app))))
+      expect(answer).toEqual(expected)
+    expect(watched.watch.reads).toBe(1)
   })
 
   it('is not taken from a read begun before the request, which may miss a write', async () => {

@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RequestLogEntry } from '../src/request-log'
+import { linesByTurn, type RequestLogEntry } from '../src/request-log'
 import { buildTestApp, nextPhone, type TestApp } from './helpers'
 
 const entries: RequestLogEntry[] = []
@@ -44,5 +46,38 @@ describe('request log', () => {
     await t.app.inject({ url: '/healthz', headers: { 'x-request-id': 'a b\nforged line' } })
     expect(entries[0].requestId).not.toContain('forged')
     expect(entries[0].requestId).toMatch(/^[0-9a-f-]{36}$/)
+  })
+})
+
+describe('the log lines of one turn', () => {
+  it('go out in one write, in order, once the turn ends', async () => {
+    const writes: string[] = []
+    const write = linesByTurn({ write: (text: string) => writes.push(text) })
+    write('a\n')
+    write('b\n')
+    expect(writes).toEqual([])
+    await new Promise((resolve) => setImmediate(resolve))
+    write('c\n')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes).toEqual(['a\nb\n', 'c\n'])
+  })
+
+  it('go out when many wait, without waiting for the turn to end', () => {
+    const writes: string[] = []
+    const write = linesByTurn({ write: (text: string) => writes.push(text) })
+    for (let n = 0; n < 600; n++) write(`${n}\n`)
+    expect(writes.join('').split('\n').slice(0, 3)).toEqual(['0', '1', '2'])
+    expect(writes.join('').split('\n').length).toBeGreaterThan(500)
+  })
+
+  it('are written when the process exits before the turn ends', () => {
+    const script =
+      "import { linesByTurn } from './src/request-log.ts'\n" +
+      "const write = linesByTurn(process.stdout); write('first\\n'); write('last\\n'); process.exit(0)"
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      encoding: 'utf8',
+    })
+    expect(out).toBe('first\nlast\n')
   })
 })

@@ -156,13 +156,16 @@ export interface BenchService<T> extends RunningService {
 /** A store filled by `fill` and served as startService does; stop() removes the store too. */
 export async function serveStore<T>(
   fill: (db: Kysely<Database>) => Promise<T>,
-  options: { workers?: number; postgresUrl?: string } = {},
+  options: { workers?: number; postgresUrl?: string; env?: Record<string, string> } = {},
 ): Promise<BenchService<T>> {
   const store = await fillStore(fill, { postgresUrl: options.postgresUrl })
   const guard = () => rmSync(store.dataDir, { recursive: true, force: true })
   process.once('exit', guard)
   try {
-    const service = await startService(store.dataDir, { workers: options.workers, env: store.env })
+    const service = await startService(store.dataDir, {
+      workers: options.workers,
+      env: { ...options.env, ...store.env },
+    })
     return {
       ...service,
       dataDir: store.dataDir,

@@ -39,6 +39,8 @@ export interface PropertyQuery {
 /** The ids of a list parameter, each once and in ascending order: their order does not change the answer. */
 function idsOf(text: string | undefined): number[] {
   if (!text) return []
+  // Most lists name one id; the list below costs several times as much for it.
+  if (!text.includes(',')) return [Number(text)]
   return [...new Set(text.split(',').filter(Boolean).map(Number))].sort((a, b) => a - b)
 }
 

@@ -68,7 +68,7 @@ const getHoustList = defineOperation({
     const query = readPropertyQuery(params)
     if (query.rangeIds.distance.length && !query.position) return fail(noPosition)
     const reply = await listReply(deps.db, query, requestOrigin(request))
-    return new JsonBody(reply.plain, reply.gzipped)
+    return new JsonBody(reply.plain, reply.gzipped, reply.kept)
   },
 })
 
@@ -80,7 +80,7 @@ const getPropertiesList = defineOperation({
   async handler({ params, deps, request }) {
     const query = readPropertyQuery({ keywords: params.keywords })
     const reply = await listReply(deps.db, query, requestOrigin(request))
-    return new JsonBody(reply.plain, reply.gzipped)
+    return new JsonBody(reply.plain, reply.gzipped, reply.kept)
   },
 })
 

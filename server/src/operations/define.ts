@@ -73,8 +73,13 @@ export class JsonBody {
   constructor(
     readonly bytes: Buffer,
     readonly gzipped: Buffer | null = null,
+    /** The same bytes answer again and again: compressed once for each encoding, then reused. */
+    readonly kept = false,
   ) {}
 }
+
+/** The compressed copies of kept bodies, by encoding; each goes with its body. */
+export const compressedCopies = new WeakMap<Buffer, Map<string, Buffer>>()
 
 export function defineOperation<S extends TObject, N extends OperationName>(
   spec: OperationSpec<S, N>,

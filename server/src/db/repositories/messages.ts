@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { keyedPage, type KeyedList } from './keyed-pages'
 import type { Db } from './types'
 
 export async function insertMessages(
@@ -17,8 +19,30 @@ export async function countUnreadMessages(db: Db, userId: number): Promise<numbe
   return Number(row.n)
 }
 
-/** Newest first. */
+/** A user's messages: never deleted, never moved to another user, their time never changed. */
+const messageList = (userId: number): KeyedList => ({
+  name: `messages of ${userId}`,
+  table: 'messages',
+  from: sql`messages as r`,
+  columns: sql`r.message, r.is_read, r.report_id`,
+  where: sql`r.user_id = ${userId}`,
+  whereById: sql`+r.user_id = ${userId}`,
+  watchesCatalogue: false,
+  // The list is its index alone: OFFSET passes a row in a few tens of nanoseconds.
+  seekFrom: 2000,
+})
+
+/** Newest first; a deep page seeks from a row an earlier read saw. */
 export async function listMessages(db: Db, userId: number, offset: number, limit: number) {
+  const keyed = await keyedPage(db, messageList(userId), offset, limit)
+  if (keyed !== null)
+    return keyed.map((r) => ({
+      id: r.id,
+      message: r.message as string,
+      is_read: r.is_read as number,
+      created_at: r.created_at,
+      report_id: r.report_id as number | null,
+    }))
   return db
     .selectFrom('messages')
     .select(['id', 'message', 'is_read', 'created_at', 'report_id'])

@@ -7,6 +7,7 @@ import type {
 } from '../tables/core'
 import { isPostgres } from '../migrations/util'
 import { likeEscaped } from './catalogue/property-search'
+import { keyedPage } from './keyed-pages'
 import type { Db } from './types'
 
 /** What an action on a report needs to know: its state, its project's developer and its agent's agency. */
@@ -398,6 +399,25 @@ export async function listDeveloperReportIds(
         ),
       ]),
     )
+  } else {
+    // Without keywords a deep page seeks from a row an earlier read saw. Reports are never deleted
+    // and keep their project and time; a project that changes hands changes the catalogue.
+    const keyed = await keyedPage(
+      db,
+      {
+        name: `reports of developer ${q.developerId}`,
+        table: 'reports',
+        from: sql`reports as r cross join properties as p`,
+        where: sql`p.id = r.project_id and p.developer_id = ${q.developerId}`,
+        whereById: sql`p.id = r.project_id and p.developer_id = ${q.developerId}`,
+        watchesCatalogue: true,
+        // Each row passed is tested against its project.
+        seekFrom: 200,
+      },
+      q.offset,
+      q.limit,
+    )
+    if (keyed !== null) return keyed.map((r) => r.id)
   }
   const rows = await query
     .orderBy('r.created_at', 'desc')
