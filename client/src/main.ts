@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './app/App.vue'
-import { firstScreenDrawn, openFirstPage } from './app/first-page'
+import { firstScreenDrawn, openFirstPage, whenIdle } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages, prefetchLikelyPages } from './pages'
 import { connectRequests } from './app/request-hooks'
@@ -51,14 +51,11 @@ function showFirstPage(): void {
     .then(() => import('./app/pictures-settled'))
     .then((m) => m.picturesSettled())
     .then(() =>
-      requestIdleCallback(
-        () => {
-          void import('./platform/overlays').then((m) => m.preloadOverlays())
-          void import('./app/launch').then((m) => m.launch())
-          prefetchLikelyPages()
-          if (!shell) preloadWebFiles()
-        },
-        { timeout: 3000 },
-      ),
+      whenIdle(() => {
+        void import('./platform/overlays').then((m) => m.preloadOverlays())
+        void import('./app/launch').then((m) => m.launch())
+        prefetchLikelyPages()
+        if (!shell) preloadWebFiles()
+      }, 3000),
     )
 }

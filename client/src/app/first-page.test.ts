@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../../test/fake-platform'
-import { firstScreenDrawn, openFirstPage } from './first-page'
+import { firstScreenDrawn, openFirstPage, whenIdle } from './first-page'
 import { navigationState, resetNavigation, restoreStack } from './navigation'
 
 const routes = () => navigationState.stack.map((r) => r.route)
@@ -80,5 +80,26 @@ describe('the first screen drawn', () => {
   it('does not wait for a lazy picture below the fold', async () => {
     loadingPicture(true)
     expect(await settled(firstScreenDrawn(Promise.resolve(), 0))).toBe(true)
+  })
+})
+
+describe('work left for when the app is idle', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('waits for an idle moment, at the latest the time given', () => {
+    const idle = vi.fn()
+    vi.stubGlobal('requestIdleCallback', idle)
+    const run = vi.fn()
+    whenIdle(run, 3000)
+    expect(run).not.toHaveBeenCalled()
+    expect(idle).toHaveBeenCalledWith(run, { timeout: 3000 })
+  })
+
+  it('still runs in a web view without idle callbacks', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const run = vi.fn()
+    whenIdle(run, 3000)
+    await new Promise((next) => setTimeout(next, 5))
+    expect(run).toHaveBeenCalledOnce()
   })
 })

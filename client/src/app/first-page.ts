@@ -35,3 +35,12 @@ export async function firstScreenDrawn(view: Promise<unknown> | undefined, paint
   )
   await new Promise((done) => setTimeout(done, paintMs))
 }
+
+/**
+ * Runs `run` once the app is idle, at the latest after `timeout` ms. Safari's web view has no idle
+ * callbacks: there it runs on the next turn, so that the update check still runs in the iOS shell.
+ */
+export function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout })
+  else setTimeout(run)
+}
