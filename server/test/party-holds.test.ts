@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, testStores, type TestApp } from './helpers'
+import { CompiledQuery, createQueryId, sql, type RootOperationNode } from 'kysely'
+import { lockAccount } from '../src/db/repositories/booking-holds'
+import { buildTestApp, onPostgres, testStores, type TestApp } from './helpers'
 import {
   book,
   bookForWeb,
@@ -105,6 +107,38 @@ describe('the cap on unpaid bookings', () => {
       expect(
         await t.call('HangMakeData', bookingOf(w, w.buyer, w.slotTitles[1]), { token: w.buyer.token }),
       ).toMatchObject({ retcode: 0, msg: '您已有1个未支付的预定，请先支付定金，或30分钟后再预定' })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe.skipIf(onPostgres)('the account lock a booking takes', () => {
+  // Rewriting an account's key, even to itself, makes SQLite search every table
+  // that refers to accounts, some of them without an index, with the write lock held.
+  it('reads no table but the accounts on SQLite', async () => {
+    const t = await buildTestApp()
+    try {
+      const nodes: RootOperationNode[] = []
+      const spy = t.db.withPlugin({
+        transformQuery: ({ node }) => (nodes.push(node), node),
+        transformResult: async ({ result }) => result,
+      })
+      const user = await t.createUser()
+      await spy.transaction().execute((trx) => lockAccount(trx, user.id))
+      expect(nodes).toHaveLength(1)
+      const statement = t.db.getExecutor().compileQuery(nodes[0], createQueryId())
+      const plan = await t.db.executeQuery<{ opcode: string; p2: number }>(
+        CompiledQuery.raw(`explain ${statement.sql}`, [...statement.parameters]),
+      )
+      const pages = await sql<{ rootpage: number; tbl_name: string }>`
+        select rootpage, tbl_name from sqlite_master where rootpage > 0`.execute(t.db)
+      const tableOf = new Map(pages.rows.map((row) => [row.rootpage, row.tbl_name]))
+      const opened = plan.rows
+        .filter((row) => row.opcode === 'OpenRead' || row.opcode === 'OpenWrite')
+        .map((row) => tableOf.get(row.p2))
+      expect(opened.length).toBeGreaterThan(0)
+      expect(new Set(opened)).toEqual(new Set(['users']))
     } finally {
       await t.close()
     }
