@@ -37,13 +37,16 @@ export default defineConfig({
       },
     },
     // A page loaded through the table of later pages is fetched with every file it imports, in one
-    // round trip. The entry names only the styles of its own lazy chunks: their scripts come through
-    // their imports, and listing them would put their file lists into the entry.
+    // round trip, and so is the login page, the first screen of a cold start. Of the other lazy
+    // chunks the entry names only the styles: their scripts come through their imports, and listing
+    // them would put their file lists into the entry.
     // Every web view the app runs in knows modulepreload; the polyfill would only weigh on the entry.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostId }) =>
-        /(^|\/)page-views-[\w-]+\.js$/.test(hostId) ? deps : deps.filter((d) => d.endsWith('.css')),
+      resolveDependencies: (file, deps, { hostId }) =>
+        /(^|\/)page-views-[\w-]+\.js$/.test(hostId) || /(^|\/)login-[\w-]+\.js$/.test(file)
+          ? deps
+          : deps.filter((d) => d.endsWith('.css')),
     },
   },
   server: {

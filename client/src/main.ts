@@ -1,14 +1,13 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './app/App.vue'
-import { openFirstPage } from './app/first-page'
+import { firstScreenDrawn, openFirstPage, whenIdle } from './app/first-page'
 import { currentPageRecord, entryPageRoute, installPages } from './app/navigation'
 import { pages, prefetchLikelyPages } from './pages'
 import { connectRequests } from './app/request-hooks'
 import { sendFirstListAhead } from './pages/index/first-list'
 import { bindBrowserHistory } from './app/history'
 import { installPlatform } from './platform'
-import { preloadOverlays } from './platform/overlays'
 import { nativeShell } from './platform/shell'
 import { createWebPlatform, preloadWebFiles } from './platform/web'
 import { isUnanswered } from './service/unanswered'
@@ -45,24 +44,18 @@ function showFirstPage(): void {
   if (currentPageRecord()?.route === entryPageRoute()) sendFirstListAhead()
   createApp(App).mount('#app')
   // The overlays, the update check, the position and the next pages' code wait until the first
-  // screen's pictures are in: on a phone's link they would share the bandwidth with its list and
-  // pictures, and nothing on it needs them first. The toast and the dialog come first of all; a
-  // toast asked for sooner loads its own module.
-  const launchWhenIdle = () => {
-    void import('./app/pictures-settled')
-      .then(({ picturesSettled }) => picturesSettled())
-      .then(() =>
-        requestIdleCallback(
-          () => {
-            void preloadOverlays()
-            void import('./app/launch').then(({ launch }) => launch())
-            prefetchLikelyPages()
-            if (!shell) preloadWebFiles()
-          },
-          { timeout: 3000 },
-        ),
-      )
-  }
-  if (document.readyState === 'complete') launchWhenIdle()
-  else window.addEventListener('load', launchWhenIdle, { once: true })
+  // screen is drawn and its pictures are in: on a phone's link they would share its few connections
+  // and the bandwidth with its list and pictures, and nothing on it needs them first. The toast and
+  // the dialog come first of all; a toast asked for sooner loads its own module.
+  void firstScreenDrawn(currentPageRecord()?.entry.view())
+    .then(() => import('./app/pictures-settled'))
+    .then((m) => m.picturesSettled())
+    .then(() =>
+      whenIdle(() => {
+        void import('./platform/overlays').then((m) => m.preloadOverlays())
+        void import('./app/launch').then((m) => m.launch())
+        prefetchLikelyPages()
+        if (!shell) preloadWebFiles()
+      }, 3000),
+    )
 }

@@ -1,5 +1,8 @@
-import { loadActionSheet, loadDialog, loadImagePreview, loadToast } from './overlays'
 import type { Platform } from './types'
+
+// The loaders, with the lists of their styles, come with the first overlay or while the app is idle:
+// the first screen has none.
+const overlays = () => import('./overlays')
 
 /** A toast a page asked for stays up at least this long before a later one takes its place. */
 export const TOAST_LEAST_MS = 800
@@ -18,10 +21,11 @@ export function createDialogs(): Dialogs {
   // anyone could read it, so a step waits until the text before it has stood its least time.
   let toastSteps: Promise<void> = Promise.resolve()
   let textShownAt = Number.NEGATIVE_INFINITY
-  const toastStep = (step: (m: Awaited<ReturnType<typeof loadToast>>) => void, isText: boolean) => {
+  type ToastModule = Awaited<ReturnType<Awaited<ReturnType<typeof overlays>>['loadToast']>>
+  const toastStep = (step: (m: ToastModule) => void, isText: boolean) => {
     toastSteps = toastSteps
       .then(async () => {
-        const m = await loadToast()
+        const m = await (await overlays()).loadToast()
         const wait = textShownAt + TOAST_LEAST_MS - Date.now()
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
         step(m)
@@ -57,7 +61,7 @@ export function createDialogs(): Dialogs {
       showCancel = true,
       tapOutsideCloses = false,
     }) {
-      const dialog = await loadDialog()
+      const dialog = await (await overlays()).loadDialog()
       return new Promise<boolean>((resolve) => {
         const options = {
           title,
@@ -81,12 +85,12 @@ export function createDialogs(): Dialogs {
       })
     },
     async actionSheet(items) {
-      return (await loadActionSheet()).showActionSheet(items)
+      return (await (await overlays()).loadActionSheet()).showActionSheet(items)
     },
     previewImage(urls, current = 0) {
-      void loadImagePreview().then((m) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void overlays()
+        .then((o) => o.loadImagePreview())
+        .then((m) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
   }
 }
