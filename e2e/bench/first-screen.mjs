@@ -73,6 +73,16 @@ async function startService(clientDist, dataDir) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** What a cold start clears: Lighthouse's own list keeps local storage, where a signed-in record stays. */
+const coldStorage = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'local_storage',
+  'indexeddb',
+]
+
 /** Lighthouse's mobile defaults (a mid-range phone, simulated slow 4G), performance only. */
 async function measure(port, url, { keepStorage = false } = {}) {
   const result = await lighthouse(url, {
@@ -81,6 +91,7 @@ async function measure(port, url, { keepStorage = false } = {}) {
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
+    clearStorageTypes: coldStorage,
   })
   const { categories, audits } = result.lhr
   if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
