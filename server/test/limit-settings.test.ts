@@ -30,7 +30,9 @@ describe('the limits kept in the store', () => {
     expect(start.fields.find((f) => f.key === 'lockMaxSeconds')?.name).toBe('最长锁定时间（分钟）')
 
     const db = openDatabase(t.deps.settings)
-    const other = await buildApp({ db, settings: t.deps.settings, now: () => Date.now() })
+    // One moment for both sign-ins, so that the lock's time left reads the same however slow the machine.
+    const moment = Date.now()
+    const other = await buildApp({ db, settings: t.deps.settings, now: () => moment })
     try {
       const user = await t.createUser()
       const login = async (password: string) =>
