@@ -102,6 +102,21 @@ describe('the city clock', () => {
     expect(cityDateAfter(sec, 29)).toBe('2027-02-01')
   })
 
+  it('reads a second again the same, whatever was done to an earlier reading, and anew in another zone', () => {
+    const sec = Date.parse('2027-05-01T23:30:00Z') / 1000
+    const first = cityClock(sec)
+    expect(first).toMatchObject({ year: 2027, month: 5, day: 2, hour: 7, minute: 30, weekday: 0 })
+    first.hour = 99
+    expect(cityClock(sec).hour).toBe(7)
+    try {
+      useCityTimeZone('America/New_York')
+      expect(cityClock(sec)).toMatchObject({ month: 5, day: 1, hour: 19, minute: 30, weekday: 6 })
+    } finally {
+      useCityTimeZone('Asia/Shanghai')
+    }
+    expect(cityClock(sec).hour).toBe(7)
+  })
+
   it('reads another zone when told, days that change their offset included', () => {
     try {
       useCityTimeZone('America/New_York')

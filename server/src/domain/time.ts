@@ -53,17 +53,26 @@ export function useCityTimeZone(name: string): void {
   if (name === cityZone) return
   formatter = formatterOf(name)
   cityZone = name
+  faces.clear()
 }
+
+// Reading a clock face through Intl costs microseconds, and a list reads several for each of its
+// rows (a report's protection: its end's date and the starts of two days), mostly the same
+// seconds: the faces of recent seconds are kept, exactly as read, and dropped with the zone.
+const faces = new Map<number, CityClock>()
+const facesKept = 4096
 
 export const cityTimeZone = (): string => cityZone
 
 /** The city's clock face at an epoch second. */
 export function cityClock(sec: number): CityClock {
+  const kept = faces.get(sec)
+  if (kept) return { ...kept }
   const parts: Record<string, number> = {}
   for (const part of formatter.formatToParts(new Date(sec * 1000)))
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
   const weekday = new Date(Date.UTC(parts.year, parts.month - 1, parts.day)).getUTCDay()
-  return {
+  const face = {
     year: parts.year,
     month: parts.month,
     day: parts.day,
@@ -72,6 +81,9 @@ export function cityClock(sec: number): CityClock {
     second: parts.second,
     weekday,
   }
+  if (faces.size >= facesKept) faces.clear()
+  faces.set(sec, face)
+  return { ...face }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
