@@ -40,7 +40,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // On CI a journey that fails runs once more, and one that then passes is reported as flaky, by
+  // name: a machine shared by three stages at once must not turn a rare stall into a failed run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: process.env.E2E_OUTPUT_DIR ?? path.join(os.tmpdir(), 'hezhou-e2e-results'),
   projects: [
