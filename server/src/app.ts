@@ -74,19 +74,43 @@ function encodingWeights(header: string | string[] | undefined): Map<string, num
   return weights
 }
 
+/** What a client's Accept-Encoding lets a reply go in. */
+interface Encodings {
+  gzip: boolean
+  /** br before gzip at equal weight; null for neither. */
+  preferred: 'br' | 'gzip' | null
+}
+
+function encodingsOf(header: string | string[] | undefined): Encodings {
+  const weights = encodingWeights(header)
+  const br = weights.get('br') ?? weights.get('*') ?? 0
+  const gzip = weights.get('gzip') ?? weights.get('*') ?? 0
+  return { gzip: gzip > 0, preferred: br <= 0 && gzip <= 0 ? null : br >= gzip ? 'br' : 'gzip' }
+}
+
+// Clients send a handful of Accept-Encoding texts: each is read once, not on every request.
+const encodingsByHeader = new Map<string, Encodings>()
+const encodingsKept = 64
+
+function encodingsFor(header: string | string[] | undefined): Encodings {
+  if (typeof header !== 'string') return encodingsOf(header)
+  let found = encodingsByHeader.get(header)
+  if (found === undefined) {
+    if (encodingsByHeader.size >= encodingsKept) encodingsByHeader.clear()
+    found = encodingsOf(header)
+    encodingsByHeader.set(header, found)
+  }
+  return found
+}
+
 /** Whether an Accept-Encoding header takes gzip: named with a weight above 0, or else under "*". */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const weights = encodingWeights(header)
-  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0
+  return encodingsFor(header).gzip
 }
 
 /** The encoding a reply goes in, br before gzip at equal weight; null for neither. */
 function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const weights = encodingWeights(header)
-  const br = weights.get('br') ?? weights.get('*') ?? 0
-  const gzip = weights.get('gzip') ?? weights.get('*') ?? 0
-  if (br <= 0 && gzip <= 0) return null
-  return br >= gzip ? 'br' : 'gzip'
+  return encodingsFor(header).preferred
 }
 
 /**
@@ -100,26 +124,32 @@ const brotliAtOnce = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
 function registerCompressionAtOnce(app: FastifyInstance): void {
   // An application hook: it runs before the plugin's, which leaves a reply it finds encoded alone.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  // A plain callback: an async hook costs every request a promise and a turn of the microtask queue.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     if (reply.getHeader('Content-Encoding') || request.headers['x-no-compression'] !== undefined)
-      return payload
+      return done(null, payload)
     const size = Buffer.byteLength(payload)
-    if (size < compressAbove || size > compressAtOnceBelow) return payload
-    if (!/^(application\/json|text\/)/.test(String(reply.getHeader('Content-Type') ?? ''))) return payload
+    if (size < compressAbove || size > compressAtOnceBelow) return done(null, payload)
+    if (!/^(application\/json|text\/)/.test(String(reply.getHeader('Content-Type') ?? '')))
+      return done(null, payload)
     const encoding = preferredEncoding(request.headers['accept-encoding'])
-    if (encoding === null) return payload
+    if (encoding === null) return done(null, payload)
     const vary = reply.getHeader('Vary')
     if (!vary) reply.header('Vary', 'Accept-Encoding')
     else if (!/accept-encoding/i.test(String(vary))) reply.header('Vary', `${String(vary)}, Accept-Encoding`)
     reply.header('Content-Encoding', encoding)
     const copies = Buffer.isBuffer(payload) ? compressedCopies.get(payload) : undefined
     const known = copies?.get(encoding)
-    if (known) return known
-    const compressed =
-      encoding === 'br' ? zlib.brotliCompressSync(payload, brotliAtOnce) : zlib.gzipSync(payload)
+    if (known) return done(null, known)
+    let compressed: Buffer
+    try {
+      compressed = encoding === 'br' ? zlib.brotliCompressSync(payload, brotliAtOnce) : zlib.gzipSync(payload)
+    } catch (error) {
+      return done(error as Error)
+    }
     copies?.set(encoding, compressed)
-    return compressed
+    done(null, compressed)
   })
 }
 

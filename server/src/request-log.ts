@@ -37,10 +37,20 @@ export function requestIdOf(headers: FastifyRequest['headers']): string {
  * since they carry passwords, SMS codes and tokens.
  */
 export function registerRequestLog(app: FastifyInstance, write: (entry: RequestLogEntry) => void): void {
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0]
+  // Many requests end within one millisecond under load: its text is made once.
+  let lastMs = NaN
+  let lastTime = ''
+  app.addHook('onResponse', (request, reply, done) => {
+    const url = request.url
+    const query = url.indexOf('?')
+    const path = query === -1 ? url : url.slice(0, query)
+    const now = Date.now()
+    if (now !== lastMs) {
+      lastMs = now
+      lastTime = new Date(now).toISOString()
+    }
     write({
-      time: new Date().toISOString(),
+      time: lastTime,
       level: reply.statusCode >= 500 ? 'error' : 'info',
       requestId: request.id,
       method: request.method,
@@ -49,6 +59,7 @@ export function registerRequestLog(app: FastifyInstance, write: (entry: RequestL
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     })
+    done()
   })
 }
 

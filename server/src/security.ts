@@ -103,10 +103,16 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
 
   // An OPTIONS that is no preflight (no Origin, or no method asked for) is a method the route does
   // not take, answered as every other refusal is, before CORS would answer it in plain text.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return
-    if (request.headers.origin && request.headers['access-control-request-method']) return
-    return reply.callNotFound()
+  // A plain callback: an async hook costs every request a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done()
+    if (request.headers.origin && request.headers['access-control-request-method']) return done()
+    // Goes on once the refusal is out, as the async form did on the reply it returned.
+    reply.callNotFound()
+    reply.then(
+      () => done(),
+      (error: Error) => done(error),
+    )
   })
 
   // The service's own pages need no entry: a browser applies CORS only across origins.

@@ -181,6 +181,29 @@ export function paramsFor<N extends DescribedOperation, P extends { [K in ParamN
   return p.object(props as P)
 }
 
+interface TextField {
+  key: string
+  prop: TSchema
+  label: string
+  maxChars: number
+}
+
+// An operation's schema never changes: its text fields are listed once, not on every request.
+const textFields = new WeakMap<TObject, TextField[]>()
+
+function textFieldsOf(schema: TObject): TextField[] {
+  let fields = textFields.get(schema)
+  if (fields === undefined) {
+    fields = []
+    for (const [key, prop] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      const { label, maxChars } = fieldOf(prop)
+      if (maxChars !== undefined && label !== undefined) fields.push({ key, prop, label, maxChars })
+    }
+    textFields.set(schema, fields)
+  }
+  return fields
+}
+
 /**
  * Readies the text parameters before the schema is checked, and answers the
  * first one's refusal in the user's words, or null. Multi-line texts get
@@ -189,10 +212,9 @@ export function paramsFor<N extends DescribedOperation, P extends { [K in ParamN
  * sees them as the empty fields they look like.
  */
 export function prepareText(schema: TObject, params: Record<string, unknown>): string | null {
-  for (const [key, prop] of Object.entries(schema.properties as Record<string, TSchema>)) {
-    const { label, maxChars } = fieldOf(prop)
+  for (const { key, prop, label, maxChars } of textFieldsOf(schema)) {
     const sent = params[key]
-    if (typeof sent !== 'string' || maxChars === undefined || label === undefined) continue
+    if (typeof sent !== 'string') continue
     const value = prop.format === multiLine ? normaliseLineBreaks(sent) : sent
     params[key] = value
     if (prop.format !== undefined && value !== '' && isBlank(value)) {
@@ -202,7 +224,8 @@ export function prepareText(schema: TObject, params: Record<string, unknown>): s
     if (prop.format === singleLine && !isSingleLine(value))
       return `${label}不能包含换行、控制字符或不可见字符`
     if (prop.format === multiLine && !isMultiLine(value)) return `${label}不能包含控制字符或不可见字符`
-    if ([...value].length > maxChars) return `${label}最多${maxChars}个字`
+    // A text holds no more characters than UTF-16 units: only a longer one is counted.
+    if (value.length > maxChars && [...value].length > maxChars) return `${label}最多${maxChars}个字`
   }
   return null
 }
