@@ -17,6 +17,9 @@ describe.skipIf(!serverUrl)('named statements on PostgreSQL', () => {
   /** One connection, so that the statements it keeps can be counted on it. */
   const open = (limit?: number) => {
     const pool = new pg.Pool({ connectionString: url, max: 1 })
+    // The database is dropped at the end, with force: a connection still closing then hears the
+    // server end it, which a pool without a listener would throw outside every test.
+    pool.on('error', () => {})
     if (limit !== undefined) nameFrequentStatements(pool, limit)
     const db = new Kysely<Numbers>({ dialect: new PostgresDialect({ pool }) })
     opened.push(db)
