@@ -160,23 +160,15 @@ describe.each(testStores)('pages read from a row seen before, on %s', (_store, d
     await addReports(600)
     const [offset, limit] = [400, 10]
     for (let read = 0; read < 3; read++) await reportPage(developerId, offset, limit)
-    // Project d's reports join the developer's list: the page shifts by however many sort above it.
-    await t.db
-      .updateTable('properties')
-      .set({ developer_id: developerId })
-      .where('id', '=', fx.project.d)
-      .execute()
-    expect(await reportPage(developerId, offset, limit)).toEqual(
-      await reportsByOffset(developerId, offset, limit),
-    )
-    await t.db
-      .updateTable('properties')
-      .set({ developer_id: otherDeveloperId })
-      .where('id', '=', fx.project.d)
-      .execute()
-    expect(await reportPage(developerId, offset, limit)).toEqual(
-      await reportsByOffset(developerId, offset, limit),
-    )
+    const handProjectDTo = (developer: number) =>
+      t.db.updateTable('properties').set({ developer_id: developer }).where('id', '=', fx.project.d).execute()
+    // Project d's reports join the developer's list, then leave it: the page shifts by however many sort above it.
+    for (const developer of [developerId, otherDeveloperId]) {
+      await handProjectDTo(developer)
+      expect(await reportPage(developerId, offset, limit)).toEqual(
+        await reportsByOffset(developerId, offset, limit),
+      )
+    }
     expect(await reportPage(otherDeveloperId, offset, limit)).toEqual(
       await reportsByOffset(otherDeveloperId, offset, limit),
     )
