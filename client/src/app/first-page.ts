@@ -21,19 +21,24 @@ const frame = () => new Promise(requestAnimationFrame)
 export async function firstScreenDrawn(view: Promise<unknown> | undefined, paintMs = 500): Promise<void> {
   await view?.catch(() => {})
   await frame()
-  await Promise.all(
+  await picturesIn(document.querySelectorAll('img'))
+  await new Promise((done) => setTimeout(done, paintMs))
+}
+
+/** Resolves once each of `images` has loaded or failed; a lazy one is not waited for. */
+export function picturesIn(images: Iterable<HTMLImageElement>): Promise<unknown> {
+  return Promise.all(
     Array.from(
-      document.querySelectorAll('img'),
+      images,
       (image) =>
         image.complete ||
         image.loading === 'lazy' ||
         new Promise((done) => {
-          image.addEventListener('load', done)
-          image.addEventListener('error', done)
+          image.addEventListener('load', done, { once: true })
+          image.addEventListener('error', done, { once: true })
         }),
     ),
   )
-  await new Promise((done) => setTimeout(done, paintMs))
 }
 
 /**

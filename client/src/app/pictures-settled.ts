@@ -1,3 +1,5 @@
+import { picturesIn } from './first-page'
+
 // Loaded after the first screen: it only decides when the idle fetches may start.
 
 /**
@@ -9,14 +11,6 @@ export async function picturesSettled(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1000))
     const pending = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy')
     if (pending.length === 0) return
-    await Promise.all(
-      pending.map(
-        (image) =>
-          new Promise((resolve) => {
-            image.addEventListener('load', resolve, { once: true })
-            image.addEventListener('error', resolve, { once: true })
-          }),
-      ),
-    )
+    await picturesIn(pending)
   }
 }
