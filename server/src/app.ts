@@ -8,10 +8,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import compress from '@fastify/compress'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { registerSecurity, clientErrorHandler } from './security'
+import { FormText, registerFormBodies } from './form-bodies'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { ValueErrorType } from '@sinclair/typebox/errors'
 import type { TObject } from '@sinclair/typebox'
@@ -43,6 +42,7 @@ import { registerPaymentRoutes } from './payments/routes'
 import { startRefundRetries } from './payments/refund-retries'
 import { registerKefu } from './kefu/routes'
 import { isUnstorableText } from './db/repositories/errors'
+import { acceptUploads } from './uploads'
 
 const notOpenYet = '该功能暂未开放'
 
@@ -127,18 +127,19 @@ function registerCompressionAtOnce(app: FastifyInstance): void {
   // A plain callback: an async hook costs every request a promise and a turn of the microtask queue.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
-    if (reply.getHeader('Content-Encoding') || request.headers['x-no-compression'] !== undefined)
+    // Names in lower case, as the reply keeps them: it need not make them again.
+    if (reply.getHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
       return done(null, payload)
     const size = Buffer.byteLength(payload)
     if (size < compressAbove || size > compressAtOnceBelow) return done(null, payload)
-    if (!/^(application\/json|text\/)/.test(String(reply.getHeader('Content-Type') ?? '')))
+    if (!/^(application\/json|text\/)/.test(String(reply.getHeader('content-type') ?? '')))
       return done(null, payload)
     const encoding = preferredEncoding(request.headers['accept-encoding'])
     if (encoding === null) return done(null, payload)
-    const vary = reply.getHeader('Vary')
-    if (!vary) reply.header('Vary', 'Accept-Encoding')
-    else if (!/accept-encoding/i.test(String(vary))) reply.header('Vary', `${String(vary)}, Accept-Encoding`)
-    reply.header('Content-Encoding', encoding)
+    const vary = reply.getHeader('vary')
+    if (!vary) reply.header('vary', 'Accept-Encoding')
+    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`)
+    reply.header('content-encoding', encoding)
     const copies = Buffer.isBuffer(payload) ? compressedCopies.get(payload) : undefined
     const known = copies?.get(encoding)
     if (known) return done(null, known)
@@ -188,10 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // JSON and other text replies, compressed when the client takes it; the built client comes precompressed.
   registerCompressionAtOnce(app)
   await app.register(compress, { threshold: compressAbove, encodings: ['br', 'gzip'] })
-  await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: deps.settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
-  })
+  registerFormBodies(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = isUnstorableText(error) ? 400 : (error.statusCode ?? 500)
@@ -255,12 +253,21 @@ function registerOperations(app: FastifyInstance, deps: AppDeps): Map<string, st
     const op = built.get(name)
     if (op) {
       const check = TypeCompiler.Compile(op.params)
+      const kept = op.repeatedText ? new KeptParams() : null
       operationMethods.set(op.path, op.methods ?? ['POST'])
-      app.route({
+      const route = {
         method: op.methods ?? ['POST'],
         url: op.path,
-        handler: (request, reply) => runOperation(op, check, deps, request, reply),
-      })
+        config: { formText: kept !== null },
+        handler: (request: FastifyRequest, reply: FastifyReply) =>
+          runOperation(op, check, kept, deps, request, reply),
+      }
+      if (op.multipart)
+        void app.register(async (scope) => {
+          await acceptUploads(scope, deps.settings)
+          scope.route(route)
+        })
+      else app.route(route)
     } else {
       operationMethods.set(operationPaths[name], ['GET', 'POST'])
       app.route({ method: ['GET', 'POST'], url: operationPaths[name], handler: async () => fail(notOpenYet) })
@@ -269,10 +276,39 @@ function registerOperations(app: FastifyInstance, deps: AppDeps): Map<string, st
   return operationMethods
 }
 
+/** An operation's parameters as checked: the record its handler gets, or the refusal they earn. */
+type Checked = { params: Record<string, unknown>; refusal: null } | { params: null; refusal: Envelope }
+
+/** Form texts longer than this are not kept: a list query is a few hundred characters. */
+const keptTextChars = 2048
+const keptTexts = 256
+
+/**
+ * The checked parameters of the latest form texts of one operation, frozen, so that a query asked
+ * again is neither parsed nor checked again: what a text checks into depends on nothing else.
+ */
+class KeptParams {
+  private byText = new Map<string, Checked>()
+
+  of(text: string, check: () => Checked): Checked {
+    let found = this.byText.get(text)
+    if (found === undefined) {
+      found = check()
+      if (text.length > keptTextChars) return found
+      if (found.params) Object.freeze(found.params)
+      // The oldest goes first: a flood of texts asked once costs the kept ones a check each.
+      if (this.byText.size >= keptTexts) this.byText.delete(this.byText.keys().next().value!)
+      this.byText.set(text, found)
+    }
+    return found
+  }
+}
+
 /** The rules every operation passes before its handler: token, parameters, ownership. */
 async function runOperation(
   op: Operation,
   check: TypeCheck<TObject>,
+  kept: KeptParams | null,
   deps: AppDeps,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -283,14 +319,14 @@ async function runOperation(
   if (caller) request.callerId = caller.id
   if (op.auth === 'user' && !caller) return presented ? sessionEnded : fail('请先登录')
 
-  const params = wireParams(request, op.multipart === true)
-  const textRefusal = prepareText(op.params, params)
-  if (textRefusal) return fail(textRefusal)
-  if (!check.Check(params)) {
-    const first = check.Errors(params).First()
-    const field = first?.path.split('/').filter(Boolean)[0]
-    return fail(paramRefusal(op.params, field, first?.type === ValueErrorType.ObjectRequiredProperty))
-  }
+  const body: unknown = request.body
+  const checked = !(body instanceof FormText)
+    ? checkParams(op, check, request.query, multipartBody(request, op, body))
+    : kept !== null && !request.url.includes('?')
+      ? kept.of(body.text, () => checkParams(op, check, undefined, body.fields()))
+      : checkParams(op, check, request.query, body.fields())
+  if (checked.refusal) return checked.refusal
+  const params = checked.params
 
   if (op.checkUid !== false) {
     const refusal = ownershipRefusal(params, caller)
@@ -304,9 +340,9 @@ async function runOperation(
       if (result.kept && !compressedCopies.has(result.bytes)) compressedCopies.set(result.bytes, new Map())
       reply.type('application/json; charset=utf-8')
       if (result.gzipped === null) return reply.send(result.bytes)
-      reply.header('Vary', 'Accept-Encoding')
+      reply.header('vary', 'Accept-Encoding')
       if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(result.bytes)
-      return reply.header('Content-Encoding', 'gzip').send(result.gzipped)
+      return reply.header('content-encoding', 'gzip').send(result.gzipped)
     }
     return result ?? reply
   } catch (error) {
@@ -315,11 +351,26 @@ async function runOperation(
   }
 }
 
-/** The URL query and the form body, one flat record; numbers from JSON bodies become text as on a form. */
-function wireParams(request: FastifyRequest, multipartOp: boolean): Record<string, unknown> {
+/** A multipart body is the operation's own to read; any other body is parameters. */
+const multipartBody = (request: FastifyRequest, op: Operation, body: unknown) =>
+  op.multipart === true && request.isMultipart() ? undefined : body
+
+function checkParams(op: Operation, check: TypeCheck<TObject>, query: unknown, body: unknown): Checked {
+  const params = wireParams(query, body)
+  const textRefusal = prepareText(op.params, params)
+  if (textRefusal) return { params: null, refusal: fail(textRefusal) }
+  if (!check.Check(params)) {
+    const first = check.Errors(params).First()
+    const field = first?.path.split('/').filter(Boolean)[0]
+    const refusal = paramRefusal(op.params, field, first?.type === ValueErrorType.ObjectRequiredProperty)
+    return { params: null, refusal: fail(refusal) }
+  }
+  return { params, refusal: null }
+}
+
+/** The URL query and the body, one flat record; numbers from JSON bodies become text as on a form. */
+function wireParams(...sources: unknown[]): Record<string, unknown> {
   const merged: Record<string, unknown> = {}
-  // A multipart body is the operation's own to read; any other body is parameters.
-  const sources = [request.query, multipartOp && request.isMultipart() ? undefined : request.body]
   for (const source of sources) {
     if (!source || typeof source !== 'object' || Array.isArray(source)) continue
     // Keys, not entries: no pair made for each parameter of every request.

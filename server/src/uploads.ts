@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import type { Settings } from './settings'
 import { inTransaction, type Db } from './db/repositories/types'
 import { findUploadByHash, insertUpload } from './db/repositories/uploads'
@@ -12,6 +13,16 @@ import { addressOf } from './picture-store/address'
 import { mimeOf, pictureStoreFor, uploadsDir, type PictureKind } from './picture-store/index'
 
 export { uploadsDir, type PictureKind }
+
+/**
+ * Multipart bodies for the routes of `scope` only: the reader hooks itself into every request of
+ * its scope, which cost the project list an eighth of its time, and only uploads send files.
+ */
+export async function acceptUploads(scope: FastifyInstance, settings: Settings): Promise<void> {
+  await scope.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  })
+}
 
 /** Temporary files are named so; a crash can leave one, which the next start clears away. */
 const tempPattern = /^\..+\.tmp$/

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { AppDeps } from '../deps'
+import { acceptUploads } from '../uploads'
 import { registerConsoleRoutes, type ConsoleRoute } from './api'
 import { adminRoutes } from './admin'
 import { queueRoutes } from './queues'
@@ -25,7 +26,11 @@ export const consoleRoutes: ConsoleRoute[] = [
  * scripts and styles only as files of this origin.
  */
 export async function registerConsole(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  registerConsoleRoutes(app, deps, consoleRoutes)
+  // Its API takes pictures: a multipart request to any of its routes meets the gate first.
+  await app.register(async (scope) => {
+    await acceptUploads(scope, deps.settings)
+    registerConsoleRoutes(scope, deps, consoleRoutes)
+  })
   const root = deps.settings.consoleDist
   app.get('/console', async (_request, reply) => reply.redirect('/console/', 302))
   if (!fs.existsSync(path.join(root, 'index.html'))) {

@@ -197,19 +197,26 @@ class ListCache {
   }
 }
 
+// A query that is asked again comes as the same object (its parameters are kept): its key is made
+// once for the origin it was last asked from, and the same text finds its entry without being read again.
+const queryKeys = new WeakMap<PropertyQuery, { origin: string; key: string }>()
+
 /**
  * One text for an origin and a query but for where the caller stands (whether it gives a position is
  * in it): ids are digits and commas, tag groups are fixed words, the origin goes with its length
- * and the keywords come last, so two different queries never meet on one text. A request's key is
- * made once per request; JSON of the query cost several times as much.
+ * and the keywords come last, so two different queries never meet on one text. JSON of the query
+ * cost several times as much.
  */
 function keyOf(origin: string, q: PropertyQuery): string {
+  const known = queryKeys.get(q)
+  if (known?.origin === origin) return known.key
   const ranges = Object.entries(q.rangeIds).map(([kind, ids]) => `${kind}:${ids.join(',')}`)
   const tags = q.tagIds.map((g) => `${g.group}:${g.ids.join(',')}`)
-  return (
+  const key =
     `${origin.length}:${origin}|${q.position !== null ? 1 : 0}|${q.cityIds.join(',')}|${q.regionIds.join(',')}|` +
     `${q.lineIds.join(',')}|${q.stationIds.join(',')}|${ranges.join(';')}|${tags.join(';')}|${q.keywords}`
-  )
+  queryKeys.set(q, { origin, key })
+  return key
 }
 
 /**

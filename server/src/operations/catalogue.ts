@@ -24,7 +24,7 @@ import {
   type BannerRecord,
   type PropertyListParam,
 } from '@hezhou/contract'
-import { homeCityId, readPropertyQuery, tagGroups } from '../domain/property-filters'
+import { homeCityId, readPropertyQuery, tagGroups, type PropertyQuery } from '../domain/property-filters'
 import { groupUnitsByBedrooms, toProjectAsUnit, toUnitRecord, type UrlOf } from '../domain/property-record'
 import { listReplyCache } from '../domain/property-list-cache'
 import { appointmentPage, bookViewing, offeredTimesOf } from '../domain/property-viewing'
@@ -60,12 +60,24 @@ const listQueryParams = paramsFor('getHoustList', {
   lat: optCoordinate(),
 })
 
+// Kept parameters come again for a repeated text: their query is read once.
+const queries = new WeakMap<object, PropertyQuery>()
+const queryOf = (params: Parameters<typeof readPropertyQuery>[0]): PropertyQuery => {
+  let query = queries.get(params)
+  if (query === undefined) {
+    query = readPropertyQuery(params)
+    queries.set(params, query)
+  }
+  return query
+}
+
 const getHoustList = defineOperation({
   name: 'getHoustList',
   auth: 'public',
   params: listQueryParams,
+  repeatedText: true,
   async handler({ params, deps, request }) {
-    const query = readPropertyQuery(params)
+    const query = queryOf(params)
     if (query.rangeIds.distance.length && !query.position) return fail(noPosition)
     const reply = await listReply(deps.db, query, requestOrigin(request))
     return new JsonBody(reply.plain, reply.gzipped, reply.kept)

@@ -51,6 +51,11 @@ interface OperationBase<S extends TObject, N extends OperationName = OperationNa
    * parameter itself (an agency reading the reports of one of its agents).
    */
   checkUid?: boolean
+  /**
+   * Asked again and again with the same form text (the project list): the parameters a text checks
+   * into are kept, frozen, and given to the handler again for the same text. The handler reads them only.
+   */
+  repeatedText?: boolean
 }
 
 /** `user`: a valid token is required, so the handler always has its caller. `public`: anyone. */
