@@ -50,7 +50,7 @@ declare module 'fastify' {
 }
 
 interface HeaderSet {
-  set: Array<[string, string]>
+  set: Record<string, string>
   removed: string[]
 }
 
@@ -59,10 +59,12 @@ interface HeaderSet {
  * recorder: its values depend on nothing of the request, so every answer gets the same.
  */
 export function headerSetOf(options: HelmetOptions): HeaderSet {
-  const found: HeaderSet = { set: [], removed: [] }
+  const found: HeaderSet = { set: {}, removed: [] }
   const recorder = {
+    // Lower case, as the reply keeps them: the reply lowers every name it is given, and a name that
+    // is lower already stays the same text, which it finds at once instead of making it again.
     setHeader(name: string, value: unknown) {
-      found.set.push([name, String(value)])
+      found.set[name.toLowerCase()] = String(value)
     },
     removeHeader(name: string) {
       found.removed.push(name)
@@ -91,20 +93,17 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       throw new Error(`route ${route.url}: only frameguard: false may change its security headers`)
     route.config = { ...route.config, helmet: own }
   })
-  // The headers are set on the raw answer as the middleware did, so a route's own header of the same
-  // name (the service's pages send their own policy) still wins.
+  // Set first, so a route's own header of the same name (the service's pages send their own policy)
+  // still wins. On the reply, not the raw answer: Node writes headers it was handed with the status
+  // in one go, and merges those set on the raw answer one by one, at several times the cost.
+  // One plain callback for both rules: every hook costs each request a step, an async one a promise too.
   app.addHook('onRequest', (request, reply, done) => {
     const headers = request.routeOptions.config.helmet?.frameguard === false ? framed : everywhere
+    reply.headers(headers.set)
     const raw = reply.raw
-    for (const [name, value] of headers.set) raw.setHeader(name, value)
     for (const name of headers.removed) raw.removeHeader(name)
-    done()
-  })
-
-  // An OPTIONS that is no preflight (no Origin, or no method asked for) is a method the route does
-  // not take, answered as every other refusal is, before CORS would answer it in plain text.
-  // A plain callback: an async hook costs every request a promise and a turn of the microtask queue.
-  app.addHook('onRequest', (request, reply, done) => {
+    // An OPTIONS that is no preflight (no Origin, or no method asked for) is a method the route does
+    // not take, answered as every other refusal is, before CORS would answer it in plain text.
     if (request.method !== 'OPTIONS') return done()
     if (request.headers.origin && request.headers['access-control-request-method']) return done()
     // Goes on once the refusal is out, as the async form did on the reply it returned.

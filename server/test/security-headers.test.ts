@@ -56,6 +56,7 @@ describe('security headers', () => {
   it.each([
     ['an operation', 'POST', operationPaths.getKanfang, undefined],
     ['an operation refusing its parameters', 'POST', operationPaths.login, formBody({ phone: 'x' })],
+    ['the project list', 'POST', operationPaths.getHoustList, formBody({ city: '1' })],
     ['an operation asked with a method it does not take', 'GET', operationPaths.login, undefined],
     ['an address nobody serves', 'GET', '/index.php/nothing', undefined],
     ["the app's page", 'GET', '/', undefined],
