@@ -10,7 +10,7 @@ import { presentDemoOperators } from './seed/operators'
 import { configureHashPool } from './hash-pool'
 import { loadSettings } from './settings'
 import { exitOnStopSignal } from './shutdown'
-import { linesByTurn, type RequestLogEntry } from './request-log'
+import { linesInBatches, logLine, type RequestLogEntry } from './request-log'
 import { openWritableStore, refuseDemoPasswords, startOrExit } from './startup'
 
 // The first process prepares the store once (migrations, demo data, stored
@@ -111,8 +111,8 @@ async function runPrimary(): Promise<void> {
 
 /** The request log as JSON lines on `out`. */
 function requestLines(out: NodeJS.WriteStream): (entry: RequestLogEntry) => void {
-  const write = linesByTurn(out)
-  return (entry) => write(`${JSON.stringify(entry)}\n`)
+  const write = linesInBatches(out)
+  return (entry) => write(logLine(entry))
 }
 
 async function runWorker(): Promise<void> {

@@ -63,17 +63,66 @@ export function registerRequestLog(app: FastifyInstance, write: (entry: RequestL
   })
 }
 
-/** Lines kept before they are written out without waiting for the turn to end. */
-const batchLines = 512
+const json = JSON.stringify
+
+// Methods, levels and operation names come again and again: each is written as JSON once.
+const quotedTexts = new Map<string, string>()
+const quotedKept = 512
+function quoted(text: string): string {
+  let found = quotedTexts.get(text)
+  if (found === undefined) {
+    found = json(text)
+    if (quotedTexts.size < quotedKept) quotedTexts.set(text, found)
+  }
+  return found
+}
+
+// Many requests end within one millisecond: the time of the last is written as JSON once.
+let lastTime = ''
+let lastTimeJson = '""'
+function timeJson(time: string): string {
+  if (time !== lastTime) {
+    lastTime = time
+    lastTimeJson = json(time)
+  }
+  return lastTimeJson
+}
+
+/** A number as JSON writes it: what is not finite is null. */
+const jsonNumber = (value: number | null) => (value !== null && Number.isFinite(value) ? `${value}` : 'null')
 
 /**
- * A line writer that writes to `out` once a turn of the event loop: on a pipe or a file every write
- * is a system call of its own, and under load it cost a tenth of a process's time written line by
- * line. Lines still waiting are written as the process exits.
+ * An entry as one line of JSON, the same as JSON.stringify writes it: by hand, since under load the
+ * general writer, which walks the object, cost twice as much.
  */
-export function linesByTurn(out: { write(text: string): unknown }): (line: string) => void {
+export function logLine(entry: RequestLogEntry): string {
+  return (
+    `{"time":${timeJson(entry.time)},"level":${quoted(entry.level)},"requestId":${json(entry.requestId)},` +
+    `"method":${quoted(entry.method)},"operation":${quoted(entry.operation)},` +
+    `"callerId":${jsonNumber(entry.callerId)},"status":${jsonNumber(entry.status)},"ms":${jsonNumber(entry.ms)}}\n`
+  )
+}
+
+/** Lines kept before they are written out without waiting. */
+const batchLines = 512
+/** How long a line waits for others to go out with it. */
+const batchMs = 50
+
+/**
+ * A line writer that writes to `out` in batches: on a pipe or a file every write is a system call
+ * of its own, and under load a write for each line, or even for each turn of the event loop, cost
+ * the service a tenth of its time. A line goes out within `waitMs`, or at once when many wait, and
+ * lines still waiting are written as the process exits.
+ */
+export function linesInBatches(
+  out: { write(text: string): unknown },
+  waitMs = batchMs,
+): (line: string) => void {
   let waiting: string[] = []
+  let timer: NodeJS.Timeout | null = null
   const flush = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
     if (waiting.length === 0) return
     const text = waiting.join('')
     waiting = []
@@ -82,7 +131,10 @@ export function linesByTurn(out: { write(text: string): unknown }): (line: strin
   process.on('exit', flush)
   return (line) => {
     const count = waiting.push(line)
-    if (count === 1) setImmediate(flush)
-    else if (count >= batchLines) flush()
+    if (count === 1) {
+      timer = setTimeout(flush, waitMs)
+      // Nothing waits on the log to end the process: its exit writes what is left.
+      timer.unref()
+    } else if (count >= batchLines) flush()
   }
 }

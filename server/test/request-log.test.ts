@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { linesByTurn, type RequestLogEntry } from '../src/request-log'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { linesInBatches, logLine, type RequestLogEntry } from '../src/request-log'
 import { buildTestApp, nextPhone, type TestApp } from './helpers'
 
 const entries: RequestLogEntry[] = []
@@ -41,6 +41,30 @@ describe('request log', () => {
     for (const secret of [user.password, token, code, 'Another-Pw-7']) expect(text).not.toContain(secret)
   })
 
+  it('writes each entry as the line JSON makes of it, whatever its path holds', () => {
+    const base: RequestLogEntry = {
+      time: '2026-05-01T02:03:04.005Z',
+      level: 'info',
+      requestId: '0b8f3c2e-5a7d-4e1b-9c3a-1f2e3d4c5b6a',
+      method: 'POST',
+      operation: 'getHoustList',
+      callerId: null,
+      status: 200,
+      ms: 0.4,
+    }
+    const cases: Array<Partial<RequestLogEntry>> = [
+      {},
+      { callerId: 42, ms: 12, level: 'error', status: 500 },
+      { operation: '/uploads/a b/"quoted"\\back', requestId: 'balancer-42' },
+      { operation: '/楼盘/\u0001\u2028tab\t', method: 'GET' },
+      { operation: '', ms: 1234.5 },
+    ]
+    for (const change of cases) {
+      const entry = { ...base, ...change }
+      expect(logLine(entry)).toBe(`${JSON.stringify(entry)}\n`)
+    }
+  })
+
   it('takes a request id from the balancer only when it is a plain short word', async () => {
     entries.length = 0
     await t.app.inject({ url: '/healthz', headers: { 'x-request-id': 'a b\nforged line' } })
@@ -49,31 +73,41 @@ describe('request log', () => {
   })
 })
 
-describe('the log lines of one turn', () => {
-  it('go out in one write, in order, once the turn ends', async () => {
+describe('the log lines written in batches', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('go out in one write, in order, once the first has waited its while', () => {
+    vi.useFakeTimers()
     const writes: string[] = []
-    const write = linesByTurn({ write: (text: string) => writes.push(text) })
+    const write = linesInBatches({ write: (text: string) => writes.push(text) }, 50)
     write('a\n')
+    vi.advanceTimersByTime(30)
     write('b\n')
+    vi.advanceTimersByTime(19)
     expect(writes).toEqual([])
-    await new Promise((resolve) => setImmediate(resolve))
+    vi.advanceTimersByTime(1)
     write('c\n')
-    await new Promise((resolve) => setImmediate(resolve))
+    vi.advanceTimersByTime(50)
     expect(writes).toEqual(['a\nb\n', 'c\n'])
   })
 
-  it('go out when many wait, without waiting for the turn to end', () => {
+  it('go out when many wait, without waiting their while', () => {
     const writes: string[] = []
-    const write = linesByTurn({ write: (text: string) => writes.push(text) })
+    const write = linesInBatches({ write: (text: string) => writes.push(text) })
     for (let n = 0; n < 600; n++) write(`${n}\n`)
     expect(writes.join('').split('\n').slice(0, 3)).toEqual(['0', '1', '2'])
     expect(writes.join('').split('\n').length).toBeGreaterThan(500)
   })
 
-  it('are written when the process exits before the turn ends', () => {
+  it.each([
+    ['it is told to exit', 'process.exit(0)'],
+    ['it has nothing left to do', ''],
+  ])('are written when the process ends before their while is over: %s', (_how, end) => {
     const script =
-      "import { linesByTurn } from './src/request-log.ts'\n" +
-      "const write = linesByTurn(process.stdout); write('first\\n'); write('last\\n'); process.exit(0)"
+      "import { linesInBatches } from './src/request-log.ts'\n" +
+      `const write = linesInBatches(process.stdout, 60_000); write('first\\n'); write('last\\n'); ${end}`
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       cwd: path.resolve(import.meta.dirname, '..'),
       encoding: 'utf8',
