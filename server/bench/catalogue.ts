@@ -1,10 +1,10 @@
 // getHoustList over 10 000 generated projects: two queries at 1, 10 and 50
 // connections on loopback, with one service process and with WORKERS, beside a
-// route that answers the same reply made in advance.
+// route that answers the same reply, headers and body, made in advance.
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
+import autocannon, { type Result } from 'autocannon'
 import type { Kysely } from 'kysely'
 import { operationPaths } from '@hezhou/contract'
 import type { Database } from '../src/db/database'
@@ -14,7 +14,8 @@ import { tagGroups } from '../src/domain/property-filters'
 import { loadSettings } from '../src/settings'
 import { formBody } from '../test/helpers'
 import { addGeneratedProjects } from './lib/projects'
-import { report, reportHeading } from './lib/report'
+import { cpuSeconds } from './lib/memory'
+import { report, reportHeading, requestRate } from './lib/report'
 import { startPrecomputed } from './lib/precomputed-route'
 import { profileSummary } from './lib/profile'
 import { fillStore, startService } from './lib/service'
@@ -22,6 +23,11 @@ import { fillStore, startService } from './lib/service'
 const projectCount = 10_000
 const connectionCounts = [1, 10, 50]
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const pairedRounds = 3
+
+/** The run of median rate of several. */
+const medianRun = (runs: Result[]) =>
+  [...runs].sort((a, b) => requestRate(a) - requestRate(b))[Math.floor(runs.length / 2)]
 // Browsers take gzip; the figures are for the reply as a browser gets it.
 const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' }
 
@@ -114,11 +120,11 @@ async function districtAndPriceQuery(db: Kysely<Database>, base: string): Promis
 // several threads, and the cores they take are not the service's.
 const loadThreads = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)))
 
-const load = (base: string, body: string, connections: number) =>
+const load = (base: string, body: string, connections: number, duration = seconds) =>
   autocannon({
     url: base + operationPaths.getHoustList,
     connections,
-    duration: seconds,
+    duration,
     method: 'POST',
     headers,
     body,
@@ -155,7 +161,7 @@ export async function run(): Promise<void> {
       ['a district and a price band', formBody(districtAndPrice)],
     ] as const
     reportHeading()
-    const replies = new Map<string, Buffer>()
+    const replies = new Map<string, { bytes: Buffer; headers: Headers }>()
     for (const processes of [1, workers]) {
       const service = await startService(store.dataDir, { workers: processes })
       try {
@@ -166,7 +172,7 @@ export async function run(): Promise<void> {
             body,
           })
           const bytes = Buffer.from(await response.arrayBuffer())
-          replies.set(label, bytes)
+          replies.set(label, { bytes, headers: response.headers })
           const matches = (JSON.parse(bytes.toString()) as { data: unknown[] }).data.length
           const size = `${(bytes.length / 1024 / 1024).toFixed(2)} MB`
           for (const connections of connectionCounts) {
@@ -181,12 +187,44 @@ export async function run(): Promise<void> {
         await service.stop()
       }
     }
+    // One process beside the route that sends its reply's bytes, in rounds that take turns, so that a
+    // slow minute of a shared machine falls on both: the run of median rate of each, and the processor
+    // time each spent a request over all its rounds.
     for (const [label, body] of cases) {
-      const precomputed = await startPrecomputed(operationPaths.getHoustList, replies.get(label)!)
+      const { bytes, headers: sent } = replies.get(label)!
+      const service = await startService(store.dataDir)
+      const precomputed = await startPrecomputed(operationPaths.getHoustList, bytes, sent)
       try {
-        report(`${label}: precomputed bytes, 50 conn`, await load(precomputed.base, body, 50))
+        const sides = [
+          { name: `${label}, 1 process, 50 conn`, ...service, runs: [] as Result[], cpu: 0 },
+          { name: `${label}: the reply's bytes, 50 conn`, ...precomputed, runs: [] as Result[], cpu: 0 },
+        ]
+        // Both warm: the service makes its reply once, and the first seconds of a process run slower.
+        for (const side of sides) await load(side.base, body, 50, 1)
+        for (let round = 0; round < pairedRounds; round++) {
+          for (const side of sides) {
+            const before = cpuSeconds(side.pid)
+            side.runs.push(await load(side.base, body, 50))
+            side.cpu += cpuSeconds(side.pid) - before
+          }
+        }
+        const cpuUs = sides.map((side) => {
+          const requests = side.runs.reduce((sum, r) => sum + r.requests.total, 0)
+          report(
+            `${side.name}, median of ${pairedRounds}`,
+            medianRun(side.runs),
+            (side.cpu * 1000) / requests,
+          )
+          return (side.cpu * 1e6) / requests
+        })
+        const [served, sentBytes] = sides.map((side) => requestRate(medianRun(side.runs)))
+        console.log(
+          `  ${label}: the service takes ${(sentBytes / served).toFixed(2)}× the time of its bytes ` +
+            `(processor time a request: ${cpuUs[0].toFixed(1)} µs against ${cpuUs[1].toFixed(1)} µs)`,
+        )
       } finally {
         await precomputed.stop()
+        await service.stop()
       }
     }
     // Where one process spends its time on each case at 50 connections, from its CPU profile

@@ -31,7 +31,7 @@ export async function reportBesideBytes(
   const served = await load(service.base + path, service.pid, headers, body, connections)
   report(label, served.result, served.cpuMs)
   const reply = await fetch(service.base + path, { method: 'POST', headers, body })
-  const bytes = await startPrecomputed(path, Buffer.from(await reply.arrayBuffer()))
+  const bytes = await startPrecomputed(path, Buffer.from(await reply.arrayBuffer()), reply.headers)
   try {
     const sent = await load(bytes.base + path, bytes.pid, headers, body, connections)
     report(`  the same reply's bytes`, sent.result, sent.cpuMs)

@@ -13,6 +13,13 @@ const columns = [
 const runSeconds = (result: Result) =>
   result.start && result.finish ? (result.finish.getTime() - result.start.getTime()) / 1000 : result.duration
 
+/**
+ * Requests a second over the run's whole time: autocannon's own average counts whole seconds, coarse
+ * for short runs, and so is its duration: a run of a set number of requests is timed from its start
+ * and finish.
+ */
+export const requestRate = (result: Result) => result.requests.total / runSeconds(result)
+
 /** The heading of the figures printed by `report`. */
 export function reportHeading(): void {
   console.log(columns.join('  '))
@@ -28,9 +35,7 @@ export function report(label: string, result: Result, cpuMsPerRequest?: number):
   console.log(
     [
       label.padEnd(72),
-      // Over the run's whole time: autocannon's own average counts whole seconds, coarse for short runs,
-      // and so is its duration: a run of a set number of requests is timed from its start and finish.
-      (result.requests.total / runSeconds(result)).toFixed(0).padStart(7),
+      requestRate(result).toFixed(0).padStart(7),
       String(result.latency.p50).padStart(7),
       String(result.latency.p99).padStart(7),
       String(result.requests.total).padStart(9),
