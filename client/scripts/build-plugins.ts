@@ -5,10 +5,35 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
+
+/**
+ * A plugin that adds one tag for a chunk of the build to the HTML: the chunk `find` picks (its
+ * absence, told by `missing`, fails the build), made a tag by `tag`.
+ */
+function chunkTag(
+  name: string,
+  find: (chunk: OutputChunk) => boolean,
+  missing: string,
+  tag: (chunk: OutputChunk) => HtmlTagDescriptor,
+): Plugin {
+  return {
+    name,
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunk = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && find(c))
+        if (!chunk) throw new Error(missing)
+        return [tag(chunk)]
+      },
+    },
+  }
+}
 
 /**
  * Preloads, from the HTML, the chunk of the page the app opens on, so that it
@@ -17,27 +42,16 @@ const gzipped = promisify(gzip)
  * preloads hold up the entry's styles, and the first paint with them.
  */
 export function preloadEntryPage(pageModule: string): Plugin {
-  return {
-    name: 'hezhou:entry-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const page = Object.values(bundle).find(
-          (c): c is OutputChunk => c.type === 'chunk' && c.facadeModuleId?.endsWith(pageModule) === true,
-        )
-        if (!page) throw new Error(`no chunk of ${pageModule} to preload`)
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
-            injectTo: 'head',
-          },
-        ]
-      },
-    },
-  }
+  return chunkTag(
+    'hezhou:entry-page-preload',
+    (c) => c.facadeModuleId?.endsWith(pageModule) === true,
+    `no chunk of ${pageModule} to preload`,
+    (page) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `./${page.fileName}` },
+      injectTo: 'head',
+    }),
+  )
 }
 
 /**
@@ -46,28 +60,19 @@ export function preloadEntryPage(pageModule: string): Plugin {
  * shares it through its address, and it runs once.
  */
 export function earlyChunk(name: string): Plugin {
-  return {
-    name: 'hezhou:early-chunk',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunk = Object.values(bundle).find(
-          (c): c is OutputChunk => c.type === 'chunk' && c.name === name,
-        )
-        if (!chunk) throw new Error(`no chunk named ${name}`)
-        if (chunk.imports.length > 0) throw new Error(`the ${name} chunk imports ${chunk.imports.join(', ')}`)
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
-            injectTo: 'head-prepend',
-          },
-        ]
-      },
+  return chunkTag(
+    'hezhou:early-chunk',
+    (c) => c.name === name,
+    `no chunk named ${name}`,
+    (chunk) => {
+      if (chunk.imports.length > 0) throw new Error(`the ${name} chunk imports ${chunk.imports.join(', ')}`)
+      return {
+        tag: 'script',
+        attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+        injectTo: 'head-prepend',
+      }
     },
-  }
+  )
 }
 
 const compressible = /\.(js|css|html|svg|json|txt|map|webmanifest)$/

@@ -77,17 +77,6 @@ function quoted(text: string): string {
   return found
 }
 
-// Many requests end within one millisecond: the time of the last is written as JSON once.
-let lastTime = ''
-let lastTimeJson = '""'
-function timeJson(time: string): string {
-  if (time !== lastTime) {
-    lastTime = time
-    lastTimeJson = json(time)
-  }
-  return lastTimeJson
-}
-
 /** A number as JSON writes it: what is not finite is null. */
 const jsonNumber = (value: number | null) => (value !== null && Number.isFinite(value) ? `${value}` : 'null')
 
@@ -97,7 +86,7 @@ const jsonNumber = (value: number | null) => (value !== null && Number.isFinite(
  */
 export function logLine(entry: RequestLogEntry): string {
   return (
-    `{"time":${timeJson(entry.time)},"level":${quoted(entry.level)},"requestId":${json(entry.requestId)},` +
+    `{"time":${json(entry.time)},"level":${quoted(entry.level)},"requestId":${json(entry.requestId)},` +
     `"method":${quoted(entry.method)},"operation":${quoted(entry.operation)},` +
     `"callerId":${jsonNumber(entry.callerId)},"status":${jsonNumber(entry.status)},"ms":${jsonNumber(entry.ms)}}\n`
   )

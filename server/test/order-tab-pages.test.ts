@@ -59,6 +59,15 @@ describe.each(testStores)('the pages of an order tab of several states, on %s', 
     ).map((r) => r.id)
   }
 
+  /** Orders in state `from` with an id below `below` move to state `to`. */
+  const moveOrders = (from: number, to: number, below: number) =>
+    t.db
+      .updateTable('party_orders')
+      .set({ state: to })
+      .where('state', '=', from)
+      .where('id', '<', below)
+      .execute()
+
   it('answers every page as OFFSET does, for the venue and for the buyer', async () => {
     // Times that repeat, so that orders tie on created_at and the id decides.
     await addOrders(400, (n) => 1_700_000_000 + Math.floor(n / 4) * 60)
@@ -67,20 +76,8 @@ describe.each(testStores)('the pages of an order tab of several states, on %s', 
       () => addOrders(3, () => 1_800_000_000),
       () => addOrders(2, (n) => 1_700_000_000 + (n % 100) * 60),
       // An order moves from one state of the tab to another, and one leaves the tab.
-      () =>
-        t.db
-          .updateTable('party_orders')
-          .set({ state: 1 })
-          .where('state', '=', 0)
-          .where('id', '<', 50)
-          .execute(),
-      () =>
-        t.db
-          .updateTable('party_orders')
-          .set({ state: 4 })
-          .where('state', '=', 2)
-          .where('id', '<', 80)
-          .execute(),
+      () => moveOrders(0, 1, 50),
+      () => moveOrders(2, 4, 80),
     ]
     for (const owner of [{ venueId }, { userId: buyerId }])
       for (const states of [[0, 1], [1, 2, 3], [3], [2, 2, 4], [3, 9]])
